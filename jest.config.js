@@ -1,0 +1,35 @@
+// App suites run under the Android preset (the shipped platform); *.ios.test.tsx and *.web.test.tsx
+// under their own presets where a branch differs; the reference server under node.
+const appTransform = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-gifted-charts|gifted-charts-core|react-native-webview|react-native-onesignal|msw|until-async))',
+];
+
+const appProject = (preset, displayName, testMatch, testPathIgnorePatterns = []) => ({
+  displayName,
+  preset,
+  testMatch,
+  testPathIgnorePatterns: ['/node_modules/', ...testPathIgnorePatterns],
+  transformIgnorePatterns: appTransform,
+  setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
+});
+
+module.exports = {
+  projects: [
+    appProject(
+      'jest-expo/android',
+      'android',
+      ['<rootDir>/src/**/*.test.ts?(x)'],
+      ['\\.ios\\.test\\.', '\\.web\\.test\\.'],
+    ),
+    appProject('jest-expo/ios', 'ios', ['<rootDir>/src/**/*.ios.test.ts?(x)']),
+    appProject('jest-expo/web', 'web', ['<rootDir>/src/**/*.web.test.ts?(x)']),
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie)/)'],
+    },
+  ],
+};

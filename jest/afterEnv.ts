@@ -1,0 +1,18 @@
+import { ToastAndroid } from 'react-native';
+import { toastQueue } from '../src/ui/toastQueue';
+import { shownToasts } from './toasts';
+
+// Every toast of a test, in order, whichever way the platform shows it.
+beforeEach(() => {
+  shownToasts.length = 0;
+  jest.spyOn(ToastAndroid, 'showWithGravity').mockImplementation((text: string) => {
+    shownToasts.push(text);
+  });
+  jest.spyOn(toastQueue, 'push').mockImplementation((text: string) => {
+    shownToasts.push(text);
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});

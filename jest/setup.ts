@@ -1,0 +1,25 @@
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+// Native modules are mocked at their boundary; what the app does with them is what the tests check.
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('react-native-onesignal', () => require('./mocks/onesignal').onesignalMock);
+jest.mock('react-native-webview', () => require('./mocks/webview'));
+jest.mock('expo-screen-capture', () => ({ preventScreenCaptureAsync: jest.fn(() => Promise.resolve()) }));
+jest.mock('expo-application', () => ({
+  applicationId: 'in.quorvane.app',
+  getAndroidId: jest.fn(() => 'android-id-1'),
+  getIosIdForVendorAsync: jest.fn(() => Promise.resolve('ios-vendor-1')),
+}));
+jest.mock('expo-device', () => ({ modelName: 'Pixel 8', osVersion: '15' }));
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 0, BOTTOM: 1, CENTER: 2 }),
+    show: jest.fn(),
+    showWithGravity: jest.fn(),
+    showWithGravityAndOffset: jest.fn(),
+  },
+}));

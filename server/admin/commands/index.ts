@@ -1,0 +1,4 @@
+import type { AdminCommand } from '../command';
+
+// Every admin command, in the order `help` lists them.
+export const adminCommands: AdminCommand[] = [];

@@ -1,0 +1,89 @@
+import { endpoint } from './lib/api';
+import { ok } from './lib/envelope';
+import type { RouteModule } from './routes';
+import { testServer } from './testing/testContext';
+
+const echo: RouteModule = (app, context) => {
+  endpoint(app, context, '/Test/echo', (body) => ok([body]));
+};
+
+describe('server frame', () => {
+  let server: ReturnType<typeof testServer>;
+  beforeEach(() => {
+    server = testServer({}, undefined, [echo]);
+  });
+  afterEach(() => server.close());
+
+  it('answers a good request with the envelope', async () => {
+    expect(await server.post('/Test/echo', { deviceid: 'd1' })).toEqual({
+      status: 200,
+      body: { code: '200', result: [{ deviceid: 'd1' }] },
+    });
+  });
+
+  it.each([
+    ['no keys', {}],
+    ['wrong key', { 'client-service': 'NSE QUORVANE', 'auth-key': 'wrong' }],
+    ['wrong client', { 'client-service': 'OTHER', 'auth-key': 'Qv7#n2Lp' }],
+    ['key of another type', { 'client-service': 'NSE QUORVANE', 'auth-key': ['Qv7#n2Lp', 'x'] }],
+  ])('refuses %s with 401 and the update message', async (_name, keys) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/Test/echo',
+      headers: { 'content-type': 'application/json', ...keys },
+      payload: '{}',
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ code: '201', message: 'This app version is not authorised; please update it.' });
+  });
+
+  it.each([
+    ['a list', '[1,2]'],
+    ['a number', '42'],
+    ['null', 'null'],
+    ['not JSON', '{"deviceid":'],
+    ['empty', ''],
+  ])('refuses a body that is %s with 400 and a 201 envelope', async (_name, payload) => {
+    const response = await server.app.inject({ method: 'POST', url: '/Test/echo', headers: server.headers, payload });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ code: '201' });
+    expect(response.body).not.toMatch(/at .*\.ts/);
+  });
+
+  it('answers an unknown path with 404 and a JSON envelope', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/Nope/nope',
+      headers: server.headers,
+      payload: '{}',
+    });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ code: '404', message: 'No such address.' });
+  });
+
+  it('answers HEAD / for the reachability probe', async () => {
+    const response = await server.app.inject({ method: 'HEAD', url: '/' });
+    expect(response.statusCode).toBe(200);
+  });
+
+  it('allows cross-origin requests from localhost only when the dev setting is on', async () => {
+    const dev = testServer({ devCors: true }, undefined, [echo]);
+    const preflight = (origin: string) =>
+      dev.app.inject({
+        method: 'OPTIONS',
+        url: '/Test/echo',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    expect((await preflight('http://localhost:8081')).headers['access-control-allow-origin']).toBe(
+      'http://localhost:8081',
+    );
+    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+    await dev.close();
+    const plain = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/Test/echo',
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(plain.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});

@@ -1,0 +1,24 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const schemaDir = path.join(__dirname, 'schema');
+
+// Opens (creating if needed) the database in WAL mode and creates every table of the schema
+// files, which run in name order and only ever CREATE … IF NOT EXISTS.
+export function openDb(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  for (const name of fs
+    .readdirSync(schemaDir)
+    .filter((n) => n.endsWith('.sql'))
+    .sort()) {
+    db.exec(fs.readFileSync(path.join(schemaDir, name), 'utf8'));
+  }
+  return db;
+}

@@ -1,0 +1,5 @@
+-- Bookkeeping of the server itself: which demo data sets have been loaded.
+CREATE TABLE IF NOT EXISTS seeds (
+  name TEXT PRIMARY KEY,
+  applied_at TEXT NOT NULL
+);

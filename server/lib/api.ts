@@ -1,0 +1,46 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from './context';
+import { type Envelope, fail } from './envelope';
+
+export type Body = Record<string, unknown>;
+
+function sameText(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = crypto.createHash('sha256').update(given).digest();
+  const b = crypto.createHash('sha256').update(expected).digest();
+  return crypto.timingSafeEqual(a, b);
+}
+
+export const unauthorised: Envelope = { code: '201', message: 'This app version is not authorised; please update it.' };
+
+// The app's identifying headers must match the server's settings (compared in constant time).
+export function authorised(request: FastifyRequest, context: ServerContext): boolean {
+  const client = sameText(request.headers['client-service'], context.settings.clientService);
+  const key = sameText(request.headers['auth-key'], context.settings.authKey);
+  return client && key;
+}
+
+export type EndpointHandler = (body: Body, request: FastifyRequest) => Envelope | Promise<Envelope>;
+
+// One API endpoint: POST, key check, a JSON object body, and the envelope as the only reply.
+export function endpoint(app: FastifyInstance, context: ServerContext, path: string, handler: EndpointHandler): void {
+  app.post(path, async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!authorised(request, context)) {
+      return reply.code(401).send(unauthorised);
+    }
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return reply.code(400).send(fail('The request must be a JSON object.'));
+    }
+    return reply.send(await handler(body as Body, request));
+  });
+}
+
+/** A body member as text: a text as it is, a number as its decimal text, anything else "". */
+export function text(body: Body, name: string): string {
+  const value = Object.hasOwn(body, name) ? body[name] : undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

@@ -1,0 +1,22 @@
+// The advisory works on Indian time: dates and times it stores and shows are IST (UTC+05:30).
+const istOffsetMs = (5 * 60 + 30) * 60 * 1000;
+
+export function istNow(now: Date = new Date()): Date {
+  return new Date(now.getTime() + istOffsetMs);
+}
+
+/** YYYY-MM-DD of the IST calendar day. */
+export function istDate(now: Date = new Date()): string {
+  return istNow(now).toISOString().slice(0, 10);
+}
+
+/** YYYY-MM-DD hh:mm:ss in IST. */
+export function istDateTime(now: Date = new Date()): string {
+  return istNow(now).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export function addDays(date: string, days: number): string {
+  const d = new Date(`${date}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}

@@ -1,0 +1,85 @@
+import path from 'node:path';
+
+// The reference server's settings, all from the environment, with defaults for a local run.
+// The header values default to the app's shipped ones.
+function env(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function intEnv(name: string, fallback: number): number {
+  const parsed = Number.parseInt(env(name, String(fallback)), 10);
+  return Number.isFinite(parsed) ? parsed : fallback;
+}
+
+export const rootDir = path.resolve(__dirname, '..');
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dbPath: string;
+  webRoot: string;
+  clientService: string;
+  authKey: string;
+  /** Cross-origin requests from localhost dev origins (the Metro dev server) are allowed only when set. */
+  devCors: boolean;
+  /** Address under which this server is reached, used in links it sends out (mail, payment pages, feeds). */
+  publicUrl: string;
+  trialDays: number;
+  outboxDir: string;
+  smtp: { host: string; port: number; user: string; password: string; from: string } | null;
+  support: { mobile: string; mail: string; page: string };
+  feedUrls: string[];
+  aboutFile: string;
+  push: { appId: string; restKey: string; apiUrl: string; timeoutMs: number } | null;
+}
+
+export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  const port = intEnv('PORT', 8787);
+  const host = env('HOST', '127.0.0.1');
+  const publicUrl = env('PUBLIC_URL', `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`);
+  const smtpHost = env('SMTP_HOST', '');
+  const pushAppId = env('ONESIGNAL_APP_ID', '');
+  const pushRestKey = env('ONESIGNAL_REST_KEY', '');
+  const base: ServerSettings = {
+    port,
+    host,
+    dbPath: path.resolve(rootDir, env('DB_PATH', '.data/quorvane.db')),
+    webRoot: path.resolve(rootDir, env('WEB_ROOT', 'dist-web')),
+    clientService: env('CLIENT_SERVICE', 'NSE QUORVANE'),
+    authKey: env('AUTH_KEY', 'Qv7#n2Lp'),
+    devCors: env('DEV_CORS', '') === '1',
+    publicUrl,
+    trialDays: intEnv('TRIAL_DAYS', 7),
+    outboxDir: path.resolve(rootDir, env('OUTBOX_DIR', '.data/outbox')),
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: intEnv('SMTP_PORT', 587),
+          user: env('SMTP_USER', ''),
+          password: env('SMTP_PASSWORD', ''),
+          from: env('SMTP_FROM', 'Quorvane <no-reply@quorvane.in>'),
+        }
+      : null,
+    support: {
+      mobile: env('SUPPORT_MOBILE', '919800000000'),
+      mail: env('SUPPORT_MAIL', 'support@quorvane.in'),
+      page: env('SUPPORT_PAGE', `${publicUrl}/pages/community`),
+    },
+    feedUrls: env('FEED_URLS', `${publicUrl}/feeds/market.json`)
+      .split(',')
+      .map((url) => url.trim())
+      .filter((url) => url !== ''),
+    aboutFile: path.resolve(rootDir, env('ABOUT_FILE', 'server/content/about.html')),
+    push:
+      pushAppId && pushRestKey
+        ? {
+            appId: pushAppId,
+            restKey: pushRestKey,
+            apiUrl: env('ONESIGNAL_API_URL', 'https://api.onesignal.com/notifications'),
+            timeoutMs: intEnv('PUSH_TIMEOUT_MS', 10000),
+          }
+        : null,
+  };
+  return { ...base, ...overrides };
+}

@@ -1,0 +1,37 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { prepareDeviceIdentity } from '../platform/deviceIdentity';
+import { ToastHost } from '../ui/ToastHost';
+import { ConnectivityNotice } from './ConnectivityNotice';
+import { RootStack } from './RootStack';
+import { rootNavigation } from './rootNavigation';
+import { useConnectivity } from './useConnectivity';
+
+// The root view: the navigation container, and beside it the notice shown while offline.
+export function AppRoot() {
+  const connectivity = useConnectivity();
+  const identityReady = useIdentityReady();
+  if (!identityReady) return null;
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={rootNavigation}>
+          <RootStack />
+        </NavigationContainer>
+        <ConnectivityNotice visible={connectivity === 'false'} />
+        <ToastHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+// The first request carries the device id, so the screens wait until the platform has given it.
+function useIdentityReady(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    prepareDeviceIdentity().finally(() => setReady(true));
+  }, []);
+  return ready;
+}

@@ -1,0 +1,22 @@
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Strings } from '../text/Strings';
+
+// Shown while the device is offline. Nothing dismisses it: no button, no tap action, and the
+// back key is swallowed (onRequestClose does nothing); only a "connected" report removes it.
+export function ConnectivityNotice({ visible }: { visible: boolean }) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} accessibilityRole="alert">
+          <Text style={styles.text}>{Strings.networkFailure}</Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'transparent' },
+  box: { width: '100%', backgroundColor: '#fff', padding: 16, elevation: 4 },
+  text: { fontSize: 16, color: '#000', textAlign: 'center' },
+});

@@ -1,0 +1,32 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { textOf } from '../api/reply';
+import { Strings } from '../text/Strings';
+import { WebPage } from '../ui/WebPage';
+import type { RootRoutes } from './RootRoutes';
+import { goToRoute } from './rootNavigation';
+
+// The in-app web page. Only an http(s) `url` is loaded (WebPage checks); both controls lead to "Login".
+export function OnlineScreen({ route }: NativeStackScreenProps<RootRoutes, 'Online'>) {
+  const url = textOf(route.params?.url);
+  return (
+    <View style={styles.screen}>
+      <WebPage source={{ uri: url }} style={styles.page} accessibilityLabel="Web page" />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={Strings.gotoMain}
+        style={styles.button}
+        onPress={() => goToRoute('Login')}
+      >
+        <Text style={styles.buttonText}>{Strings.gotoMain}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  page: { height: 250 },
+  button: { backgroundColor: '#cf493f', margin: 12, paddingVertical: 10, borderRadius: 4, alignItems: 'center' },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,0 +1,39 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Pressable } from 'react-native';
+import { LoginScreen } from '../account/LoginScreen';
+import { RegisterScreen } from '../account/RegisterScreen';
+import { MainDrawer } from '../navigation/MainDrawer';
+import { Strings } from '../text/Strings';
+import { OnlineScreen } from './OnlineScreen';
+import type { RootRoutes } from './RootRoutes';
+import { goToRoute } from './rootNavigation';
+
+const Stack = createNativeStackNavigator<RootRoutes>();
+
+function BackToLogin() {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => goToRoute('Login')} hitSlop={12}>
+      <MaterialCommunityIcons name="arrow-left" size={24} color="#000" />
+    </Pressable>
+  );
+}
+
+export function RootStack() {
+  return (
+    <Stack.Navigator initialRouteName="Login">
+      <Stack.Screen name="Login" component={LoginScreen} options={{ title: Strings.login, headerShown: false }} />
+      <Stack.Screen
+        name="Register"
+        component={RegisterScreen}
+        options={{ title: Strings.register, headerShown: false }}
+      />
+      <Stack.Screen
+        name="Online"
+        component={OnlineScreen}
+        options={{ title: Strings.title, headerBackVisible: false, headerLeft: () => <BackToLogin /> }}
+      />
+      <Stack.Screen name="Main" component={MainDrawer} options={{ title: Strings.title, headerShown: false }} />
+    </Stack.Navigator>
+  );
+}

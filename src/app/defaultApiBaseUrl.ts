@@ -1,0 +1,4 @@
+// The shipped server of the phone builds.
+export function defaultApiBaseUrl(): string {
+  return 'https://api.quorvane.in';
+}

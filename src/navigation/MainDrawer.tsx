@@ -1,0 +1,5 @@
+import { Placeholder } from '../ui/placeholder';
+
+export function MainDrawer() {
+  return <Placeholder name="MainDrawer" />;
+}

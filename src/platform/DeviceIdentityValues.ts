@@ -1,0 +1,5 @@
+export interface DeviceIdentity {
+  id: string;
+  model: string;
+  systemVersion: string;
+}

@@ -1,0 +1,14 @@
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+import type { DeviceIdentity } from './DeviceIdentityValues';
+
+// Read afresh for each request.
+export function deviceIdentity(): DeviceIdentity {
+  return { id: Application.getAndroidId(), model: Device.modelName ?? '', systemVersion: Device.osVersion ?? '' };
+}
+
+export async function prepareDeviceIdentity(): Promise<void> {}
+
+export function bundleIdentifier(): string {
+  return Application.applicationId ?? '';
+}

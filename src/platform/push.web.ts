@@ -1,0 +1,2 @@
+// The push client has no web build (it crashes on import there).
+export function configurePush(_appId: string): void {}

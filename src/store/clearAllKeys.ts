@@ -1,0 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+export function clearAllKeys(): Promise<void> {
+  return AsyncStorage.clear();
+}

@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { labelRestingTop } from './labelRestingTop';
+
+export interface FloatingLabelInputProps {
+  label: string;
+  value: string;
+  setValue: (text: string) => void;
+}
+
+// A single-line field whose label moves out of the way. It keeps no text of its own: what the
+// owner stores is what it shows. The label is also the field's accessibility label.
+export function FloatingLabelInput({ label, value, setValue }: FloatingLabelInputProps) {
+  const [focused, setFocused] = useState(false);
+  const raised = focused || value !== '';
+  return (
+    <View style={styles.container}>
+      <Text
+        testID={`${label}-label`}
+        style={[styles.label, raised ? styles.raised : styles.resting]}
+        importantForAccessibility="no"
+        aria-hidden
+        pointerEvents="none"
+      >
+        {label}
+      </Text>
+      <TextInput
+        accessibilityLabel={label}
+        style={styles.field}
+        value={value}
+        onChangeText={setValue}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        submitBehavior="blurAndSubmit"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { paddingTop: 25 },
+  label: { position: 'absolute', left: 0 },
+  raised: { top: 10, fontSize: 14, color: '#000' },
+  resting: { top: labelRestingTop, fontSize: 18, color: '#aaa' },
+  field: { marginTop: 5, fontSize: 15, color: '#000', borderBottomWidth: 1, borderBottomColor: '#979797' },
+});

@@ -1,0 +1,54 @@
+import { createElement } from 'react';
+import { View } from 'react-native';
+import { isWebAddress, type WebPageProps } from './WebPageProps';
+
+function isSameOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+// An address from this app's own origin runs without it, so it can never reach the app's storage;
+// another site keeps its own origin, which it needs to work.
+function addressSandbox(url: string): string {
+  const base = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+  return isSameOrigin(url) ? base : `${base} allow-same-origin`;
+}
+
+// On web a page is an iframe. Server HTML goes in srcdoc, sandboxed: its scripts may run, but
+// never with the app's origin, and links open inside the frame. A refusing view runs nothing.
+export function WebPage({
+  source,
+  style,
+  scrollEnabled = true,
+  refuseNavigation = false,
+  accessibilityLabel,
+}: WebPageProps) {
+  const frameStyle = { border: 0, width: '100%', height: '100%' };
+  let frame: ReturnType<typeof createElement> | null = null;
+  if ('uri' in source) {
+    if (isWebAddress(source.uri)) {
+      frame = createElement('iframe', {
+        src: source.uri,
+        title: accessibilityLabel ?? 'web page',
+        sandbox: addressSandbox(source.uri),
+        style: frameStyle,
+      });
+    }
+  } else {
+    frame = createElement('iframe', {
+      srcDoc: source.html,
+      title: accessibilityLabel ?? 'web page',
+      sandbox: refuseNavigation ? '' : 'allow-scripts',
+      scrolling: scrollEnabled ? 'auto' : 'no',
+      style: { ...frameStyle, overflow: scrollEnabled ? 'auto' : 'hidden' },
+    });
+  }
+  return (
+    <View style={style} accessibilityLabel={accessibilityLabel}>
+      {frame}
+    </View>
+  );
+}

@@ -1,0 +1,2 @@
+// Where the resting label of FloatingLabelInput sits, measured from the control's top.
+export const labelRestingTop = 25;
