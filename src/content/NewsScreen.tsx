@@ -1,0 +1,5 @@
+import { Placeholder } from '../ui/placeholder';
+
+export function NewsScreen() {
+  return <Placeholder name="NewsScreen" />;
+}
