@@ -6,12 +6,6 @@ import { goToRoute } from '../app/rootNavigation';
 import { currentRouteName, renderOnRootStack } from './NewsTestHost';
 import { NotificationsScreen } from './NotificationsScreen';
 
-// The icon font loader needs a native asset module; the icon is drawn as a plain view carrying its props.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { View } = require('react-native');
-  return { __esModule: true, default: (props: object) => <View testID="icon" {...props} /> };
-});
-
 const path = '/Calls/notifications';
 const spinner = () => screen.queryByLabelText('Please wait...');
 
@@ -53,7 +47,7 @@ describe('NotificationsScreen', () => {
       color: '#fff',
       textAlign: 'center',
     });
-    expect(screen.UNSAFE_getByProps({ testID: 'icon' }).props).toMatchObject({ name: 'bell', color: '#fff' });
+    expect(screen.UNSAFE_getByProps({ name: 'bell' }).props).toMatchObject({ name: 'bell', color: '#fff' });
     const list = screen.UNSAFE_getByType(FlatList);
     expect(list.props).toMatchObject({
       initialNumToRender: 10,
