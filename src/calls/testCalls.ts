@@ -1,0 +1,6 @@
+import { type CallRecord, callRecordOf } from './CallRecord';
+
+// A call of empty texts with the given fields, as a reply would carry it.
+export function call(fields: Partial<CallRecord> = {}): CallRecord {
+  return { ...callRecordOf({}), ...fields };
+}
