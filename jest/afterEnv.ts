@@ -5,9 +5,12 @@ import { shownToasts } from './toasts';
 // Every toast of a test, in order, whichever way the platform shows it.
 beforeEach(() => {
   shownToasts.length = 0;
-  jest.spyOn(ToastAndroid, 'showWithGravity').mockImplementation((text: string) => {
-    shownToasts.push(text);
-  });
+  // react-native-web has no ToastAndroid.
+  if (ToastAndroid) {
+    jest.spyOn(ToastAndroid, 'showWithGravity').mockImplementation((text: string) => {
+      shownToasts.push(text);
+    });
+  }
   jest.spyOn(toastQueue, 'push').mockImplementation((text: string) => {
     shownToasts.push(text);
   });
