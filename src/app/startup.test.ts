@@ -45,8 +45,8 @@ describe('start-up', () => {
     );
     const notification = { additionalData: { a: 1 }, display: jest.fn() };
     const event = { getNotification: () => notification, preventDefault: jest.fn() };
-    (listeners.get('foregroundWillDisplay') as (e: typeof event) => void)(event);
+    (listeners.get('foregroundWillDisplay') as unknown as (e: typeof event) => void)(event);
     expect(notification.display).toHaveBeenCalledTimes(1);
-    expect(() => (listeners.get('click') as (e: object) => void)({ notification })).not.toThrow();
+    expect(() => (listeners.get('click') as unknown as (e: object) => void)({ notification })).not.toThrow();
   });
 });
