@@ -1,5 +1,7 @@
 import type { ServerContext } from './lib/context';
 import { istDateTime } from './lib/time';
+import { levelsSeed } from './seeds/levels';
+import { plansSeed } from './seeds/plans';
 
 // A demo data set: applied once per database, in the order listed. It returns lines to print
 // (the demo accounts, say) every time the server starts.
@@ -9,7 +11,7 @@ export interface Seed {
   describe?: (context: ServerContext) => string[];
 }
 
-export const seeds: Seed[] = [];
+export const seeds: Seed[] = [levelsSeed, plansSeed];
 
 export function runSeeds(context: ServerContext, list: Seed[] = seeds): string[] {
   const { db } = context;

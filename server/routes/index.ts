@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../lib/context';
+import { accountRoutes } from './account';
+import { levelsRoutes } from './levels';
+import { planRoutes } from './plans';
+import { subscriptionRoutes } from './subscription';
 
 export type RouteModule = (app: FastifyInstance, context: ServerContext) => void;
 
 // Each feature's routes, registered in this order.
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [levelsRoutes, planRoutes];

@@ -1,0 +1,170 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/open';
+import { addDays, istDate } from './time';
+
+// What a gateway is told about a payment. The token is not in it: it is a bearer secret, handed to
+// the gateway only where it must act on it.
+export interface PendingPayment {
+  id: number;
+  planName: string;
+  days: number;
+  amountPaise: number;
+  email: string;
+  /** Where the checkout page's form must end: POST here confirms the payment. */
+  payUrl: string;
+}
+
+export type Confirmation = { kind: 'paid'; reference: string } | { kind: 'refused'; reason: string };
+
+// The seam for a real payment provider. The checkout page (/checkout/<token>) shows the plan and
+// amount and embeds the gateway's part; the payer's return to POST /checkout/<token>/pay is handed to
+// `confirm`, and only a `paid` answer marks the payment paid and extends the subscription.
+export interface PaymentGateway {
+  /** The checkout page's Content-Security-Policy (a provider's script or form target goes here). */
+  contentSecurityPolicy: string;
+  /** The gateway's HTML inside the checkout page: its button, form or script. */
+  createCheckout(payment: PendingPayment): string;
+  /** Decides whether the payer's return means the money was received. */
+  confirm(token: string, request: FastifyRequest, payment: PendingPayment): Confirmation | Promise<Confirmation>;
+}
+
+export const escapeHtml = (value: string) =>
+  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+// The default: no money moves. "Pay" confirms at once; for trials and demos only.
+export const testModeGateway: PaymentGateway = {
+  contentSecurityPolicy: "default-src 'none'; style-src 'unsafe-inline'",
+  createCheckout(payment) {
+    return `<p class="note">Test mode: no money is taken.</p>
+<form method="post" action="${escapeHtml(payment.payUrl)}"><button type="submit">Pay</button></form>`;
+  },
+  confirm() {
+    return { kind: 'paid', reference: `test-${crypto.randomBytes(8).toString('hex')}` };
+  },
+};
+
+export const paymentLifetimeMs = 30 * 60 * 1000;
+
+const tokenShape = /^[A-Za-z0-9_-]{43}$/;
+
+const hashOf = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+/** 256 random bits, URL-safe: the only key to the checkout page. */
+export function newPaymentToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+export interface PaymentRequest {
+  userId: number;
+  deviceId: string;
+  planId: number;
+  planName: string;
+  days: number;
+  amountPaise: number;
+}
+
+/** Records a pending payment and returns its token; only the token's hash is stored. */
+export function createPayment(db: Db, payment: PaymentRequest, now: Date): string {
+  const token = newPaymentToken();
+  db.prepare(
+    `INSERT INTO payments (token_hash, user_id, device_id, plan_id, plan_name, days, amount_paise, status, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+  ).run(
+    hashOf(token),
+    payment.userId,
+    payment.deviceId,
+    payment.planId,
+    payment.planName,
+    payment.days,
+    payment.amountPaise,
+    now.toISOString(),
+    new Date(now.getTime() + paymentLifetimeMs).toISOString(),
+  );
+  return token;
+}
+
+export type PaymentLookup =
+  | { kind: 'unknown' }
+  | { kind: 'expired' }
+  | { kind: 'paid'; validTill: string }
+  | { kind: 'pending'; payment: Omit<PendingPayment, 'payUrl'> };
+
+interface PaymentRow {
+  id: number;
+  plan_name: string;
+  days: number;
+  amount_paise: number;
+  status: 'pending' | 'paid';
+  expires_at: string;
+  valid_till_after: string | null;
+  email: string;
+}
+
+export function findPayment(db: Db, token: string, now: Date): PaymentLookup {
+  if (!tokenShape.test(token)) return { kind: 'unknown' };
+  const row = db
+    .prepare(
+      `SELECT p.id, p.plan_name, p.days, p.amount_paise, p.status, p.expires_at, p.valid_till_after, u.email
+         FROM payments p JOIN users u ON u.id = p.user_id WHERE p.token_hash = ?`,
+    )
+    .get(hashOf(token)) as PaymentRow | undefined;
+  if (!row) return { kind: 'unknown' };
+  if (row.status === 'paid') return { kind: 'paid', validTill: row.valid_till_after ?? '' };
+  if (row.expires_at <= now.toISOString()) return { kind: 'expired' };
+  return {
+    kind: 'pending',
+    payment: { id: row.id, planName: row.plan_name, days: row.days, amountPaise: row.amount_paise, email: row.email },
+  };
+}
+
+// valid_till is the last day the subscription runs, and n days are counted from a start day as
+// start + n, the way the registration trial is: a running subscription is lengthened from its end
+// day, an expired one (or none) from today.
+export function extendSubscription(db: Db, userId: number, days: number, now: Date): string {
+  const today = istDate(now);
+  const current = db.prepare('SELECT valid_till FROM subscriptions WHERE user_id = ?').get(userId) as
+    | { valid_till: string }
+    | undefined;
+  const from = current && current.valid_till > today ? current.valid_till : today;
+  const validTill = addDays(from, days);
+  db.prepare(
+    `INSERT INTO subscriptions (user_id, valid_till) VALUES (?, ?)
+     ON CONFLICT(user_id) DO UPDATE SET valid_till = excluded.valid_till`,
+  ).run(userId, validTill);
+  return validTill;
+}
+
+/**
+ * Marks a pending, unexpired payment paid and extends its user's subscription, atomically; null when
+ * the payment was paid meanwhile or has expired (a second press of "Pay" never pays twice).
+ */
+export function completePayment(db: Db, paymentId: number, reference: string, now: Date): string | null {
+  return db.transaction(() => {
+    const marked = db
+      .prepare(
+        `UPDATE payments SET status = 'paid', paid_at = ?, gateway_reference = ?
+          WHERE id = ? AND status = 'pending' AND expires_at > ?`,
+      )
+      .run(now.toISOString(), reference, paymentId, now.toISOString());
+    if (marked.changes !== 1) return null;
+    const { user_id: userId, days } = db.prepare('SELECT user_id, days FROM payments WHERE id = ?').get(paymentId) as {
+      user_id: number;
+      days: number;
+    };
+    const validTill = extendSubscription(db, userId, days, now);
+    db.prepare('UPDATE payments SET valid_till_after = ? WHERE id = ?').run(validTill, paymentId);
+    return validTill;
+  })();
+}
+
+/** 299900 → "₹2,999"; 49950 → "₹499.50" (Indian digit grouping). */
+export function rupeesAmount(paise: number): string {
+  const fraction = paise % 100 === 0 ? 0 : 2;
+  return new Intl.NumberFormat('en-IN', {
+    style: 'currency',
+    currency: 'INR',
+    minimumFractionDigits: fraction,
+    maximumFractionDigits: fraction,
+  }).format(paise / 100);
+}
