@@ -1,0 +1,9 @@
+import { StyleSheet } from 'react-native';
+import { WebPage } from '../ui/WebPage';
+
+// On Android a row shows the article's HTML summary; a link in it opens nothing.
+export function NewsDescription({ html }: { html: string }) {
+  return <WebPage source={{ html }} style={styles.page} refuseNavigation accessibilityLabel="Article summary" />;
+}
+
+const styles = StyleSheet.create({ page: { height: 200, backgroundColor: '#fff' } });
