@@ -1,5 +1,115 @@
-import { Placeholder } from '../ui/placeholder';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, type ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
+import { asList } from '../api/reply';
+import { request } from '../api/request';
+import { useAlive } from '../api/useAlive';
+import { debugLog } from '../platform/debugLog';
+import { deviceIdentity } from '../platform/deviceIdentity';
+import { Strings } from '../text/Strings';
+import { showToast } from '../ui/showToast';
+import { type CallRecord, callRecordOf } from './CallRecord';
+import { CallTypeTabs } from './CallTypeTabs';
+import { type CallTab, callTabOf } from './callOutcome';
+import { cashCallStructure, cashCallsHeader, futureCallStructure, futureCallsHeader } from './callRows';
+import { tradingColours } from './tradingColours';
 
-export function CallsScreen() {
-  return <Placeholder name="CallsScreen" />;
+const keyOfIndex = (_call: CallRecord, index: number) => String(index);
+
+// Each tab is given the whole list and draws only its own calls.
+const renderFuture = ({ item }: ListRenderItemInfo<CallRecord>) =>
+  callTabOf(item) === 'future' ? futureCallStructure(item) : null;
+const renderCash = ({ item }: ListRenderItemInfo<CallRecord>) =>
+  callTabOf(item) === 'cash' ? cashCallStructure(item) : null;
+
+const tabLists = {
+  future: { renderItem: renderFuture, initial: 10, notFound: Strings.futureCallsNotFound },
+  cash: { renderItem: renderCash, initial: 50, notFound: Strings.cashCallsNotFound },
+} as const;
+
+function CallList({ calls, tab, hidden }: { calls: CallRecord[]; tab: CallTab; hidden: boolean }) {
+  const list = tabLists[tab];
+  return (
+    <FlatList
+      style={hidden ? styles.hidden : styles.list}
+      testID={`${tab}-calls`}
+      data={calls}
+      renderItem={list.renderItem}
+      keyExtractor={keyOfIndex}
+      initialNumToRender={list.initial}
+      maxToRenderPerBatch={10}
+      updateCellsBatchingPeriod={10}
+      windowSize={21}
+      ListEmptyComponent={<Text style={styles.notFound}>{list.notFound}</Text>}
+    />
+  );
 }
+
+// The advisory's current calls, fetched once when the screen is created.
+export function CallsScreen() {
+  const alive = useAlive();
+  const [calls, setCalls] = useState<CallRecord[]>([]);
+  const [selectedTab, setSelectedTab] = useState<CallTab>('future');
+  const [isLoading, setIsLoading] = useState(true);
+  const [, setErrorText] = useState('');
+  // A tab's list is built the first time it is shown and then kept, so going back draws nothing anew.
+  const [shownTabs, setShownTabs] = useState<Record<CallTab, boolean>>({ future: true, cash: false });
+
+  const checkSelectedTab = useCallback((tab: CallTab) => {
+    setSelectedTab(tab);
+    setShownTabs((shown) => (shown[tab] ? shown : { ...shown, [tab]: true }));
+  }, []);
+
+  useEffect(() => {
+    const handleLoadBar = (flag: boolean) => {
+      setIsLoading(flag);
+      debugLog('isLoading', flag);
+    };
+    const setError = (text: string) => {
+      setErrorText(text);
+      debugLog('error', text);
+    };
+    const checkError = (text: string) => {
+      setError(text);
+      if (text !== '') showToast(text);
+    };
+    const checkCalls = (result: unknown) => {
+      const list = asList(result);
+      if (list.length > 0) setCalls(list.map(callRecordOf));
+    };
+    void request(
+      'calls',
+      { deviceid: deviceIdentity().id },
+      {
+        alive,
+        test: 'present',
+        onSuccess: (reply) => {
+          checkCalls(reply.result);
+          handleLoadBar(false);
+        },
+        busy: handleLoadBar,
+        reportError: checkError,
+      },
+    );
+  }, [alive]);
+
+  return (
+    <View style={styles.screen}>
+      <CallTypeTabs selected={selectedTab} onSelect={checkSelectedTab} />
+      {selectedTab === 'cash' ? cashCallsHeader() : futureCallsHeader()}
+      {isLoading ? (
+        <ActivityIndicator size="large" color={tradingColours.text} accessibilityLabel={Strings.pleaseWait} />
+      ) : (
+        (['future', 'cash'] as const).map(
+          (tab) => shownTabs[tab] && <CallList key={tab} calls={calls} tab={tab} hidden={tab !== selectedTab} />,
+        )
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: tradingColours.background },
+  list: { flex: 1 },
+  hidden: { display: 'none' },
+  notFound: { color: tradingColours.text, textAlign: 'center', fontSize: 15, marginTop: 24 },
+});

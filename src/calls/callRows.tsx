@@ -1,0 +1,114 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Strings } from '../text/Strings';
+import { CallDateColumn, CallSeparator, callRowStyles, NoteLine } from './CallDateColumn';
+import type { CallRecord } from './CallRecord';
+import { cashNotes, futureMessage, futureNotes } from './callLines';
+import { profitLossFuture } from './profitLossFuture';
+import { tradingColours } from './tradingColours';
+
+// The rows of the current calls. Each is memoised on its record, so switching tabs draws
+// only the list that appears, never the rows that stay.
+const FutureCallRow = memo(function FutureCallRow({ call }: { call: CallRecord }) {
+  return (
+    <View>
+      <View style={callRowStyles.row}>
+        <CallDateColumn call={call} />
+        <Text style={[callRowStyles.text, styles.message]}>{futureMessage(call)}</Text>
+        <Text style={[callRowStyles.centred, styles.quarter]}>
+          {profitLossFuture(call.profit_loss, call.follow_up).text}
+        </Text>
+      </View>
+      {futureNotes(call).map((note) => (
+        <NoteLine key={note} text={note} />
+      ))}
+      <CallSeparator />
+    </View>
+  );
+});
+
+const CashCallRow = memo(function CashCallRow({ call }: { call: CallRecord }) {
+  const s = Strings.space;
+  return (
+    <View>
+      <View style={callRowStyles.row}>
+        <CallDateColumn call={call} />
+        <View style={styles.fifth}>
+          <Text style={[callRowStyles.centred, styles.indicator]}>{call.indicator}</Text>
+        </View>
+        <Text style={[callRowStyles.centred, styles.fifth]}>{call.commodities}</Text>
+        <Text style={[callRowStyles.centred, styles.fifth]}>{`${Strings.atSign}${call.at_price}`}</Text>
+        <View style={styles.fifth}>
+          <Text style={callRowStyles.centred}>{`${Strings.tgt}${s}${call.target1}`}</Text>
+          <Text style={callRowStyles.centred}>{`${Strings.stopLoss}${s}${call.stop_loss}`}</Text>
+        </View>
+      </View>
+      <View style={callRowStyles.row}>
+        <View style={styles.fifth} />
+        <View style={styles.fifth} />
+        <View style={styles.fifth} />
+        <Text style={[callRowStyles.centred, styles.fifth]}>{Strings.canHold}</Text>
+        <Text style={[callRowStyles.centred, styles.fifth]}>{`${call.holding_period}${call.holding_time}`}</Text>
+      </View>
+      {cashNotes(call).map((note) => (
+        <NoteLine key={note} text={note} />
+      ))}
+      <CallSeparator />
+    </View>
+  );
+});
+
+export const futureCallStructure = (call: CallRecord) => <FutureCallRow call={call} />;
+export const cashCallStructure = (call: CallRecord) => <CashCallRow call={call} />;
+
+function HeaderCell({ top, bottom, flex }: { top: string; bottom?: string; flex: number }) {
+  return (
+    <View style={{ flex }}>
+      <Text style={styles.headerText}>{top}</Text>
+      {bottom !== undefined && <Text style={styles.headerText}>{bottom}</Text>}
+    </View>
+  );
+}
+
+export function futureCallsHeader() {
+  return (
+    <View style={styles.header}>
+      <HeaderCell flex={1} top={Strings.date} bottom={Strings.time} />
+      <HeaderCell flex={2} top={Strings.msg} />
+      <HeaderCell flex={1} top={`${Strings.profit}${Strings.divide}${Strings.loss}`} />
+    </View>
+  );
+}
+
+export function cashCallsHeader() {
+  return (
+    <View style={styles.header}>
+      <HeaderCell flex={1} top={Strings.date} bottom={Strings.time} />
+      <HeaderCell flex={1} top={Strings.type} />
+      <HeaderCell flex={1} top={Strings.equity} />
+      <HeaderCell flex={1} top={Strings.atPrice} />
+      <HeaderCell flex={1} top={Strings._3hdots} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  message: { flex: 2, paddingHorizontal: 4 },
+  quarter: { flex: 1 },
+  fifth: { flex: 1, alignItems: 'center' },
+  indicator: {
+    backgroundColor: tradingColours.indicatorBox,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 3,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: tradingColours.separator,
+  },
+  headerText: { color: tradingColours.text, fontWeight: 'bold', textAlign: 'center', fontSize: 13 },
+});
