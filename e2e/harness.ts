@@ -1,0 +1,311 @@
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+// Browser tests run the real web export, served by the reference server over a throw-away database,
+// in Chromium driven through playwright-core.
+
+const root = path.resolve(__dirname, '..');
+const artifactsDir = path.join(root, 'e2e', 'artifacts');
+
+export const installBrowserHint = 'install one (apt-get install chromium) or set CHROMIUM_PATH';
+
+function isExecutable(file: string): boolean {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to drive: CHROMIUM_PATH when it names a program, else the first one found on PATH. */
+export function findChromium(): string | undefined {
+  const named = process.env.CHROMIUM_PATH;
+  if (named && isExecutable(named)) return named;
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter((dir: string) => dir !== '');
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of dirs) {
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+// ---- the reference server ----------------------------------------------------------------------
+
+export interface Stack {
+  baseUrl: string;
+  dbPath: string;
+  outboxDir: string;
+  /** Runs the admin CLI on the same database; resolves its output, rejects when it fails. */
+  admin(args: string[]): Promise<string>;
+  stop(): Promise<void>;
+}
+
+let webExport: Promise<void> | undefined;
+
+// The build script checks the sources' times and rebuilds only when they are newer than the export.
+function ensureWebExport(): Promise<void> {
+  webExport ??= new Promise<void>((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [path.join(root, 'scripts', 'webBuild.mjs'), '--quiet'],
+      { cwd: root, maxBuffer: 64 * 1024 * 1024 },
+      (error, _stdout, stderr) => (error ? reject(new Error(`The web export failed:\n${stderr}`)) : resolve()),
+    );
+  });
+  return webExport;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+
+// Servers still running when the test process ends are killed with their whole process group.
+const runningServers = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of runningServers) killGroup(child, 'SIGKILL');
+});
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+/** Resolves true once the process has ended, or false when it is still running after timeoutMs. */
+function exited(child: ChildProcess, timeoutMs = Number.POSITIVE_INFINITY): Promise<boolean> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = Number.isFinite(timeoutMs) ? setTimeout(() => resolve(false), timeoutMs) : undefined;
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Last lines a process wrote, kept to explain a failed start. */
+function outputTail(child: ChildProcess): () => string {
+  const lines: string[] = [];
+  const keep = (chunk: Buffer) => {
+    lines.push(...chunk.toString('utf8').split('\n'));
+    lines.splice(0, Math.max(0, lines.length - 200));
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  return () => lines.join('\n');
+}
+
+async function waitForServer(baseUrl: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`The reference server stopped during start-up:\n${output()}`);
+    }
+    try {
+      const reply = await fetch(baseUrl, { method: 'HEAD' });
+      if (reply.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await sleep(100);
+  }
+  throw new Error(`The reference server did not answer HEAD / within 60 s:\n${output()}`);
+}
+
+/**
+ * Starts the reference server on a free port over a new temporary database (the demo data is seeded
+ * on its first start), serving the current web export.
+ */
+export async function startStack(options: { env?: Record<string, string> } = {}): Promise<Stack> {
+  await ensureWebExport();
+  const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'quorvane-e2e-'));
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const dbPath = path.join(dir, 'quorvane.db');
+  const outboxDir = path.join(dir, 'outbox');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ...options.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DB_PATH: dbPath,
+    OUTBOX_DIR: outboxDir,
+  };
+  // Its own process group, so stopping it also ends the node process that tsx starts.
+  const server = spawn(tsx, ['server/main.ts'], { cwd: root, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  runningServers.add(server);
+  const output = outputTail(server);
+  const stop = async () => {
+    killGroup(server, 'SIGTERM');
+    if (!(await exited(server, 5000))) {
+      killGroup(server, 'SIGKILL');
+      await exited(server);
+    }
+    runningServers.delete(server);
+    await fs.promises.rm(dir, { recursive: true, force: true });
+  };
+  try {
+    await waitForServer(baseUrl, server, output);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  const admin = (args: string[]) =>
+    new Promise<string>((resolve, reject) => {
+      execFile(tsx, ['server/admin/cli.ts', ...args], { cwd: root, env }, (error, stdout, stderr) => {
+        if (error)
+          reject(new Error(`admin ${args.join(' ')} failed (${error.code ?? error.message}):\n${stderr}${stdout}`));
+        else resolve(stdout);
+      });
+    });
+  return { baseUrl, dbPath, outboxDir, admin, stop };
+}
+
+// ---- the browser -------------------------------------------------------------------------------
+
+export interface App {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors in the page, as their messages. */
+  pageErrors: string[];
+  /** Texts of console.error calls and of the browser's own error reports. */
+  consoleErrors: string[];
+  /** Saves e2e/artifacts/<name>.png and resolves its path. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+// Resources the page needs to start; with the offline option everything else fails as it would offline.
+const pageResources = new Set(['document', 'script', 'stylesheet', 'image', 'font', 'media', 'manifest']);
+
+function fileName(name: string): string {
+  return (
+    name
+      .replace(/[^A-Za-z0-9._-]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 150) || 'screenshot'
+  );
+}
+
+interface OpenApp {
+  app: App;
+  shotFor?: string;
+}
+
+const openApps = new Set<OpenApp>();
+
+// "<test file>--<test name>" while a test runs, or undefined outside jest.
+function currentTestShotName(): string | undefined {
+  if (typeof expect === 'undefined') return undefined;
+  const { currentTestName, testPath } = expect.getState();
+  if (!currentTestName) return undefined;
+  return `${path.basename(testPath ?? 'e2e', '.e2e.ts')}--${currentTestName}`;
+}
+
+async function endStateShot(entry: OpenApp, index: number): Promise<void> {
+  const name = currentTestShotName();
+  if (name === undefined || entry.shotFor === name) return;
+  entry.shotFor = name;
+  await entry.app.screenshot(index === 0 ? name : `${name}-${index + 1}`).catch(() => undefined);
+}
+
+// Every test leaves a picture of its end state: each app still open gets one after the test,
+// and an app closed inside the test gets one as it closes.
+if (typeof afterEach === 'function') {
+  afterEach(async () => {
+    await Promise.all([...openApps].map((entry, index) => endStateShot(entry, index)));
+  });
+}
+
+/**
+ * Opens the app at the stack's address in a fresh Chromium. With offline, the page itself loads but
+ * every other request fails, and the browser is switched offline once the page has loaded.
+ */
+export async function openApp(stack: Stack, options: { offline?: boolean } = {}): Promise<App> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(`No Chromium found: ${installBrowserHint}.`);
+  const args = process.getuid?.() === 0 ? [...browserArgs, '--no-sandbox'] : browserArgs;
+  const browser = await chromium.launch({ executablePath, args });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  const consoleErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  const entry: OpenApp = {
+    app: {
+      browser,
+      context,
+      page,
+      pageErrors,
+      consoleErrors,
+      async screenshot(name: string) {
+        await fs.promises.mkdir(artifactsDir, { recursive: true });
+        const file = path.join(artifactsDir, `${fileName(name)}.png`);
+        await page.screenshot({ path: file });
+        return file;
+      },
+      async close() {
+        if (!openApps.has(entry)) return;
+        await endStateShot(entry, 0);
+        openApps.delete(entry);
+        await browser.close();
+      },
+    },
+  };
+  openApps.add(entry);
+  try {
+    if (options.offline) {
+      await context.route('**/*', (route) => {
+        const request = route.request();
+        if (request.method() === 'GET' && pageResources.has(request.resourceType())) return route.continue();
+        return route.abort('internetdisconnected');
+      });
+    }
+    await page.goto(stack.baseUrl, { waitUntil: 'load' });
+    if (options.offline) {
+      await context.setOffline(true);
+      await context.unrouteAll();
+    }
+  } catch (error) {
+    openApps.delete(entry);
+    await browser.close();
+    throw error;
+  }
+  return entry.app;
+}

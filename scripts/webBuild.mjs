@@ -1,0 +1,163 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { bin, capture, run } from './proc.mjs';
+
+// Whether the web export in dist-web is current, and building it when it is not.
+// Used by `npm start`, the browser-test harness (as `node scripts/webBuild.mjs --quiet`) and the bench.
+
+export const webOutDir = 'dist-web';
+
+// What goes into the web bundle. Test files do not, so editing one does not force a rebuild.
+const sourceDirs = ['src', 'assets'];
+const sourceFiles = ['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const notBundled = /\.test\.[jt]sx?$|(^|\/)__(tests|snapshots)__(\/|$)/;
+
+const stampName = '.build-stamp.json';
+
+/** Newest modification time (ms) among the bundle's sources; directories count so deletions are seen. */
+export function newestSourceTime(root) {
+  let newest = 0;
+  const visit = (file) => {
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    if (!stat) return;
+    if (notBundled.test(path.relative(root, file))) return;
+    newest = Math.max(newest, stat.mtimeMs);
+    if (stat.isDirectory()) for (const name of fs.readdirSync(file)) visit(path.join(file, name));
+  };
+  for (const name of [...sourceDirs, ...sourceFiles]) visit(path.join(root, name));
+  return newest;
+}
+
+// The EXPO_PUBLIC_* values are inlined into the bundle, so a build made with other values is not current.
+function settingsHash(env) {
+  const pairs = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${env[name]}`);
+  return createHash('sha256').update(pairs.join('\n')).digest('hex');
+}
+
+/** {fresh, reason}: the reason says why a build is needed. */
+export function webBuildState(root, env = process.env) {
+  const outDir = path.join(root, webOutDir);
+  if (!fs.existsSync(path.join(outDir, 'index.html'))) return { fresh: false, reason: `${webOutDir} is missing` };
+  const stampFile = path.join(outDir, stampName);
+  const stamp = fs.statSync(stampFile, { throwIfNoEntry: false });
+  if (!stamp) return { fresh: false, reason: `${webOutDir} was not built by this script` };
+  if (JSON.parse(fs.readFileSync(stampFile, 'utf8')).settings !== settingsHash(env)) {
+    return { fresh: false, reason: 'the EXPO_PUBLIC_* settings changed' };
+  }
+  if (newestSourceTime(root) > stamp.mtimeMs) return { fresh: false, reason: 'sources changed since the last build' };
+  return { fresh: true, reason: 'up to date' };
+}
+
+/**
+ * Runs `expo export` for one platform into outDir (relative to cwd). With quiet, Expo's output is kept
+ * and shown only when the export fails.
+ */
+export async function exportBundle({ cwd, root = cwd, platform, outDir, env = process.env, quiet = false }) {
+  const args = ['export', '--platform', platform, '--output-dir', outDir];
+  const expo = bin(root, 'expo');
+  if (!quiet) {
+    const code = await run(expo, args, { cwd, env });
+    if (code !== 0) throw new Error(`expo export --platform ${platform} failed (exit code ${code})`);
+    return;
+  }
+  const result = await capture(expo, args, { cwd, env });
+  if (result.code !== 0) {
+    throw new Error(
+      `expo export --platform ${platform} failed (exit code ${result.code}):\n${result.stdout}${result.stderr}`,
+    );
+  }
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+function readOwner(ownerFile) {
+  try {
+    return Number.parseInt(fs.readFileSync(ownerFile, 'utf8'), 10);
+  } catch {
+    return Number.NaN;
+  }
+}
+
+// Several test runs may start at once; one builds, the others wait for it. A lock left by a process
+// that has gone is taken over.
+async function withBuildLock(root, work) {
+  const lockDir = path.join(root, `${webOutDir}.lock`);
+  const ownerFile = path.join(lockDir, 'pid');
+  for (;;) {
+    try {
+      fs.mkdirSync(lockDir);
+      fs.writeFileSync(ownerFile, String(process.pid));
+      break;
+    } catch (error) {
+      if (error.code !== 'EEXIST') throw error;
+    }
+    const owner = readOwner(ownerFile);
+    const lockAge = Date.now() - (fs.statSync(lockDir, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+    if ((owner > 0 && !isRunning(owner)) || (!(owner > 0) && lockAge > 60_000)) {
+      fs.rmSync(lockDir, { recursive: true, force: true });
+      continue;
+    }
+    await sleep(500);
+  }
+  try {
+    return await work();
+  } finally {
+    fs.rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Builds dist-web when it is missing or older than its sources. The export is made beside it and then
+ * swapped in, so a server already serving dist-web never sees a half-written folder.
+ * Resolves true when it built, false when the build was current.
+ */
+export async function ensureWebBuild(root, { env = process.env, quiet = false, log = console.log } = {}) {
+  if (webBuildState(root, env).fresh) return false;
+  return withBuildLock(root, async () => {
+    const state = webBuildState(root, env);
+    if (state.fresh) return false;
+    log(`Building the web export (${state.reason})…`);
+    const startedAt = new Date();
+    const next = `${webOutDir}.next-${process.pid}`;
+    const old = path.join(root, `${webOutDir}.old-${process.pid}`);
+    fs.rmSync(path.join(root, next), { recursive: true, force: true });
+    try {
+      await exportBundle({ cwd: root, platform: 'web', outDir: next, env, quiet });
+      const stampFile = path.join(root, next, stampName);
+      fs.writeFileSync(stampFile, JSON.stringify({ settings: settingsHash(env) }));
+      // Edits made while the export ran are newer than its start, so they trigger the next build.
+      fs.utimesSync(stampFile, startedAt, startedAt);
+      if (fs.existsSync(path.join(root, webOutDir))) fs.renameSync(path.join(root, webOutDir), old);
+      fs.renameSync(path.join(root, next), path.join(root, webOutDir));
+    } finally {
+      fs.rmSync(path.join(root, next), { recursive: true, force: true });
+      fs.rmSync(old, { recursive: true, force: true });
+    }
+    log(`Web export written to ${webOutDir}/`);
+    return true;
+  });
+}
+
+// `node scripts/webBuild.mjs [--quiet]`: make sure dist-web is current.
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const quiet = process.argv.includes('--quiet');
+  ensureWebBuild(root, { quiet, log: quiet ? () => undefined : console.log }).catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
