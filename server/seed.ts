@@ -1,5 +1,6 @@
 import type { ServerContext } from './lib/context';
 import { istDateTime } from './lib/time';
+import { accountsSeed } from './seeds/accounts';
 import { levelsSeed } from './seeds/levels';
 import { plansSeed } from './seeds/plans';
 
@@ -11,7 +12,7 @@ export interface Seed {
   describe?: (context: ServerContext) => string[];
 }
 
-export const seeds: Seed[] = [levelsSeed, plansSeed];
+export const seeds: Seed[] = [accountsSeed, levelsSeed, plansSeed];
 
 export function runSeeds(context: ServerContext, list: Seed[] = seeds): string[] {
   const { db } = context;

@@ -8,4 +8,4 @@ import { subscriptionRoutes } from './subscription';
 export type RouteModule = (app: FastifyInstance, context: ServerContext) => void;
 
 // Each feature's routes, registered in this order.
-export const routeModules: RouteModule[] = [levelsRoutes, planRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, subscriptionRoutes, levelsRoutes, planRoutes];

@@ -1,5 +1,6 @@
 import type { AdminCommand } from '../command';
 import { levelsLoad } from './levels';
+import { userCommands } from './users';
 
 // Every admin command, in the order `help` lists them.
-export const adminCommands: AdminCommand[] = [levelsLoad];
+export const adminCommands: AdminCommand[] = [...userCommands, levelsLoad];

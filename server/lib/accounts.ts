@@ -1,0 +1,227 @@
+import type Database from 'better-sqlite3';
+import type { Db } from '../db/open';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  mobile: string;
+}
+
+export interface DeviceFacts {
+  deviceId: string;
+  model: string;
+  systemVersion: string;
+}
+
+export interface Confirmation {
+  token: string;
+  userId: number;
+  deviceId: string;
+  model: string;
+  systemVersion: string;
+  expiresMs: number;
+  usedMs: number | null;
+}
+
+// Statements are prepared once per connection: every request runs a few of them.
+const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
+
+function sql(db: Db, text: string): Database.Statement {
+  let cache = prepared.get(db);
+  if (!cache) {
+    cache = new Map();
+    prepared.set(db, cache);
+  }
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement;
+}
+
+/** The form under which two e-mail addresses count as the same, whatever their letter case. */
+export function mailKey(mail: string): string {
+  return mail.normalize('NFC').toLowerCase();
+}
+
+const nonAscii = /[^ -~]/;
+const withMailKey = new WeakSet<Db>();
+
+// The users table folds ASCII letter case only (NOCASE); other scripts are compared by mailKey.
+export function findUserByMail(db: Db, mail: string): UserRow | undefined {
+  const row = sql(db, 'SELECT id, name, email, mobile FROM users WHERE email = ?').get(mail) as UserRow | undefined;
+  if (row || !nonAscii.test(mail)) return row;
+  if (!withMailKey.has(db)) {
+    db.function('mail_key', { deterministic: true }, (value: unknown) => mailKey(String(value)));
+    withMailKey.add(db);
+  }
+  return sql(db, 'SELECT id, name, email, mobile FROM users WHERE mail_key(email) = ?').get(mailKey(mail)) as
+    | UserRow
+    | undefined;
+}
+
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return sql(db, 'SELECT id, name, email, mobile FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** The user a device is bound to. */
+export function boundUser(db: Db, deviceId: string): UserRow | undefined {
+  return sql(
+    db,
+    'SELECT u.id, u.name, u.email, u.mobile FROM devices d JOIN users u ON u.id = d.user_id WHERE d.device_id = ?',
+  ).get(deviceId) as UserRow | undefined;
+}
+
+/** The registered-user item of the sign-in replies. */
+export function userItem(user: UserRow) {
+  return { UserName: user.name, UserEmail: user.email, UserMobileNo: user.mobile, ID: user.id };
+}
+
+export function createUser(db: Db, user: Omit<UserRow, 'id'>, createdAt: string): UserRow {
+  const info = sql(db, 'INSERT INTO users (name, email, mobile, created_at) VALUES (?, ?, ?, ?)').run(
+    user.name,
+    user.email,
+    user.mobile,
+    createdAt,
+  );
+  return { id: Number(info.lastInsertRowid), ...user };
+}
+
+export function removeUser(db: Db, id: number): void {
+  sql(db, 'DELETE FROM users WHERE id = ?').run(id);
+}
+
+// Binds the device to the user; a device bound to someone else moves to this user.
+export function bindDevice(db: Db, userId: number, device: DeviceFacts, seenAt: string): void {
+  sql(
+    db,
+    `INSERT INTO devices (device_id, user_id, model, system_version, first_seen, last_seen)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (device_id) DO UPDATE SET user_id = excluded.user_id, model = excluded.model,
+       system_version = excluded.system_version, last_seen = excluded.last_seen`,
+  ).run(device.deviceId, userId, device.model, device.systemVersion, seenAt, seenAt);
+}
+
+/** Notes that a bound device was seen; the model and version are updated when the request names them. */
+export function touchDevice(db: Db, device: DeviceFacts, seenAt: string): void {
+  sql(
+    db,
+    `UPDATE devices SET last_seen = ?,
+       model = CASE WHEN ? = '' THEN model ELSE ? END,
+       system_version = CASE WHEN ? = '' THEN system_version ELSE ? END
+     WHERE device_id = ?`,
+  ).run(seenAt, device.model, device.model, device.systemVersion, device.systemVersion, device.deviceId);
+}
+
+/** The last IST day on which the user's subscription runs, if there is one. */
+export function validTill(db: Db, userId: number): string | undefined {
+  const row = sql(db, 'SELECT valid_till AS validTill FROM subscriptions WHERE user_id = ?').get(userId) as
+    | { validTill: string }
+    | undefined;
+  return row?.validTill;
+}
+
+export function setValidTill(db: Db, userId: number, date: string): void {
+  sql(
+    db,
+    `INSERT INTO subscriptions (user_id, valid_till) VALUES (?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET valid_till = excluded.valid_till`,
+  ).run(userId, date);
+}
+
+export interface UserListing extends UserRow {
+  validTill: string | null;
+  devices: number;
+}
+
+export function listUsers(db: Db): UserListing[] {
+  return sql(
+    db,
+    `SELECT u.id, u.name, u.email, u.mobile, s.valid_till AS validTill,
+            (SELECT COUNT(*) FROM devices d WHERE d.user_id = u.id) AS devices
+       FROM users u LEFT JOIN subscriptions s ON s.user_id = u.id ORDER BY u.id`,
+  ).all() as UserListing[];
+}
+
+export interface DeviceListing {
+  deviceId: string;
+  email: string;
+  model: string;
+  systemVersion: string;
+  firstSeen: string;
+  lastSeen: string;
+}
+
+export function listDevices(db: Db): DeviceListing[] {
+  return sql(
+    db,
+    `SELECT d.device_id AS deviceId, u.email, d.model, d.system_version AS systemVersion,
+            d.first_seen AS firstSeen, d.last_seen AS lastSeen
+       FROM devices d JOIN users u ON u.id = d.user_id ORDER BY u.id, d.first_seen, d.device_id`,
+  ).all() as DeviceListing[];
+}
+
+const confirmationColumns = `token, user_id AS userId, device_id AS deviceId, model, system_version AS systemVersion,
+  expires_ms AS expiresMs, used_ms AS usedMs`;
+
+/** A confirmation of this device for this user that is neither used nor expired. */
+export function pendingConfirmation(db: Db, userId: number, deviceId: string, nowMs: number): Confirmation | undefined {
+  return sql(
+    db,
+    `SELECT ${confirmationColumns} FROM device_confirmations
+      WHERE user_id = ? AND device_id = ? AND used_ms IS NULL AND expires_ms > ?
+      ORDER BY expires_ms DESC LIMIT 1`,
+  ).get(userId, deviceId, nowMs) as Confirmation | undefined;
+}
+
+export function createConfirmation(
+  db: Db,
+  token: string,
+  userId: number,
+  device: DeviceFacts,
+  nowMs: number,
+  validMs: number,
+): void {
+  sql(
+    db,
+    `INSERT INTO device_confirmations (token, user_id, device_id, model, system_version, created_ms, expires_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(token, userId, device.deviceId, device.model, device.systemVersion, nowMs, nowMs + validMs);
+}
+
+export function confirmationByToken(db: Db, token: string): Confirmation | undefined {
+  return sql(db, `SELECT ${confirmationColumns} FROM device_confirmations WHERE token = ?`).get(token) as
+    | Confirmation
+    | undefined;
+}
+
+/** Marks the confirmation used; false when it was used or had expired already (single use). */
+export function useConfirmation(db: Db, token: string, nowMs: number): boolean {
+  return (
+    sql(db, 'UPDATE device_confirmations SET used_ms = ? WHERE token = ? AND used_ms IS NULL AND expires_ms > ?').run(
+      nowMs,
+      token,
+      nowMs,
+    ).changes === 1
+  );
+}
+
+export function confirmationMailsSince(db: Db, userId: number, sinceMs: number): number {
+  const row = sql(db, 'SELECT COUNT(*) AS sent FROM confirmation_mails WHERE user_id = ? AND sent_ms > ?').get(
+    userId,
+    sinceMs,
+  ) as { sent: number };
+  return row.sent;
+}
+
+export function recordConfirmationMail(db: Db, userId: number, nowMs: number): void {
+  sql(db, 'INSERT INTO confirmation_mails (user_id, sent_ms) VALUES (?, ?)').run(userId, nowMs);
+}
+
+// Confirmations and mail records past any use are dropped, so the tables stay small.
+export function pruneConfirmations(db: Db, beforeMs: number): void {
+  sql(db, 'DELETE FROM device_confirmations WHERE expires_ms < ?').run(beforeMs);
+  sql(db, 'DELETE FROM confirmation_mails WHERE sent_ms < ?').run(beforeMs);
+}

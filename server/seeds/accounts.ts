@@ -1,0 +1,47 @@
+import { bindDevice, createUser, findUserByMail, setValidTill, validTill } from '../lib/accounts';
+import { addDays, istDate, istDateTime } from '../lib/time';
+import type { Seed } from '../seed';
+
+// Two demo subscribers, each already bound to a fixed device id so that tests and benchmarks
+// can act as that device. A browser is a new device for them: signing in there needs the
+// confirmation link from the outbox.
+export const demoUsers = {
+  active: {
+    name: 'Asha Demo',
+    email: 'asha.demo@quorvane.in',
+    mobile: '9876543210',
+    deviceId: 'demo-device-active',
+    /** Days from the seeding day to the last day of the subscription. */
+    days: 365,
+  },
+  expired: {
+    name: 'Ravi Demo',
+    email: 'ravi.demo@quorvane.in',
+    mobile: '9123456780',
+    deviceId: 'demo-device-expired',
+    days: -30,
+  },
+} as const;
+
+export const accountsSeed: Seed = {
+  name: 'accounts-demo',
+  apply({ db, now }) {
+    const today = istDate(now());
+    const at = istDateTime(now());
+    for (const demo of Object.values(demoUsers)) {
+      const user = createUser(db, { name: demo.name, email: demo.email, mobile: demo.mobile }, at);
+      bindDevice(db, user.id, { deviceId: demo.deviceId, model: 'Demo phone', systemVersion: '15' }, at);
+      setValidTill(db, user.id, addDays(today, demo.days));
+    }
+  },
+  describe({ db, now }) {
+    const today = istDate(now());
+    return Object.values(demoUsers).map((demo) => {
+      const user = findUserByMail(db, demo.email);
+      if (!user) return `Demo account ${demo.email}: removed`;
+      const till = validTill(db, user.id) ?? 'none';
+      const state = till !== 'none' && till >= today ? 'active' : 'expired';
+      return `Demo account (${state}, valid till ${till}): ${demo.email}, mobile ${demo.mobile}, device ${demo.deviceId}`;
+    });
+  },
+};
