@@ -1,5 +1,138 @@
-import { Placeholder } from '../ui/placeholder';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { asList, memberOf, textOf } from '../api/reply';
+import { request } from '../api/request';
+import { useAlive } from '../api/useAlive';
+import { debugLog } from '../platform/debugLog';
+import { deviceIdentity } from '../platform/deviceIdentity';
+import { Strings } from '../text/Strings';
+import { showToast } from '../ui/showToast';
 
-export function LevelsScreen() {
-  return <Placeholder name="LevelsScreen" />;
+const navy = '#1A237E';
+const accentYellow = '#EBC02C';
+
+// One script's levels: every field shown as the server sent it.
+function LevelRow({ record }: { record: unknown }) {
+  const value = (name: string) => textOf(memberOf(record, name));
+  return (
+    <View>
+      <View style={styles.row}>
+        <View style={styles.firstCell}>
+          <Text style={styles.upper}>{value('SN')}</Text>
+          <Text style={styles.lower}>{value('TV')}</Text>
+        </View>
+        {(['1', '2', '3'] as const).map((n) => (
+          <View key={n} style={styles.cell}>
+            <Text style={styles.upper}>{value(`R${n}`)}</Text>
+            <Text style={styles.lower}>{value(`S${n}`)}</Text>
+          </View>
+        ))}
+      </View>
+      <View style={styles.separator} />
+    </View>
+  );
 }
+
+function LevelsHeader({ updatedOn }: { updatedOn: string }) {
+  return (
+    <LinearGradient colors={['#e1e1e1', '#dfdfdd', '#e1e1e1']} locations={[0, 0.2, 0.8]} style={styles.header}>
+      <View style={styles.headerRow}>
+        <Text style={[styles.firstCell, styles.tabLabel]}>{Strings.script}</Text>
+        <Text style={[styles.cell, styles.tabLabel]}>{Strings.r1}</Text>
+        <Text style={[styles.cell, styles.tabLabel]}>{Strings.r2}</Text>
+        <Text style={[styles.cell, styles.tabLabel]}>{Strings.r3}</Text>
+      </View>
+      <View style={styles.headerRow}>
+        <Text style={[styles.firstCell, styles.tabLabel]}>{Strings.time}</Text>
+        <Text style={[styles.cell, styles.tabLabel]}>{Strings.s1}</Text>
+        <Text style={[styles.cell, styles.tabLabel]}>{Strings.s2}</Text>
+        <Text style={[styles.cell, styles.tabLabel]}>{Strings.s3}</Text>
+      </View>
+      <View style={styles.headerRow}>
+        <Text style={[styles.firstCell, styles.updatedLabel]}>{Strings.updated_on}</Text>
+        <Text style={[styles.cell, styles.updatedValue]}>{Strings.colon + updatedOn}</Text>
+      </View>
+    </LinearGradient>
+  );
+}
+
+// The day's support and resistance levels per script, loaded once when the screen is created.
+export function LevelsScreen() {
+  const alive = useAlive();
+  const started = useRef(false);
+  const [levels, setLevels] = useState<unknown[]>([]);
+  const [updatedOn, setUpdatedOn] = useState('');
+  const [isLoading, setIsLoading] = useState(true);
+  const [, setErrorText] = useState('');
+
+  const handleLoadBar = useCallback((flag: boolean) => setIsLoading(flag), []);
+  const setError = useCallback((text: string) => {
+    setErrorText(text);
+    debugLog('levels:', text);
+  }, []);
+  const checkError = useCallback(
+    (text: string) => {
+      setError(text);
+      if (text !== '') showToast(text);
+    },
+    [setError],
+  );
+  const checkLevels = useCallback((list: unknown[]) => {
+    if (list.length > 0) setLevels(list);
+  }, []);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void request(
+      'levels',
+      { deviceid: deviceIdentity().id },
+      {
+        alive,
+        test: 'present',
+        onSuccess: (reply) => {
+          const list = asList(reply.result);
+          checkLevels(list);
+          // The last record's time is the table's.
+          for (const record of list) setUpdatedOn(textOf(memberOf(record, 'Updated_on')));
+          handleLoadBar(false);
+        },
+        busy: handleLoadBar,
+        reportError: checkError,
+      },
+    );
+  }, [alive, checkLevels, handleLoadBar, checkError]);
+
+  return (
+    <View style={styles.screen}>
+      <LevelsHeader updatedOn={updatedOn} />
+      {isLoading ? (
+        <ActivityIndicator size="large" color={accentYellow} style={styles.spinner} accessibilityLabel="Loading" />
+      ) : (
+        <FlatList
+          data={levels}
+          initialNumToRender={20}
+          keyExtractor={(_item, index) => String(index)}
+          renderItem={({ item }) => <LevelRow record={item} />}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: navy },
+  header: { height: 70, justifyContent: 'center', paddingHorizontal: 8 },
+  headerRow: { flexDirection: 'row' },
+  tabLabel: { fontSize: 15, color: '#000', fontWeight: 'normal' },
+  updatedLabel: { color: '#3E4240', textAlign: 'right' },
+  updatedValue: { color: '#3E4240', textAlign: 'left' },
+  row: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 6 },
+  firstCell: { width: '30%' },
+  cell: { flex: 1 },
+  upper: { color: accentYellow },
+  lower: { color: '#fff' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: accentYellow },
+  spinner: { marginTop: 24 },
+});
