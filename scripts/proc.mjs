@@ -1,7 +1,10 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // Small helpers for running the project's tools from the scripts.
+
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Path of a tool installed in node_modules/.bin. */
 export function bin(root, name) {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bin, capture, run } from './proc.mjs';
+import { bin, capture, projectRoot, run } from './proc.mjs';
 
 // Whether the web export in dist-web is current, and building it when it is not.
 // Used by `npm start`, the browser-test harness (as `node scripts/webBuild.mjs --quiet`) and the bench.
@@ -154,9 +154,8 @@ export async function ensureWebBuild(root, { env = process.env, quiet = false, l
 
 // `node scripts/webBuild.mjs [--quiet]`: make sure dist-web is current.
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const quiet = process.argv.includes('--quiet');
-  ensureWebBuild(root, { quiet, log: quiet ? () => undefined : console.log }).catch((error) => {
+  ensureWebBuild(projectRoot, { quiet, log: quiet ? () => undefined : console.log }).catch((error) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   });
