@@ -2,6 +2,7 @@ import type { ServerContext } from './lib/context';
 import { istDateTime } from './lib/time';
 import { accountsSeed } from './seeds/accounts';
 import { levelsSeed } from './seeds/levels';
+import { notificationsSeed } from './seeds/notifications';
 import { plansSeed } from './seeds/plans';
 
 // A demo data set: applied once per database, in the order listed. It returns lines to print
@@ -12,7 +13,7 @@ export interface Seed {
   describe?: (context: ServerContext) => string[];
 }
 
-export const seeds: Seed[] = [accountsSeed, levelsSeed, plansSeed];
+export const seeds: Seed[] = [accountsSeed, levelsSeed, plansSeed, notificationsSeed];
 
 export function runSeeds(context: ServerContext, list: Seed[] = seeds): string[] {
   const { db } = context;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../lib/context';
 import { accountRoutes } from './account';
+import { contentRoutes } from './content';
 import { levelsRoutes } from './levels';
 import { planRoutes } from './plans';
 import { subscriptionRoutes } from './subscription';
@@ -8,4 +9,4 @@ import { subscriptionRoutes } from './subscription';
 export type RouteModule = (app: FastifyInstance, context: ServerContext) => void;
 
 // Each feature's routes, registered in this order.
-export const routeModules: RouteModule[] = [accountRoutes, subscriptionRoutes, levelsRoutes, planRoutes];
+export const routeModules: RouteModule[] = [accountRoutes, subscriptionRoutes, levelsRoutes, planRoutes, contentRoutes];

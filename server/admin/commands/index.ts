@@ -1,6 +1,7 @@
 import type { AdminCommand } from '../command';
 import { levelsLoad } from './levels';
+import { notifyCommand } from './notify';
 import { userCommands } from './users';
 
 // Every admin command, in the order `help` lists them.
-export const adminCommands: AdminCommand[] = [...userCommands, levelsLoad];
+export const adminCommands: AdminCommand[] = [...userCommands, levelsLoad, notifyCommand];
