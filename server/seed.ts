@@ -1,6 +1,7 @@
 import type { ServerContext } from './lib/context';
 import { istDateTime } from './lib/time';
 import { accountsSeed } from './seeds/accounts';
+import { callsSeed } from './seeds/calls';
 import { levelsSeed } from './seeds/levels';
 import { notificationsSeed } from './seeds/notifications';
 import { plansSeed } from './seeds/plans';
@@ -13,7 +14,7 @@ export interface Seed {
   describe?: (context: ServerContext) => string[];
 }
 
-export const seeds: Seed[] = [accountsSeed, levelsSeed, plansSeed, notificationsSeed];
+export const seeds: Seed[] = [accountsSeed, levelsSeed, plansSeed, notificationsSeed, callsSeed];
 
 export function runSeeds(context: ServerContext, list: Seed[] = seeds): string[] {
   const { db } = context;

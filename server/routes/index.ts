@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../lib/context';
 import { accountRoutes } from './account';
+import { callsRoutes } from './calls';
 import { contentRoutes } from './content';
 import { levelsRoutes } from './levels';
 import { planRoutes } from './plans';
@@ -9,4 +10,11 @@ import { subscriptionRoutes } from './subscription';
 export type RouteModule = (app: FastifyInstance, context: ServerContext) => void;
 
 // Each feature's routes, registered in this order.
-export const routeModules: RouteModule[] = [accountRoutes, subscriptionRoutes, levelsRoutes, planRoutes, contentRoutes];
+export const routeModules: RouteModule[] = [
+  accountRoutes,
+  subscriptionRoutes,
+  levelsRoutes,
+  planRoutes,
+  callsRoutes,
+  contentRoutes,
+];

@@ -1,7 +1,8 @@
 import type { AdminCommand } from '../command';
+import { callCommands } from './calls';
 import { levelsLoad } from './levels';
 import { notifyCommand } from './notify';
 import { userCommands } from './users';
 
 // Every admin command, in the order `help` lists them.
-export const adminCommands: AdminCommand[] = [...userCommands, levelsLoad, notifyCommand];
+export const adminCommands: AdminCommand[] = [...userCommands, levelsLoad, ...callCommands, notifyCommand];
