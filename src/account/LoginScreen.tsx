@@ -1,5 +1,30 @@
-import { Placeholder } from '../ui/placeholder';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+import { goToRoute } from '../app/rootNavigation';
+import { Strings } from '../text/Strings';
+import { FloatingLabelInput } from '../ui/FloatingLabelInput';
+import { AccountButton } from './AccountButton';
+import { AccountFrame, BusySpinner } from './AccountFrame';
+import { loginRoutines } from './loginRoutines';
 
+// The first route. Each time it gains focus it signs a known device in by itself; a new device
+// signs in with the e-mail address of its account.
 export function LoginScreen() {
-  return <Placeholder name="LoginScreen" />;
+  const [email, setEmail] = useState('');
+  const [isLoading, handleLoadBar] = useState(false);
+  const { checkStoredUser, checkLogin } = useMemo(() => loginRoutines({ setEmail, handleLoadBar }), []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void checkStoredUser();
+    }, [checkStoredUser]),
+  );
+
+  return (
+    <AccountFrame title={Strings.login}>
+      <FloatingLabelInput label={Strings.email} value={email} setValue={setEmail} />
+      {isLoading ? <BusySpinner /> : <AccountButton title={Strings.login} onPress={() => checkLogin(email)} />}
+      <AccountButton title={Strings.gotoRegister} onPress={() => goToRoute('Register')} />
+    </AccountFrame>
+  );
 }

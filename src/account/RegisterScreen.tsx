@@ -1,5 +1,40 @@
-import { Placeholder } from '../ui/placeholder';
+import { useEffect, useMemo, useState } from 'react';
+import { goToRoute } from '../app/rootNavigation';
+import { userKey } from '../store/UserRecord';
+import { Strings } from '../text/Strings';
+import { FloatingLabelInput } from '../ui/FloatingLabelInput';
+import { AccountButton } from './AccountButton';
+import { AccountFrame, BusySpinner } from './AccountFrame';
+import { registerRoutines } from './registerRoutines';
 
+// A new user registers name, e-mail address and mobile number; the server binds the account to
+// this device. With a valid user already stored the screen moves straight on to "Main".
 export function RegisterScreen() {
-  return <Placeholder name="RegisterScreen" />;
+  const [name, handleNameChange] = useState('');
+  const [email, setEmail] = useState('');
+  const [mobile, handleMobileChange] = useState('');
+  const [isLoading, handleLoadBar] = useState(false);
+  const [userObject] = useState(userKey);
+  const { get, checkInputs } = useMemo(() => registerRoutines({ handleLoadBar }), []);
+
+  // The address never holds a space: spaces are dropped as they are typed.
+  const handleEmailChange = (text: string) => setEmail(text.replaceAll(' ', ''));
+
+  useEffect(() => {
+    void get(userObject);
+  }, [get, userObject]);
+
+  return (
+    <AccountFrame title={Strings.gotoRegister}>
+      <FloatingLabelInput label={Strings.name} value={name} setValue={handleNameChange} />
+      <FloatingLabelInput label={Strings.email} value={email} setValue={handleEmailChange} />
+      <FloatingLabelInput label={Strings.mobile} value={mobile} setValue={handleMobileChange} />
+      {isLoading ? (
+        <BusySpinner />
+      ) : (
+        <AccountButton title={Strings.register} onPress={() => checkInputs({ name, email, mobile }, userObject)} />
+      )}
+      <AccountButton title={Strings.gotoLogin} onPress={() => goToRoute('Login')} />
+    </AccountFrame>
+  );
 }

@@ -1,0 +1,23 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+/** The accent colour of the account screens' buttons. */
+export const redbutton = '#D02633';
+
+export function AccountButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.text}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { backgroundColor: redbutton, borderRadius: 4, paddingVertical: 11, marginTop: 18, alignItems: 'center' },
+  pressed: { opacity: 0.8 },
+  text: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,0 +1,65 @@
+import { useIsFocused } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { settings } from '../app/settings';
+import { Strings } from '../text/Strings';
+import { redbutton } from './AccountButton';
+import { DismissKeyboard } from './DismissKeyboard';
+import { keyboardBehavior } from './keyboardBehavior';
+
+// The frame of the Login and Registration screens: logo above a bordered box, centred in a white
+// scrolling area that keeps clear of the keyboard. The screens stay mounted under the routes that
+// cover them and the status bar takes the merged props of every mounted StatusBar, so each asks
+// for it hidden only while it is the focused route.
+export function AccountFrame({ title, children }: { title: string; children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <KeyboardAvoidingView behavior={keyboardBehavior} style={styles.screen}>
+      <StatusBar hidden={focused} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <DismissKeyboard>
+          <View style={styles.inner}>
+            <Image
+              accessibilityRole="image"
+              accessibilityLabel={Strings.title}
+              source={{ uri: settings.logoPicture }}
+              style={styles.logo}
+            />
+            <View style={styles.box}>
+              <Text accessibilityRole="header" style={styles.title}>
+                {title}
+              </Text>
+              {children}
+            </View>
+          </View>
+        </DismissKeyboard>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** Stands in place of the main button while a request is under way. */
+export function BusySpinner() {
+  return (
+    <ActivityIndicator accessibilityLabel={Strings.pleaseWait} color={redbutton} size="large" style={styles.busy} />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  content: { flexGrow: 1 },
+  inner: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  logo: { width: 100, height: 100, alignSelf: 'center', marginBottom: 24 },
+  box: { borderWidth: 1, borderColor: '#d6d6d6', borderRadius: 8, padding: 20, backgroundColor: '#fff' },
+  title: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', color: '#000', marginBottom: 4 },
+  busy: { marginTop: 18, height: 44 },
+});

@@ -1,0 +1,4 @@
+import type { KeyboardAvoidingViewProps } from 'react-native';
+
+// Android and web shrink the form to make room for the keyboard.
+export const keyboardBehavior: KeyboardAvoidingViewProps['behavior'] = 'height';
