@@ -1,0 +1,52 @@
+import { createElement, useEffect, useRef } from 'react';
+import { pickedDateText as inputValue } from '../calls/dates';
+import { debugLog } from '../platform/debugLog';
+import type { DatePickerProps } from './DatePickerProps';
+import { dateOfInputValue } from './dateInputValue';
+
+// The browser's date field. A browser reports a new value after every edited segment (each
+// digit of a year is a "valid" date), so typing is reported once, when the field is left or
+// Enter is pressed; a date chosen in the browser's calendar is reported at once.
+export function DatePicker({ value, onPick, accessibilityLabel }: DatePickerProps) {
+  const input = useRef<HTMLInputElement | null>(null);
+  const typing = useRef(false);
+  const reported = useRef(inputValue(value));
+
+  useEffect(() => {
+    reported.current = inputValue(value);
+    if (input.current) input.current.value = reported.current;
+  }, [value]);
+
+  const report = (text: string) => {
+    typing.current = false;
+    const date = dateOfInputValue(text);
+    debugLog('date field', text);
+    if (date && text !== reported.current) {
+      reported.current = text;
+      onPick(date);
+    }
+  };
+
+  return createElement('input', {
+    type: 'date',
+    ref: input,
+    defaultValue: reported.current,
+    'aria-label': accessibilityLabel,
+    style: { fontSize: 15, padding: 4, borderRadius: 4, border: '1px solid #ccc' },
+    onKeyDown: (event: { key: string; currentTarget: HTMLInputElement }) => {
+      if (event.key === 'Enter') {
+        report(event.currentTarget.value);
+      } else if (event.key !== 'Tab') {
+        typing.current = true;
+      }
+    },
+    // A press on the field or its calendar button starts a choice by pointer.
+    onMouseDown: () => {
+      typing.current = false;
+    },
+    onChange: (event: { currentTarget: HTMLInputElement }) => {
+      if (!typing.current) report(event.currentTarget.value);
+    },
+    onBlur: (event: { currentTarget: HTMLInputElement }) => report(event.currentTarget.value),
+  });
+}
