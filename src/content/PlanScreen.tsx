@@ -1,5 +1,148 @@
-import { Placeholder } from '../ui/placeholder';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { asList, textOf } from '../api/reply';
+import { request } from '../api/request';
+import { useAlive } from '../api/useAlive';
+import { goToRoute } from '../app/rootNavigation';
+import { debugLog } from '../platform/debugLog';
+import { deviceIdentity } from '../platform/deviceIdentity';
+import { readUserRecord } from '../store/readUserRecord';
+import { Strings } from '../text/Strings';
+import { showToast } from '../ui/showToast';
+import { BankAccountRow } from './BankAccountRow';
+import { PlanCard } from './PlanCard';
+import { paymentBody } from './PlanRecord';
+import { type PlanTab, PlanTabs } from './PlanTabs';
 
+// The payment page opens a moment after the reply, once the press has settled.
+const openPageDelayMs = 50;
+
+// The plans with their payment buttons, and the bank accounts for a direct transfer. The dashboard
+// and the drawer may each hold one at the same time; each has its own state and requests.
 export function PlanScreen() {
-  return <Placeholder name="PlanScreen" />;
+  const alive = useAlive();
+  const started = useRef(false);
+  const [selectedTab, setSelectedTab] = useState<PlanTab>(Strings.plans);
+  const [plans, setPlans] = useState<unknown[]>([]);
+  const [bankAccounts, setBankAccounts] = useState<unknown[]>([]);
+  const [isLoading, setIsLoading] = useState(false);
+  const [, setErrorText] = useState('');
+  // Read at the moment of a press, whatever the last render saw.
+  const email = useRef('');
+  const loading = useRef(false);
+
+  const handleLoadBar = useCallback((flag: boolean) => {
+    loading.current = flag;
+    setIsLoading(flag);
+  }, []);
+  const checkError = useCallback((text: string) => {
+    setErrorText(text);
+    debugLog('plans:', text);
+    if (text !== '') showToast(text);
+  }, []);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void readUserRecord().then((outcome) => {
+      if (outcome.kind === 'valid') {
+        email.current = textOf(outcome.record.Email);
+      } else if (outcome.kind === 'invalid') {
+        showToast(Strings.detailsNotCorrect);
+        goToRoute('Login');
+      } else if (outcome.kind === 'missing') {
+        showToast(Strings.registerMessage);
+        goToRoute('Login');
+      }
+    });
+    void request(
+      'plan',
+      { deviceid: deviceIdentity().id },
+      {
+        alive,
+        test: 'present',
+        onSuccess: (reply) => {
+          setPlans(asList(reply.result));
+          handleLoadBar(false);
+        },
+        busy: handleLoadBar,
+        reportError: checkError,
+      },
+    );
+  }, [alive, handleLoadBar, checkError]);
+
+  // A press while a payment request is out sends another; its reply only asks the user to wait.
+  const requestPayment = (plan: unknown) => {
+    const wasLoading = loading.current;
+    handleLoadBar(true);
+    void request('paymentURL', paymentBody(plan, email.current, deviceIdentity().id), {
+      test: 'notEmpty',
+      onSuccess: (reply) => {
+        handleLoadBar(false);
+        if (wasLoading) {
+          showToast(Strings.pleaseWait);
+          return;
+        }
+        const url = textOf(reply.result);
+        setTimeout(() => goToRoute('Online', { url }), openPageDelayMs);
+      },
+      busy: handleLoadBar,
+      reportError: checkError,
+    });
+  };
+
+  const loadBankDetails = () => {
+    void request(
+      'bankdetails',
+      { deviceid: deviceIdentity().id },
+      {
+        test: 'notEmpty',
+        onSuccess: (reply) => {
+          setBankAccounts(asList(reply.result));
+          handleLoadBar(false);
+        },
+        busy: handleLoadBar,
+        reportError: checkError,
+      },
+    );
+  };
+
+  const checkSelectedTab = (tab: PlanTab) => {
+    setSelectedTab(tab);
+    if (tab === Strings.bankDetails) loadBankDetails();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <PlanTabs selected={selectedTab} onPress={checkSelectedTab} />
+      {selectedTab === Strings.plans ? (
+        <View style={styles.content}>
+          {isLoading && <ActivityIndicator size="large" style={styles.spinner} accessibilityLabel="Loading" />}
+          <FlatList
+            data={plans}
+            initialNumToRender={50}
+            keyExtractor={(_item, index) => String(index)}
+            renderItem={({ item }) => <PlanCard plan={item} onPay={() => requestPayment(item)} />}
+            contentContainerStyle={styles.planList}
+          />
+        </View>
+      ) : (
+        <FlatList
+          style={styles.bankList}
+          data={bankAccounts}
+          initialNumToRender={50}
+          keyExtractor={(_item, index) => String(index)}
+          renderItem={({ item }) => <BankAccountRow account={item} />}
+        />
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#EBF0F3' },
+  content: { flex: 1 },
+  spinner: { marginVertical: 12 },
+  planList: { paddingBottom: 10 },
+  bankList: { flex: 1, backgroundColor: '#fff' },
+});

@@ -1,0 +1,43 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Strings } from '../text/Strings';
+
+export type PlanTab = typeof Strings.plans | typeof Strings.bankDetails;
+
+const tabs: { name: PlanTab; icon: ComponentProps<typeof MaterialCommunityIcons>['name'] }[] = [
+  { name: Strings.plans, icon: 'credit-card' },
+  { name: Strings.bankDetails, icon: 'bank' },
+];
+
+// Two tabs of equal width; every press is reported, also of the tab already shown.
+export function PlanTabs({ selected, onPress }: { selected: PlanTab; onPress: (tab: PlanTab) => void }) {
+  return (
+    <LinearGradient colors={['#e0e0e0', '#dfdfdd', '#e0e0e0']} locations={[0, 0.2, 0.8]} style={styles.bar}>
+      {tabs.map(({ name, icon }) => {
+        const isSelected = name === selected;
+        return (
+          <Pressable
+            key={name}
+            accessibilityRole="tab"
+            accessibilityLabel={name}
+            accessibilityState={{ selected: isSelected }}
+            style={styles.tab}
+            onPress={() => onPress(name)}
+          >
+            <MaterialCommunityIcons name={icon} size={20} color={isSelected ? '#000' : '#5E615F'} />
+            <Text style={[styles.label, isSelected && styles.selectedLabel]}>{name}</Text>
+          </Pressable>
+        );
+      })}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 50, flexDirection: 'row' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 13, color: '#000', fontWeight: 'normal' },
+  selectedLabel: { fontWeight: 'bold' },
+});
