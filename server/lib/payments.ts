@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/open';
+import { setValidTill, validTill } from './accounts';
 import { addDays, istDate } from './time';
 
 // What a gateway is told about a payment. The token is not in it: it is a bearer secret, handed to
@@ -123,16 +124,11 @@ export function findPayment(db: Db, token: string, now: Date): PaymentLookup {
 // day, an expired one (or none) from today.
 export function extendSubscription(db: Db, userId: number, days: number, now: Date): string {
   const today = istDate(now);
-  const current = db.prepare('SELECT valid_till FROM subscriptions WHERE user_id = ?').get(userId) as
-    | { valid_till: string }
-    | undefined;
-  const from = current && current.valid_till > today ? current.valid_till : today;
-  const validTill = addDays(from, days);
-  db.prepare(
-    `INSERT INTO subscriptions (user_id, valid_till) VALUES (?, ?)
-     ON CONFLICT(user_id) DO UPDATE SET valid_till = excluded.valid_till`,
-  ).run(userId, validTill);
-  return validTill;
+  const current = validTill(db, userId);
+  const from = current !== undefined && current > today ? current : today;
+  const till = addDays(from, days);
+  setValidTill(db, userId, till);
+  return till;
 }
 
 /**
@@ -152,9 +148,9 @@ export function completePayment(db: Db, paymentId: number, reference: string, no
       user_id: number;
       days: number;
     };
-    const validTill = extendSubscription(db, userId, days, now);
-    db.prepare('UPDATE payments SET valid_till_after = ? WHERE id = ?').run(validTill, paymentId);
-    return validTill;
+    const till = extendSubscription(db, userId, days, now);
+    db.prepare('UPDATE payments SET valid_till_after = ? WHERE id = ?').run(till, paymentId);
+    return till;
   })();
 }
 

@@ -3,6 +3,7 @@ import type { Db } from '../../db/open';
 import { paiseOf } from '../../lib/pivots';
 import { istDate, istDateTime } from '../../lib/time';
 import type { AdminCommand } from '../command';
+import { isCalendarDate } from './users';
 
 export interface SessionRow {
   script: string;
@@ -72,12 +73,6 @@ export function loadLevelSession(db: Db, sessionDate: string, rows: SessionRow[]
       insert.run(sessionDate, row.script, row.time, row.highPaise, row.lowPaise, row.closePaise, position, loadedAt);
     });
   })();
-}
-
-function isCalendarDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
 }
 
 const usage = 'levels load <csv-file> [--date YYYY-MM-DD]';
