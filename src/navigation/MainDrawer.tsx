@@ -1,5 +1,90 @@
-import { Placeholder } from '../ui/placeholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { BackHandler, Pressable } from 'react-native';
+import { CallsScreen } from '../calls/CallsScreen';
+import { PerformanceScreen } from '../calls/PerformanceScreen';
+import { ProfitChartScreen } from '../calls/ProfitChartScreen';
+import { AboutScreen } from '../content/AboutScreen';
+import { NewsScreen } from '../content/NewsScreen';
+import { NotificationsScreen } from '../content/NotificationsScreen';
+import { PlanScreen } from '../content/PlanScreen';
+import { Strings } from '../text/Strings';
+import { DashboardTabs } from './DashboardTabs';
+import type { DrawerRoutes } from './DrawerRoutes';
+import { ExitPrompt } from './ExitPrompt';
+import { RatePrompt } from './RatePrompt';
+import { SideMenu } from './SideMenu';
+import { useFocusChanges } from './useFocusChanges';
+import { type MenuNavigation, useSideMenuState } from './useSideMenuState';
 
+const Drawer = createDrawerNavigator<DrawerRoutes>();
+
+function NotificationBell({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={Strings.notifications}
+      onPress={onPress}
+      hitSlop={12}
+      style={{ marginRight: 16 }}
+    >
+      <MaterialCommunityIcons name="bell" size={24} color="#000" />
+    </Pressable>
+  );
+}
+
+// The "Main" route: the side drawer with its panel, the header bell and the two prompts.
 export function MainDrawer() {
-  return <Placeholder name="MainDrawer" />;
+  const state = useSideMenuState();
+
+  // On creation and on every change of the focus of "Main" within the root stack.
+  useFocusChanges(useNavigation(), () => {
+    state.loadAccount();
+    state.fetchSupport();
+  });
+
+  // From creation until "Main" leaves the stack the back key asks before leaving, also while
+  // another route covers "Main".
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      state.showExitPrompt();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [state.showExitPrompt]);
+
+  const bellHidden = state.selectedItem === Strings.notifications;
+
+  return (
+    <>
+      <Drawer.Navigator
+        initialRouteName={Strings.dashboard}
+        drawerContent={(props) => <SideMenu state={state} navigation={props.navigation as MenuNavigation} />}
+        screenOptions={({ navigation: drawerNavigation }) => ({
+          headerShown: true,
+          headerStyle: { backgroundColor: '#f0efec' },
+          headerRight: bellHidden
+            ? undefined
+            : () => (
+                <NotificationBell
+                  onPress={() => state.selectMenuItem(Strings.notifications, drawerNavigation as MenuNavigation)}
+                />
+              ),
+        })}
+      >
+        <Drawer.Screen name={Strings.plan} component={PlanScreen} />
+        <Drawer.Screen name={Strings.notifications} component={NotificationsScreen} />
+        <Drawer.Screen name={Strings.calls} component={CallsScreen} />
+        <Drawer.Screen name={Strings.performance} component={PerformanceScreen} />
+        <Drawer.Screen name={Strings.news} component={NewsScreen} />
+        <Drawer.Screen name={Strings.dashboard} component={DashboardTabs} />
+        <Drawer.Screen name={Strings.about} component={AboutScreen} />
+        <Drawer.Screen name={Strings.profitChart} component={ProfitChartScreen} />
+      </Drawer.Navigator>
+      <ExitPrompt visible={state.exitPromptShown} onClose={state.closeExitPrompt} />
+      <RatePrompt visible={state.ratePromptShown} onClose={state.closeRatePrompt} />
+    </>
+  );
 }

@@ -1,0 +1,98 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useNavigation } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
+import { Image, type ImageSourcePropType } from 'react-native';
+import { present } from '../api/reply';
+import { request } from '../api/request';
+import { CallsScreen } from '../calls/CallsScreen';
+import { LevelsScreen } from '../calls/LevelsScreen';
+import { PerformanceScreen } from '../calls/PerformanceScreen';
+import { ProfitChartScreen } from '../calls/ProfitChartScreen';
+import { PlanScreen } from '../content/PlanScreen';
+import { deviceIdentity } from '../platform/deviceIdentity';
+import { Strings } from '../text/Strings';
+import type { DashboardRoutes } from './DrawerRoutes';
+import { withStoredAccount } from './storedAccount';
+import { useFocusChanges } from './useFocusChanges';
+import { toastMessageIfNotEmpty, toastMessageMember } from './useSideMenuState';
+
+const Tab = createBottomTabNavigator<DashboardRoutes>();
+
+const icons = {
+  calls: require('./images/commenticon.png'),
+  levels: require('./images/levelmcxwhite.png'),
+  performance: require('./images/performance.png'),
+  overview: require('./images/overview.png'),
+} satisfies Record<string, ImageSourcePropType>;
+
+function tabIcon(source: ImageSourcePropType) {
+  return ({ color }: { color: string }) => (
+    <Image source={source} style={{ width: 25, height: 25, tintColor: color }} />
+  );
+}
+
+// The dashboard's own subscription check; it alone decides the gating of Calls and Levels.
+// Unlike the drawer's it keeps no date and has no "404" branch.
+function useExpiredFlag(): boolean {
+  const [expired, setExpired] = useState(false);
+  const loadAccount = useMemo(() => {
+    function checkSubscription(mail: string): void {
+      request(
+        'isExpired',
+        { mail, deviceId: deviceIdentity().id },
+        {
+          test: 'none',
+          onSuccess: (reply) => {
+            if (present(reply.result)) setExpired(false);
+            toastMessageMember(reply);
+          },
+          on201: (reply) => {
+            toastMessageIfNotEmpty(reply);
+            setExpired(true);
+          },
+        },
+      );
+    }
+    return () => {
+      withStoredAccount((account) => checkSubscription(account.email));
+    };
+  }, []);
+  // On creation and whenever the "Dashboard" route gains or loses focus.
+  useFocusChanges(useNavigation(), loadAccount);
+  return expired;
+}
+
+// While the subscription has expired, Calls and Levels hold the plans; swapping the component
+// destroys the screen that goes and creates the one that comes afresh.
+export function DashboardTabs() {
+  const expired = useExpiredFlag();
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarStyle: { backgroundColor: '#f0efec' },
+      }}
+    >
+      <Tab.Screen
+        name={Strings.calls}
+        component={expired ? PlanScreen : CallsScreen}
+        options={{ tabBarIcon: tabIcon(icons.calls), tabBarAccessibilityLabel: Strings.calls }}
+      />
+      <Tab.Screen
+        name={Strings.levels}
+        component={expired ? PlanScreen : LevelsScreen}
+        options={{ tabBarIcon: tabIcon(icons.levels), tabBarAccessibilityLabel: Strings.levels }}
+      />
+      <Tab.Screen
+        name={Strings.performance}
+        component={PerformanceScreen}
+        options={{ tabBarIcon: tabIcon(icons.performance), tabBarAccessibilityLabel: Strings.performance }}
+      />
+      <Tab.Screen
+        name={Strings.profitChart}
+        component={ProfitChartScreen}
+        options={{ tabBarIcon: tabIcon(icons.overview), tabBarAccessibilityLabel: Strings.profitChart }}
+      />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,39 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { Strings } from '../text/Strings';
+import { PromptBox, PromptButton, promptColors } from './PromptBox';
+import { openStorePage } from './useSideMenuState';
+
+const stars = [1, 2, 3, 4, 5];
+
+export function RatePrompt({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  return (
+    <PromptBox visible={visible} onClose={onClose} label={Strings.rateUs}>
+      <Text style={styles.heading}>{Strings.rateUs}</Text>
+      <View style={styles.stars}>
+        {stars.map((star) => (
+          <MaterialCommunityIcons key={star} name="star" size={30} color="#EBC02C" />
+        ))}
+      </View>
+      <Text style={styles.text}>{Strings.review}</Text>
+      <View style={styles.buttons}>
+        <PromptButton text={Strings.cancel} color={promptColors.decline} onPress={onClose} />
+        <PromptButton
+          text={Strings.ok}
+          color={promptColors.accept}
+          onPress={() => {
+            openStorePage();
+            onClose();
+          }}
+        />
+      </View>
+    </PromptBox>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 18, fontWeight: 'bold', color: '#000' },
+  stars: { flexDirection: 'row', marginVertical: 12 },
+  text: { fontSize: 15, color: '#333', marginBottom: 20, textAlign: 'center' },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch' },
+});

@@ -1,0 +1,122 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { settings } from '../app/settings';
+import { Strings } from '../text/Strings';
+import { AppEntries } from './AppEntries';
+import { type IconName, MenuEntry } from './MenuEntry';
+import { openSupportMail } from './openSupportMail';
+import { type MenuNavigation, openSupportChat, openSupportPage, type SideMenuState } from './useSideMenuState';
+
+const entries: { icon: IconName; label: string }[] = [
+  { icon: 'view-dashboard', label: Strings.dashboard },
+  { icon: 'format-list-bulleted', label: Strings.plan },
+  { icon: 'newspaper', label: Strings.news },
+  { icon: 'account', label: Strings.about },
+];
+
+// The drawer's panel: the account, the subscription state, the menu and the support contacts.
+export function SideMenu({ state, navigation }: { state: SideMenuState; navigation: MenuNavigation }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.panel, { paddingBottom: insets.bottom }]}>
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <View style={styles.logoRow}>
+          <Image source={{ uri: settings.logoPicture }} style={styles.logo} accessibilityLabel="Logo" />
+          <Pressable accessibilityRole="button" accessibilityLabel="Refresh account" onPress={state.loadAccount}>
+            <MaterialCommunityIcons name="refresh" size={26} color="grey" />
+          </Pressable>
+        </View>
+        <View style={styles.accountRow}>
+          <MaterialCommunityIcons name="account-check" size={20} color="#333" />
+          <Text style={styles.accountText}>{state.email}</Text>
+        </View>
+        <View style={styles.accountRow}>
+          <MaterialCommunityIcons name="cellphone" size={20} color="#333" />
+          <Text style={styles.accountText}>{state.mobile}</Text>
+        </View>
+      </View>
+      {state.validTill !== '' ? (
+        <View style={styles.validRow}>
+          <Text style={styles.validLabel}>
+            {Strings.validOn}
+            {Strings.colon}
+          </Text>
+          <Text style={styles.validDate}>{state.validTill}</Text>
+        </View>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={Strings.subscribe}
+          style={styles.subscribe}
+          onPress={() => state.selectMenuItem(Strings.plan, navigation)}
+        >
+          <Text style={styles.subscribeText}>{Strings.subscribe}</Text>
+        </Pressable>
+      )}
+      <ScrollView style={styles.entries}>
+        {entries.map((entry) => (
+          <MenuEntry
+            key={entry.label}
+            icon={entry.icon}
+            label={entry.label}
+            bold={state.selectedItem === entry.label}
+            onPress={() => state.selectMenuItem(entry.label, navigation)}
+          />
+        ))}
+      </ScrollView>
+      <Text style={styles.supportHeading}>{Strings.support}</Text>
+      <View style={styles.supportRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Chat with support"
+          onPress={() => openSupportChat(state.support)}
+        >
+          <Image source={{ uri: settings.chatPicture }} style={styles.chat} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Support page"
+          onPress={() => openSupportPage(state.support)}
+        >
+          <Image source={{ uri: settings.socialPicture }} style={styles.social} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Mail support"
+          onPress={() => openSupportMail(state.support.Gmail)}
+        >
+          <Image source={{ uri: settings.mailPicture }} style={styles.mail} />
+        </Pressable>
+      </View>
+      <AppEntries state={state} navigation={navigation} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: '#fff' },
+  header: { backgroundColor: '#f0efec', paddingHorizontal: 16, paddingBottom: 12 },
+  logoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
+  logo: { width: 50, height: 50 },
+  accountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  accountText: { marginLeft: 10, fontSize: 14, color: '#000' },
+  validRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  validLabel: { fontSize: 14, color: '#000', marginRight: 6 },
+  validDate: { fontSize: 14, color: 'green', fontWeight: 'bold' },
+  subscribe: {
+    backgroundColor: '#a70a0a',
+    marginHorizontal: 16,
+    marginVertical: 10,
+    paddingVertical: 8,
+    borderRadius: 4,
+    alignItems: 'center',
+  },
+  subscribeText: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
+  entries: { flexGrow: 1 },
+  supportHeading: { color: 'grey', fontSize: 15, paddingHorizontal: 16, marginTop: 8 },
+  supportRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 24 },
+  chat: { width: 30, height: 30 },
+  social: { width: 30, height: 30 },
+  mail: { width: 40, height: 50 },
+});
