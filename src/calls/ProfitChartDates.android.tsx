@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Strings } from '../text/Strings';
+import { DatePicker } from '../ui/DatePicker';
+import type { ProfitChartDatesProps } from './ProfitChartDatesProps';
+import { tradingColours } from './tradingColours';
+
+// On Android the rows show the range's dates as texts; a tap opens the system date dialog,
+// which is mounted only while it is open. Dismissing it changes nothing.
+export function ProfitChartDates(props: ProfitChartDatesProps) {
+  const { fromText, toText, showFromPicker, showToPicker, setShowFromPicker, setShowToPicker } = props;
+  return (
+    <View>
+      {showFromPicker && (
+        <DatePicker
+          value={props.fromPickerDate}
+          display="default"
+          onPick={props.onFromDateChange}
+          onDismiss={() => setShowFromPicker(false)}
+          accessibilityLabel={Strings.from}
+        />
+      )}
+      {showToPicker && (
+        <DatePicker
+          value={props.toPickerDate}
+          display="default"
+          onPick={props.onToDateChange}
+          onDismiss={() => setShowToPicker(false)}
+          accessibilityLabel={Strings.to}
+        />
+      )}
+      <View style={styles.row}>
+        <Text style={styles.label}>{Strings.from}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel={fromText} onPress={() => setShowFromPicker(true)}>
+          <Text style={styles.date}>{fromText}</Text>
+        </Pressable>
+      </View>
+      <View style={styles.row}>
+        <Text style={styles.label}>{Strings.to}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel={toText} onPress={() => setShowToPicker(true)}>
+          <Text style={styles.date}>{toText}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  label: { color: tradingColours.text, fontSize: 15, marginRight: 10 },
+  date: {
+    color: '#000',
+    backgroundColor: '#fff',
+    fontSize: 15,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 4,
+  },
+});

@@ -1,0 +1,90 @@
+import type { ReplyView } from '../api/reply';
+import { asList, textOf } from '../api/reply';
+import { Strings } from '../text/Strings';
+import { tradingColours } from './tradingColours';
+
+export interface ChartData {
+  values: number[];
+  label: string;
+  color: string;
+  barShadowColor: string;
+  /** A touched bar shows no highlight overlay. */
+  highlightAlpha: number;
+  highlightColor: string;
+  /** Share of one bar's slot that the bar fills. */
+  barWidth: number;
+}
+
+export interface XAxisSettings {
+  valueFormatter: string[];
+  granularityEnabled: boolean;
+  granularity: number;
+}
+
+export const legendSettings = {
+  enabled: true,
+  textSize: 14,
+  form: 'SQUARE',
+  formSize: 14,
+  xEntrySpace: 10,
+  yEntrySpace: 5,
+  formToTextSpace: 5,
+  wordWrapEnabled: true,
+  maxSizePercent: 0.5,
+} as const;
+
+const barValue = (value: unknown): number => {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : 0;
+};
+
+// A good overView reply as the chart's settings: one bar per label, the values in label order
+// (a missing value draws as 0). Lists that are not lists end in the failure path.
+export function chartFromReply(reply: ReplyView): { chartData: ChartData; xAxisSettings: XAxisSettings } {
+  const labels = asList(reply.get('xAxis')).map(textOf);
+  const profit = asList(reply.get('profit'));
+  return {
+    xAxisSettings: { valueFormatter: labels, granularityEnabled: true, granularity: 1 },
+    chartData: {
+      values: labels.map((_label, i) => barValue(profit[i])),
+      label: Strings.achieved,
+      color: tradingColours.chartBar,
+      barShadowColor: tradingColours.chartBar,
+      highlightAlpha: 0,
+      highlightColor: 'red',
+      barWidth: 0.7,
+    },
+  };
+}
+
+export interface ChartScale {
+  stepValue: number;
+  noOfSections: number;
+  noOfSectionsBelowXAxis: number;
+  maxValue: number;
+  mostNegativeValue: number;
+}
+
+function roundStep(raw: number): number {
+  const power = 10 ** Math.floor(Math.log10(raw));
+  const step = [1, 2, 2.5, 5, 10].find((m) => m * power >= raw) ?? 10;
+  return step * power;
+}
+
+// The value axis: about four round steps above the axis for the largest profit, and as many
+// below it as the largest loss needs.
+export function chartScale(values: number[]): ChartScale {
+  const highest = Math.max(0, ...values);
+  const lowest = Math.min(0, ...values);
+  const span = Math.max(highest, -lowest);
+  const stepValue = span === 0 ? 1 : roundStep(span / 4);
+  const noOfSections = Math.max(1, Math.ceil(highest / stepValue));
+  const noOfSectionsBelowXAxis = lowest < 0 ? Math.ceil(-lowest / stepValue) : 0;
+  return {
+    stepValue,
+    noOfSections,
+    noOfSectionsBelowXAxis,
+    maxValue: noOfSections * stepValue,
+    mostNegativeValue: noOfSectionsBelowXAxis * stepValue,
+  };
+}
