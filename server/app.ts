@@ -35,7 +35,7 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
     now: options.now ?? (() => new Date()),
   };
   const app = Fastify({
-    logger: options.logger ?? { level: 'info', serializers: { req: requestSerializer } },
+    logger: options.logger ?? { level: settings.logLevel, serializers: { req: requestSerializer } },
     bodyLimit: 2 * 1024 * 1024,
   });
 

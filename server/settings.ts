@@ -17,6 +17,8 @@ export const rootDir = path.resolve(__dirname, '..');
 export interface ServerSettings {
   port: number;
   host: string;
+  /** pino level of the server log: info by default; warn keeps request lines out. */
+  logLevel: string;
   dbPath: string;
   webRoot: string;
   clientService: string;
@@ -37,13 +39,16 @@ export interface ServerSettings {
 export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
   const port = intEnv('PORT', 8787);
   const host = env('HOST', '127.0.0.1');
-  const publicUrl = env('PUBLIC_URL', `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`);
+  // Addresses derived from the public address follow an overridden one too.
+  const publicUrl =
+    overrides.publicUrl ?? env('PUBLIC_URL', `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`);
   const smtpHost = env('SMTP_HOST', '');
   const pushAppId = env('ONESIGNAL_APP_ID', '');
   const pushRestKey = env('ONESIGNAL_REST_KEY', '');
   const base: ServerSettings = {
     port,
     host,
+    logLevel: env('LOG_LEVEL', 'info'),
     dbPath: path.resolve(rootDir, env('DB_PATH', '.data/quorvane.db')),
     webRoot: path.resolve(rootDir, env('WEB_ROOT', 'dist-web')),
     clientService: env('CLIENT_SERVICE', 'NSE QUORVANE'),
