@@ -100,10 +100,11 @@ export default async function server({ root }) {
   if (callsInReply !== 500) throw new Error(`the calls reply holds ${callsInReply} calls, not 500`);
 
   const barePort = await freePort();
-  const pairs = Object.values(requests).flatMap((request, i) => [
-    request.path,
-    Object.values(bodies)[i].toString('base64'),
-  ]);
+  const pairs = Object.entries(requests).flatMap(([name, request]) => {
+    const file = path.join(dir, `${name}.json`);
+    fs.writeFileSync(file, bodies[name]);
+    return [request.path, file];
+  });
   const bare = await startProcess(
     [path.join(root, 'bench', 'bareServer.mjs'), String(barePort), ...pairs],
     {},

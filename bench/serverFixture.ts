@@ -1,6 +1,7 @@
 import { openDb } from '../server/db/open';
 import { addCall, currentCalls } from '../server/lib/calls';
 import { createMailer } from '../server/lib/mailer';
+import { addDays, istDate } from '../server/lib/time';
 import { runSeeds } from '../server/seed';
 import { loadSettings } from '../server/settings';
 
@@ -26,6 +27,7 @@ for (let i = currentCalls(db, now).length; i < wanted; i++) {
       stopLoss: String(entry - 10),
       quantity: '25',
       priceType: 'ABOVE',
+      expiryDate: addDays(istDate(now), 30),
     },
     now,
   );
