@@ -55,18 +55,16 @@ describe('calls routes', () => {
     await close();
   });
 
-  it.each([['device-expired'], ['unknown-device'], ['']])(
-    'refuses the current calls to device %j',
-    async (deviceid) => {
-      const { post, close } = server();
-      const reply = await post('/Calls/calls', { deviceid });
-      expect(reply.body).toEqual({
-        code: '201',
-        message: 'Your subscription is not active. Please subscribe to see the current calls.',
-      });
-      await close();
-    },
-  );
+  it.each([
+    ['device-expired', 'Your subscription has expired; renew it to see the current calls.'],
+    ['unknown-device', 'This device is not registered yet.'],
+    ['', 'This device is not registered yet.'],
+  ])('refuses the current calls to device %j', async (deviceid, message) => {
+    const { post, close } = server();
+    const reply = await post('/Calls/calls', { deviceid });
+    expect(reply.body).toEqual({ code: '201', message });
+    await close();
+  });
 
   it.each([
     ['with leading zeros', '2025-01-10', '2025-01-12'],

@@ -1,3 +1,4 @@
+import { boundUser } from '../lib/accounts';
 import { endpoint, text } from '../lib/api';
 import { callsCreatedBetween, currentCalls } from '../lib/calls';
 import { daysCounted, normalDate } from '../lib/callsDates';
@@ -6,6 +7,8 @@ import { fail, ok } from '../lib/envelope';
 import { activeSubscriber } from '../lib/subscriber';
 import type { RouteModule } from '.';
 
+export const unknownDevice = 'This device is not registered yet.';
+export const notSubscribed = 'Your subscription has expired; renew it to see the current calls.';
 const badRange = 'Please choose a valid date range.';
 // Ten years of monthly bars is more than any screen shows; longer ranges are refused.
 const longestRangeDays = 3660;
@@ -21,9 +24,8 @@ export const callsRoutes: RouteModule = (app, context) => {
   // The current calls are for subscribers only.
   endpoint(app, context, '/Calls/calls', (body) => {
     const deviceId = text(body, 'deviceid');
-    if (deviceId === '' || !activeSubscriber(context.db, deviceId, context.now())) {
-      return fail('Your subscription is not active. Please subscribe to see the current calls.');
-    }
+    if (deviceId === '' || !boundUser(context.db, deviceId)) return fail(unknownDevice);
+    if (!activeSubscriber(context.db, deviceId, context.now())) return fail(notSubscribed);
     return ok(currentCalls(context.db, context.now()));
   });
 

@@ -114,8 +114,8 @@ function endingOf(random: Random, kind: 'FUTURE' | 'CASH', entry: string, target
   const roll = random.next();
   const between = (a: string, b: string, share: number) => tick(Number(a) + (Number(b) - Number(a)) * share);
   if (kind === 'CASH') {
-    if (roll < 0.42) return [{ kind: 'target', level: 1 }];
-    if (roll < 0.7) return [{ kind: 'stop_loss' }];
+    if (roll < 0.5) return [{ kind: 'target', level: 1 }];
+    if (roll < 0.74) return [{ kind: 'stop_loss' }];
     if (roll < 0.86) return [{ kind: 'exit', price: between(entry, targets[0], 0.5) }];
     return [{ kind: 'exit', price: between(entry, stop, 0.6) }];
   }

@@ -24,7 +24,8 @@ export function ProfitBarChart({ chartData, xAxisSettings }: ProfitBarChartProps
   const values = chartData?.values ?? [];
   const bars = values.map((value, i) => ({ value, label: labels[i] ?? '' }));
   const plotWidth = Math.max(0, width - yAxisLabelWidth - 2 * boxPadding);
-  const slot = bars.length > 0 ? plotWidth / bars.length : plotWidth;
+  // Half a slot is kept free: the chart draws a little past the width it is given.
+  const slot = plotWidth / (bars.length + 0.5);
   const barShare = chartData?.barWidth ?? 0.7;
   const scale = chartScale(values);
   const colour = chartData?.color ?? tradingColours.chartBar;
@@ -34,7 +35,8 @@ export function ProfitBarChart({ chartData, xAxisSettings }: ProfitBarChartProps
         <BarChart
           data={bars}
           width={plotWidth}
-          height={plotHeight}
+          height={(plotHeight * scale.noOfSections) / (scale.noOfSections + scale.noOfSectionsBelowXAxis)}
+          xAxisLabelsAtBottom
           barWidth={slot * barShare}
           spacing={slot * (1 - barShare)}
           initialSpacing={(slot * (1 - barShare)) / 2}

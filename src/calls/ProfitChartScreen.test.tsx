@@ -55,7 +55,7 @@ describe('ProfitChartScreen', () => {
       { value: -300, label: 'Aug 23' },
       { value: 450.5, label: 'Sep 23' },
     ]);
-    const slot = chart.width / 3;
+    const slot = chart.width / 3.5;
     expect(chart.barWidth).toBeCloseTo(0.7 * slot);
     expect(chart.barWidth + chart.spacing).toBeCloseTo(slot);
     expect(chart).toMatchObject({ frontColor: 'teal', showValuesAsTopLabel: true, noOfSectionsBelowXAxis: 1 });
