@@ -222,3 +222,21 @@ describe('call lists', () => {
     close();
   });
 });
+
+describe('current calls when the database changes', () => {
+  it('reads them afresh after a new call, a follow-up or a new day', () => {
+    const { context, close } = testContext();
+    const { db } = context;
+    const first = addCall(db, futureInput(), now, '2025-01-15 09:30:00');
+    expect(currentCalls(db, now).map((c) => [c.id, c.follow_up])).toEqual([[first, '']]);
+    const second = addCall(db, cashInput(), now, '2025-01-15 09:40:00');
+    expect(currentCalls(db, now).map((c) => c.id)).toEqual([second, first]);
+    addFollowUp(db, first, { kind: 'stop_loss' }, now, '2025-01-15 11:00:00');
+    expect(currentCalls(db, now).map((c) => [c.id, c.follow_up])).toEqual([
+      [second, ''],
+      [first, 'stop_loss'],
+    ]);
+    expect(currentCalls(db, new Date('2025-01-16T06:30:00Z')).map((c) => c.id)).toEqual([second]);
+    close();
+  });
+});

@@ -306,16 +306,30 @@ function wireCall(row: CallRow): WireCall {
   };
 }
 
-/** Open calls and those closed today (IST), newest first. */
+// Calls and events are only ever appended, so the highest ids and the day tell whether the
+// current calls have changed since they were last read, even when another process (the admin
+// command line) wrote them.
+const currentCache = new WeakMap<Db, { key: string; calls: WireCall[] }>();
+
+/** Open calls and those closed today (IST), newest first. The list is shared: do not change it. */
 export function currentCalls(db: Db, now: Date): WireCall[] {
+  const today = istDate(now);
+  const marks = db
+    .prepare('SELECT (SELECT MAX(id) FROM calls) AS calls, (SELECT MAX(id) FROM call_events) AS events')
+    .get() as { calls: number | null; events: number | null };
+  const key = `${today} ${marks.calls} ${marks.events}`;
+  const cached = currentCache.get(db);
+  if (cached?.key === key) return cached.calls;
   const rows = db
     .prepare(
       `${withLatest}
         WHERE e.id IS NULL OR e.closes = 0 OR e.created_at >= ?
         ORDER BY c.created_at DESC, c.id DESC`,
     )
-    .all(istDate(now)) as CallRow[];
-  return rows.map(wireCall);
+    .all(today) as CallRow[];
+  const calls = rows.map(wireCall);
+  currentCache.set(db, { key, calls });
+  return calls;
 }
 
 /** Every call created from start to end (YYYY-MM-DD, both days included), oldest first. */
