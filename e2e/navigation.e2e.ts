@@ -1,0 +1,147 @@
+import type { Page } from 'playwright-core';
+import { demoUsers } from '../server/seeds/accounts';
+import { Strings } from '../src/text/Strings';
+import { type App, openApp, type Stack, startStack } from './harness';
+
+// The side drawer, its menu and bell, and the dashboard's gating, as the demo subscribers see them.
+
+let stack: Stack;
+let app: App;
+
+beforeAll(async () => {
+  stack = await startStack({ env: { ONESIGNAL_APP_ID: '', ONESIGNAL_REST_KEY: '' } });
+});
+
+afterAll(async () => {
+  await stack?.stop();
+});
+
+afterEach(async () => {
+  await app?.close();
+});
+
+// The browser acts as the demo device, so the app signs in by itself. The script runs in every frame;
+// the sandboxed web-page frames have no storage, and need none.
+async function openAs(deviceId: string): Promise<Page> {
+  app = await openApp(stack);
+  await app.context.addInitScript((id) => {
+    if (window.top === window) window.localStorage.setItem('quorvane.deviceId', id);
+  }, deviceId);
+  await app.page.reload({ waitUntil: 'load' });
+  await bell(app.page).waitFor({ state: 'visible' });
+  return app.page;
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const bell = (page: Page) => button(page, Strings.notifications);
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).first();
+// The focused route's name is the page title.
+async function title(page: Page, name: string): Promise<void> {
+  try {
+    await page.waitForFunction((text) => document.title === text, name, { timeout: 10_000 });
+  } catch {
+    throw new Error(`The page title stayed "${await page.title()}" where "${name}" was awaited`);
+  }
+}
+
+async function openMenuEntry(page: Page, label: string): Promise<void> {
+  await button(page, 'Show navigation menu').click();
+  await button(page, label).click();
+}
+
+// Screens of tabs shown before stay in the page, hidden: only what can be seen counts.
+const seen = (locator: ReturnType<Page['getByRole']>) => locator.filter({ visible: true }).first();
+
+// The plan screen's own tabs and its Pay buttons, and no call tabs: the gated tab shows the plans.
+async function plansShown(page: Page): Promise<void> {
+  await seen(tab(page, Strings.plans)).waitFor({ state: 'visible' });
+  await seen(button(page, Strings.pay)).waitFor({ state: 'visible' });
+  expect(await tab(page, Strings.future).count()).toBe(0);
+}
+
+it('gates Calls and Levels while expired, and brings the calls back once the subscription is extended', async () => {
+  const page = await openAs(demoUsers.expired.deviceId);
+  await plansShown(page);
+  await tab(page, Strings.levels).click();
+  await plansShown(page);
+  await app.screenshot('navigation--expired-levels');
+
+  expect(await stack.admin(['subscription', 'extend', demoUsers.expired.email, '30'])).toContain('valid till');
+  const checked = page.waitForResponse((response) => response.url().endsWith('/User/checkUserSubscription'));
+  await openMenuEntry(page, Strings.news);
+  await checked;
+  await openMenuEntry(page, Strings.dashboard);
+  await tab(page, Strings.calls).click();
+  await seen(tab(page, Strings.future)).waitFor({ state: 'visible' });
+  await seen(tab(page, Strings._cash)).waitFor({ state: 'visible' });
+  expect(await button(page, Strings.pay).count()).toBe(0);
+  await tab(page, Strings.levels).click();
+  await page.getByText(Strings.script, { exact: true }).filter({ visible: true }).first().waitFor();
+  expect(await tab(page, Strings.plans).count()).toBe(0);
+  await tab(page, Strings.performance).click();
+  await seen(button(page, Strings.custom)).waitFor({ state: 'visible' });
+  expect(app.pageErrors).toEqual([]);
+});
+
+it('opens the drawer with the account, the date and the menu; the entries navigate and the bell hides', async () => {
+  const page = await openAs(demoUsers.active.deviceId);
+  await button(page, 'Show navigation menu').click();
+  await page.getByText(demoUsers.active.email).waitFor({ state: 'visible' });
+  await page.getByText(demoUsers.active.mobile).waitFor({ state: 'visible' });
+  await page.getByText(`${Strings.validOn}${Strings.colon}`).waitFor({ state: 'visible' });
+  const users = await stack.admin(['user', 'list']);
+  const till = new RegExp(`${demoUsers.active.email}\\t.*valid till (\\d{4}-\\d{2}-\\d{2})`).exec(users)?.[1];
+  if (!till) throw new Error(`No valid-till date for the active demo account in:\n${users}`);
+  await page.getByText(till, { exact: true }).waitFor({ state: 'visible' });
+  expect(await button(page, Strings.subscribe).count()).toBe(0);
+  expect(await button(page, Strings._rateMe).count()).toBe(0);
+  await app.screenshot('navigation--side-menu');
+
+  await button(page, Strings.about).click();
+  await title(page, Strings.about);
+  await page.getByText(Strings.rateUs).waitFor({ state: 'visible' });
+  await page.getByText(Strings.review).waitFor({ state: 'visible' });
+  await app.screenshot('navigation--rating-prompt');
+  await button(page, Strings.cancel).click();
+  await page.getByText(Strings.review).waitFor({ state: 'hidden' });
+
+  await openMenuEntry(page, Strings.news);
+  await title(page, Strings.news);
+  await openMenuEntry(page, Strings.plan);
+  await title(page, Strings.plan);
+  await button(page, Strings.cancel).click();
+  await seen(tab(page, Strings.plans)).waitFor({ state: 'visible' });
+
+  await bell(page).click();
+  await title(page, Strings.notifications);
+  await page.getByText(/^Welcome to Quorvane\./).waitFor({ state: 'visible' });
+  await bell(page).waitFor({ state: 'hidden' });
+  await openMenuEntry(page, Strings.dashboard);
+  // The page title is the innermost route's: the dashboard's first tab.
+  await title(page, Strings.calls);
+  await bell(page).waitFor({ state: 'visible' });
+  expect(app.pageErrors).toEqual([]);
+});
+
+it('the support page icon opens the support team\'s page in "Online"', async () => {
+  const page = await openAs(demoUsers.active.deviceId);
+  await button(page, 'Show navigation menu').click();
+  await button(page, 'Support page').click();
+  await button(page, Strings.gotoMain).waitFor({ state: 'visible' });
+  await page.locator('iframe[title="Web page"]').waitFor({ state: 'visible' });
+  expect(app.pageErrors).toEqual([]);
+});
+
+it('signs the device out when the server no longer knows its user', async () => {
+  const page = await openAs(demoUsers.active.deviceId);
+  expect(await stack.admin(['user', 'remove', demoUsers.active.email])).toContain(demoUsers.active.email);
+  await button(page, 'Show navigation menu').click();
+  await button(page, 'Refresh account').click();
+  await toast(page, Strings.registerMessage).waitFor({ state: 'visible' });
+  await title(page, Strings.login);
+  await button(page, Strings.gotoRegister).waitFor({ state: 'visible' });
+  await bell(page).waitFor({ state: 'hidden' });
+  expect(await page.evaluate(() => window.localStorage.getItem('user'))).toBeNull();
+  expect(app.pageErrors).toEqual([]);
+});
