@@ -10,7 +10,7 @@ const appProject = (preset, displayName, testMatch, testPathIgnorePatterns = [])
   testMatch,
   testPathIgnorePatterns: ['/node_modules/', ...testPathIgnorePatterns],
   transformIgnorePatterns: appTransform,
-  setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFiles: ['<rootDir>/jest/setup.tsx'],
   setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.ts'],
 });
 
