@@ -37,8 +37,8 @@ export const escapeHtml = (value: string) =>
 export const testModeGateway: PaymentGateway = {
   contentSecurityPolicy: "default-src 'none'; style-src 'unsafe-inline'",
   createCheckout(payment) {
-    return `<p class="note">Test mode: no money is taken.</p>
-<form method="post" action="${escapeHtml(payment.payUrl)}"><button type="submit">Pay</button></form>`;
+    return `<form method="post" action="${escapeHtml(payment.payUrl)}"><button type="submit">Pay</button></form>
+<p class="note">Test mode: no money is taken.</p>`;
   },
   confirm() {
     return { kind: 'paid', reference: `test-${crypto.randomBytes(8).toString('hex')}` };

@@ -85,10 +85,11 @@ function page(title: string, content: string): string {
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
-body{font-family:system-ui,sans-serif;margin:0;padding:24px 16px;background:#EBF0F3;color:#222}
-main{max-width:420px;margin:0 auto;background:#fff;border-radius:8px;padding:20px;box-shadow:0 1px 3px #0002}
-h1{font-size:20px;margin:0 0 12px}.amount{font-size:32px;color:#861806;font-weight:600;margin:8px 0}
-.note{color:#747776;font-size:14px}button{width:100%;padding:12px;border:0;border-radius:4px;background:#299FD8;color:#fff;font-size:17px;font-weight:bold}
+body{font-family:system-ui,sans-serif;margin:0;padding:10px;background:#EBF0F3;color:#222}
+main{max-width:420px;margin:0 auto;background:#fff;border-radius:8px;padding:12px 14px;box-shadow:0 1px 3px #0002}
+h1{font-size:18px;margin:0}p{margin:6px 0}.amount{font-size:26px;color:#861806;font-weight:600}
+.note{color:#747776;font-size:13px}
+button{width:100%;margin:6px 0;padding:10px;border:0;border-radius:4px;background:#299FD8;color:#fff;font-size:17px;font-weight:bold}
 </style></head><body><main>${content}</main></body></html>`;
 }
 
@@ -138,7 +139,7 @@ function checkoutPages(app: FastifyInstance, context: ServerContext, gateway: Pa
       'Checkout',
       `<h1>${escapeHtml(payment.planName)} plan</h1>
 <p class="amount">${escapeHtml(rupeesAmount(payment.amountPaise))}</p>
-<p>${payment.days} days of calls and levels for ${escapeHtml(payment.email)}.</p>
+<p>${payment.days} days of calls and levels for ${escapeHtml(payment.email)}</p>
 ${gatewayPart}`,
     );
   });
