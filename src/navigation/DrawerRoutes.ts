@@ -1,20 +1,18 @@
-import { Strings } from '../text/Strings';
+import type { Strings } from '../text/Strings';
 
 // The drawer's routes in declaration order; each is named by its catalogue text.
-export const drawerRouteNames = [
-  Strings.plan,
-  Strings.notifications,
-  Strings.calls,
-  Strings.performance,
-  Strings.news,
-  Strings.dashboard,
-  Strings.about,
-  Strings.profitChart,
-] as const;
+export type DrawerRoutes = {
+  [Strings.plan]: undefined;
+  [Strings.notifications]: undefined;
+  [Strings.calls]: undefined;
+  [Strings.performance]: undefined;
+  [Strings.news]: undefined;
+  [Strings.dashboard]: undefined;
+  [Strings.about]: undefined;
+  [Strings.profitChart]: undefined;
+};
 
-export type DrawerRouteName = (typeof drawerRouteNames)[number];
-
-export type DrawerRoutes = { [Name in DrawerRouteName]: undefined };
+export type DrawerRouteName = keyof DrawerRoutes;
 
 // The tabs of the dashboard, in their order.
 export type DashboardRoutes = {

@@ -17,7 +17,7 @@ import { ExitPrompt } from './ExitPrompt';
 import { RatePrompt } from './RatePrompt';
 import { SideMenu } from './SideMenu';
 import { useFocusChanges } from './useFocusChanges';
-import { type MenuNavigation, useSideMenuState } from './useSideMenuState';
+import { useSideMenuState } from './useSideMenuState';
 
 const Drawer = createDrawerNavigator<DrawerRoutes>();
 
@@ -61,17 +61,13 @@ export function MainDrawer() {
     <>
       <Drawer.Navigator
         initialRouteName={Strings.dashboard}
-        drawerContent={(props) => <SideMenu state={state} navigation={props.navigation as MenuNavigation} />}
+        drawerContent={(props) => <SideMenu state={state} navigation={props.navigation} />}
         screenOptions={({ navigation: drawerNavigation }) => ({
           headerShown: true,
           headerStyle: { backgroundColor: '#f0efec' },
           headerRight: bellHidden
             ? undefined
-            : () => (
-                <NotificationBell
-                  onPress={() => state.selectMenuItem(Strings.notifications, drawerNavigation as MenuNavigation)}
-                />
-              ),
+            : () => <NotificationBell onPress={() => state.selectMenuItem(Strings.notifications, drawerNavigation)} />,
         })}
       >
         <Drawer.Screen name={Strings.plan} component={PlanScreen} />
