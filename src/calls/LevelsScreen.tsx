@@ -82,9 +82,7 @@ export function LevelsScreen() {
     if (list.length > 0) setLevels(list);
   }, []);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  const loadLevels = useCallback(() => {
     void request(
       'levels',
       { deviceid: deviceIdentity().id },
@@ -103,6 +101,12 @@ export function LevelsScreen() {
       },
     );
   }, [alive, checkLevels, handleLoadBar, checkError]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    loadLevels();
+  }, [loadLevels]);
 
   return (
     <View style={styles.screen}>

@@ -41,18 +41,16 @@ export function PlanScreen() {
     if (text !== '') showToast(text);
   }, []);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  const loadPlans = useCallback(() => {
     void readUserRecord().then((outcome) => {
       if (outcome.kind === 'valid') {
         email.current = textOf(outcome.record.Email);
       } else if (outcome.kind === 'invalid') {
         showToast(Strings.detailsNotCorrect);
-        goToRoute('Login');
+        goToRoute(Strings.login);
       } else if (outcome.kind === 'missing') {
         showToast(Strings.registerMessage);
-        goToRoute('Login');
+        goToRoute(Strings.login);
       }
     });
     void request(
@@ -71,6 +69,12 @@ export function PlanScreen() {
     );
   }, [alive, handleLoadBar, checkError]);
 
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    loadPlans();
+  }, [loadPlans]);
+
   // A press while a payment request is out sends another; its reply only asks the user to wait.
   const requestPayment = (plan: unknown) => {
     const wasLoading = loading.current;
@@ -84,7 +88,7 @@ export function PlanScreen() {
           return;
         }
         const url = textOf(reply.result);
-        setTimeout(() => goToRoute('Online', { url }), openPageDelayMs);
+        setTimeout(() => goToRoute(Strings.online, { url }), openPageDelayMs);
       },
       busy: handleLoadBar,
       reportError: checkError,
