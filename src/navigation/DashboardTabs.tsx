@@ -12,9 +12,9 @@ import { PlanScreen } from '../content/PlanScreen';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
 import type { DashboardRoutes } from './DrawerRoutes';
+import { toastMessageIfNotEmpty, toastMessageMember } from './replyToasts';
 import { withStoredAccount } from './storedAccount';
 import { useFocusChanges } from './useFocusChanges';
-import { toastMessageIfNotEmpty, toastMessageMember } from './useSideMenuState';
 
 const Tab = createBottomTabNavigator<DashboardRoutes>();
 

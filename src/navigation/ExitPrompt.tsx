@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Strings } from '../text/Strings';
+import { quitApp } from './menuActions';
 import { PromptBox, PromptButton, promptColors } from './PromptBox';
-import { quitApp } from './useSideMenuState';
 
 export function ExitPrompt({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Strings } from '../text/Strings';
+import { openStorePage } from './menuActions';
 import { PromptBox, PromptButton, promptColors } from './PromptBox';
-import { openStorePage } from './useSideMenuState';
 
 const stars = [1, 2, 3, 4, 5];
 

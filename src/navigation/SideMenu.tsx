@@ -5,8 +5,9 @@ import { settings } from '../app/settings';
 import { Strings } from '../text/Strings';
 import { AppEntries } from './AppEntries';
 import { type IconName, MenuEntry } from './MenuEntry';
+import { openSupportChat, openSupportPage } from './menuActions';
 import { openSupportMail } from './openSupportMail';
-import { type MenuNavigation, openSupportChat, openSupportPage, type SideMenuState } from './useSideMenuState';
+import type { MenuNavigation, SideMenuState } from './useSideMenuState';
 
 const entries: { icon: IconName; label: string }[] = [
   { icon: 'view-dashboard', label: Strings.dashboard },

@@ -1,14 +1,12 @@
 import { textOf } from '../api/reply';
 import { goToRoute } from '../app/rootNavigation';
 import { readUserRecord } from '../store/readUserRecord';
-import type { UserRecord } from '../store/UserRecord';
 import { Strings } from '../text/Strings';
 import { showToast } from '../ui/showToast';
 
 export interface StoredAccount {
   email: string;
   mobile: string;
-  record: UserRecord;
 }
 
 // Reads the stored user afresh. A valid record goes on to `onValid`; an invalid or missing one
@@ -17,7 +15,7 @@ export async function withStoredAccount(onValid: (account: StoredAccount) => voi
   const outcome = await readUserRecord();
   switch (outcome.kind) {
     case 'valid':
-      onValid({ email: textOf(outcome.record.Email), mobile: textOf(outcome.record.Mobile), record: outcome.record });
+      onValid({ email: textOf(outcome.record.Email), mobile: textOf(outcome.record.Mobile) });
       return;
     case 'invalid':
       showToast(Strings.detailsNotCorrect);

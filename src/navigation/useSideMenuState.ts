@@ -1,46 +1,16 @@
 import { useMemo, useState } from 'react';
-import { asList, isNotFound, memberOf, present, type ReplyView, textOf } from '../api/reply';
+import { asList, isNotFound, memberOf, present, textOf } from '../api/reply';
 import { request } from '../api/request';
-import { goToRoute } from '../app/rootNavigation';
-import { bundleIdentifier, deviceIdentity } from '../platform/deviceIdentity';
-import { exitApp } from '../platform/exitApp';
-import { openLink } from '../platform/openLink';
-import { plainAlert } from '../platform/plainAlert';
+import { deviceIdentity } from '../platform/deviceIdentity';
 import { clearStore } from '../store/clearStore';
 import { Strings } from '../text/Strings';
-import { showToast } from '../ui/showToast';
 import type { DrawerRouteName } from './DrawerRoutes';
+import { noSupport, openStorePage, quitApp, type SupportContact } from './menuActions';
+import { toastMessageIfNotEmpty, toastMessageMember } from './replyToasts';
 import { withStoredAccount } from './storedAccount';
-import { storePageLink, supportChatLink } from './supportLinks';
-
-export interface SupportContact {
-  MobileNo: string;
-  Gmail: string;
-  FacebookURL: string;
-}
-
-const noSupport: SupportContact = { MobileNo: '', Gmail: '', FacebookURL: '' };
 
 export interface MenuNavigation {
   navigate(name: DrawerRouteName): void;
-}
-
-// A "200" of the subscription check shows its message whenever the member is there; an empty
-// one would be a blank toast, so it shows nothing.
-export function toastMessageMember(reply: ReplyView): void {
-  if (reply.has('message') && reply.messageText !== '') showToast(reply.messageText);
-}
-
-export function toastMessageIfNotEmpty(reply: ReplyView): void {
-  if (reply.messageText !== '') showToast(reply.messageText);
-}
-
-export function quitApp(): void {
-  exitApp();
-}
-
-export function openStorePage(): void {
-  openLink(storePageLink(bundleIdentifier()));
 }
 
 // Everything the drawer holds (the account panel, the subscription date, the chosen menu item,
@@ -158,21 +128,3 @@ export function useSideMenuState() {
 }
 
 export type SideMenuState = ReturnType<typeof useSideMenuState>;
-
-export function openSupportChat(support: SupportContact): void {
-  if (support.MobileNo === '') {
-    showToast(Strings.teamNotFound);
-    return;
-  }
-  openLink(supportChatLink(support.MobileNo)).then((opened) => {
-    if (!opened) plainAlert('Make sure Whatsapp installed on your device');
-  });
-}
-
-export function openSupportPage(support: SupportContact): void {
-  if (support.FacebookURL === '') {
-    showToast(Strings.teamNotFound);
-    return;
-  }
-  goToRoute('Online', { url: support.FacebookURL });
-}

@@ -1,0 +1,46 @@
+import { goToRoute } from '../app/rootNavigation';
+import { bundleIdentifier } from '../platform/deviceIdentity';
+import { exitApp } from '../platform/exitApp';
+import { openLink } from '../platform/openLink';
+import { plainAlert } from '../platform/plainAlert';
+import { Strings } from '../text/Strings';
+import { showToast } from '../ui/showToast';
+import { storePageLink, supportChatLink } from './supportLinks';
+
+// The support team's contact as the last support item gave it; an empty text means not available.
+export interface SupportContact {
+  MobileNo: string;
+  Gmail: string;
+  FacebookURL: string;
+}
+
+export const noSupport: SupportContact = { MobileNo: '', Gmail: '', FacebookURL: '' };
+
+const whatsappMissing = 'Make sure Whatsapp installed on your device';
+
+export function quitApp(): void {
+  exitApp();
+}
+
+// A store page that cannot be opened is not reported.
+export function openStorePage(): void {
+  openLink(storePageLink(bundleIdentifier()));
+}
+
+export function openSupportChat(support: SupportContact): void {
+  if (support.MobileNo === '') {
+    showToast(Strings.teamNotFound);
+    return;
+  }
+  openLink(supportChatLink(support.MobileNo)).then((opened) => {
+    if (!opened) plainAlert(whatsappMissing);
+  });
+}
+
+export function openSupportPage(support: SupportContact): void {
+  if (support.FacebookURL === '') {
+    showToast(Strings.teamNotFound);
+    return;
+  }
+  goToRoute('Online', { url: support.FacebookURL });
+}
