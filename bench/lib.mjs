@@ -1,0 +1,103 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+
+// What the benchmarks share: ports, the reference server as a child process, Chromium.
+
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts `node <args>` and resolves the child once its output shows readyText. */
+export function startProcess(args, { cwd, env = {}, readyText }) {
+  const child = spawn(process.execPath, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${args.join(' ')} did not start`)), 60_000);
+    child.stdout.on('data', (chunk) => {
+      if (chunk.toString().includes(readyText)) {
+        clearTimeout(timer);
+        resolve(child);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
+  });
+}
+
+/**
+ * The reference server over the database file given, quiet and without push. It runs in the child
+ * itself (no tsx wrapper), so killing the child stops the server.
+ */
+export async function startReferenceServer(root, { dbPath, outboxDir, webRoot } = {}) {
+  const port = await freePort();
+  const env = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DB_PATH: dbPath,
+    OUTBOX_DIR: outboxDir ?? path.dirname(dbPath),
+    LOG_LEVEL: 'warn',
+    ONESIGNAL_APP_ID: '',
+    ONESIGNAL_REST_KEY: '',
+    ...(webRoot ? { WEB_ROOT: webRoot } : {}),
+  };
+  const child = await startProcess(['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env,
+    readyText: 'Quorvane reference server',
+  });
+  return { child, port, baseUrl: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') };
+}
+
+export function findChromium() {
+  const named = process.env.CHROMIUM_PATH;
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  const candidates = [
+    ...(named ? [named] : []),
+    ...['chromium', 'chromium-browser', 'google-chrome'].flatMap((name) => dirs.map((dir) => path.join(dir, name))),
+  ];
+  const found = candidates.find((file) => fs.existsSync(file) && fs.statSync(file).isFile());
+  if (!found) throw new Error('No Chromium found: install one (apt-get install chromium) or set CHROMIUM_PATH');
+  return found;
+}
+
+export function launchChromium() {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  return chromium.launch({ executablePath: findChromium(), args });
+}
+
+/** 4× CPU throttling and a mobile network: 150 ms round trip, 9 Mbit/s down, 1.5 Mbit/s up. */
+export async function throttle(page, { network = true } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (9 * 1024 * 1024) / 8,
+      uploadThroughput: (1.5 * 1024 * 1024) / 8,
+    });
+  }
+  return cdp;
+}

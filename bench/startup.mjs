@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ensureWebBuild, webOutDir } from '../scripts/webBuild.mjs';
+import { launchChromium, median, startReferenceServer, throttle } from './lib.mjs';
+
+// Open → first calls painted, for a registered device, at 4× CPU throttling on an emulated mobile
+// network: the app against a hand-written page that makes the same two requests with plain fetch and
+// draws the same rows with plain DOM. Each run is a cold start in a new browser context; medians of 5.
+
+const runs = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
+const device = 'demo-device-active';
+
+// Notes the time of the first frame drawn after a call's message line ("… Target …") appears.
+function watchFirstCalls() {
+  const seen = () => document.body && / Target \S+\/\S+\/\S+ SL /.test(document.body.innerText);
+  const observer = new MutationObserver(() => {
+    if (window.__firstCallsPaint === undefined && seen()) {
+      window.__firstCallsPaint = null;
+      requestAnimationFrame(() => {
+        window.__firstCallsPaint = performance.now();
+      });
+      observer.disconnect();
+    }
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
+  );
+}
+
+async function coldStart(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript((id) => {
+    if (window === window.top) window.localStorage.setItem('quorvane.deviceId', id);
+  }, device);
+  await context.addInitScript(watchFirstCalls);
+  const page = await context.newPage();
+  await throttle(page);
+  await page.goto(url);
+  await page.waitForFunction(() => typeof window.__firstCallsPaint === 'number', null, { timeout: 120_000 });
+  const ms = await page.evaluate(() => window.__firstCallsPaint);
+  await context.close();
+  return ms;
+}
+
+export default async function startup({ root }) {
+  await ensureWebBuild(root, { quiet: true, log: () => undefined });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-startup-'));
+  const webRoot = path.join(dir, 'web');
+  fs.cpSync(path.join(root, webOutDir), webRoot, { recursive: true });
+  fs.copyFileSync(path.join(root, 'bench', 'baseline', 'startup.html'), path.join(webRoot, 'bench-startup.html'));
+  const server = await startReferenceServer(root, { dbPath: path.join(dir, 'bench.db'), webRoot });
+  const browser = await launchChromium();
+  try {
+    const app = [];
+    const baseline = [];
+    for (let i = 0; i < runs; i++) {
+      app.push(await coldStart(browser, `${server.baseUrl}/`));
+      baseline.push(await coldStart(browser, `${server.baseUrl}/bench-startup.html`));
+    }
+    const startupAppMs = Math.round(median(app));
+    const startupBaselineMs = Math.round(median(baseline));
+    return {
+      startupAppMs,
+      startupBaselineMs,
+      startupRatio: Math.round((startupAppMs / startupBaselineMs) * 100) / 100,
+    };
+  } finally {
+    await browser.close();
+    server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
