@@ -6,20 +6,26 @@ interface FocusSource {
 }
 
 // Runs `routine` once on creation and again on every change of the route's focus, gained or
-// lost. The framework may also report the initial focus as an event, so only real changes count.
+// lost. The framework may report the focus a route is created with as an event of its own; that
+// one is already covered by the run on creation. Every later event counts, so a blur that a
+// native stack did not report costs no run.
 export function useFocusChanges(navigation: FocusSource, routine: () => void): void {
   const latest = useRef(routine);
   latest.current = routine;
   useEffect(() => {
-    let focused = navigation.isFocused();
+    let createdFocusPending = navigation.isFocused();
     latest.current();
-    const onChange = (nowFocused: boolean) => () => {
-      if (focused === nowFocused) return;
-      focused = nowFocused;
+    const stopFocus = navigation.addListener('focus', () => {
+      if (createdFocusPending) {
+        createdFocusPending = false;
+        return;
+      }
       latest.current();
-    };
-    const stopFocus = navigation.addListener('focus', onChange(true));
-    const stopBlur = navigation.addListener('blur', onChange(false));
+    });
+    const stopBlur = navigation.addListener('blur', () => {
+      createdFocusPending = false;
+      latest.current();
+    });
     return () => {
       stopFocus();
       stopBlur();
