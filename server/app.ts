@@ -15,6 +15,8 @@ export interface BuildOptions {
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
   routes?: RouteModule[];
+  /** Where the log goes instead of stdout (tests read it). */
+  logStream?: { write: (line: string) => void };
 }
 
 const devOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
@@ -35,7 +37,11 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
     now: options.now ?? (() => new Date()),
   };
   const app = Fastify({
-    logger: options.logger ?? { level: settings.logLevel, serializers: { req: requestSerializer } },
+    logger: options.logger ?? {
+      level: settings.logLevel,
+      serializers: { req: requestSerializer },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: 2 * 1024 * 1024,
   });
 
