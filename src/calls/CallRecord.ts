@@ -1,4 +1,4 @@
-import { memberOf, textOf } from '../api/reply';
+import { textOf } from '../api/reply';
 
 // One call as the server sends it. Every field is kept as text: a number arrives as its shortest
 // decimal text and an absent field as "", so the rules never meet another type.
@@ -63,8 +63,26 @@ export const callRecordFields: readonly (keyof CallRecord)[] = [
 ];
 
 // A list item of a reply as a call; an item that is not an object gives a call of empty texts.
+// Only own members count, as for the envelope. Lists hold thousands of calls, so the item is
+// checked once rather than per field.
 export function callRecordOf(item: unknown): CallRecord {
   const call = {} as CallRecord;
-  for (const field of callRecordFields) call[field] = textOf(memberOf(item, field));
+  const fields =
+    typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as Record<string, unknown>) : {};
+  for (const field of callRecordFields) call[field] = Object.hasOwn(fields, field) ? textOf(fields[field]) : '';
+  return call;
+}
+
+const converted = new WeakMap<object, CallRecord>();
+
+// The same call for the same list item every time: lists convert only the rows they draw, and
+// memoised rows see an unchanged record.
+export function callRecordFrom(item: unknown): CallRecord {
+  if (typeof item !== 'object' || item === null) return callRecordOf(item);
+  let call = converted.get(item);
+  if (call === undefined) {
+    call = callRecordOf(item);
+    converted.set(item, call);
+  }
   return call;
 }

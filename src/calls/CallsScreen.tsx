@@ -7,26 +7,31 @@ import { debugLog } from '../platform/debugLog';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
 import { showToast } from '../ui/showToast';
-import { type CallRecord, callRecordOf } from './CallRecord';
+import { callRecordFrom } from './CallRecord';
 import { CallTypeTabs } from './CallTypeTabs';
 import { type CallTab, callTabOf } from './callOutcome';
 import { cashCallStructure, cashCallsHeader, futureCallStructure, futureCallsHeader } from './callRows';
 import { tradingColours } from './tradingColours';
 
-const keyOfIndex = (_call: CallRecord, index: number) => String(index);
+const keyOfIndex = (_item: unknown, index: number) => String(index);
 
 // Each tab is given the whole list and draws only its own calls.
-const renderFuture = ({ item }: ListRenderItemInfo<CallRecord>) =>
-  callTabOf(item) === 'future' ? futureCallStructure(item) : null;
-const renderCash = ({ item }: ListRenderItemInfo<CallRecord>) =>
-  callTabOf(item) === 'cash' ? cashCallStructure(item) : null;
+// A list item becomes a call only when its row is drawn: a reply may hold thousands.
+const renderFuture = ({ item }: ListRenderItemInfo<unknown>) => {
+  const call = callRecordFrom(item);
+  return callTabOf(call) === 'future' ? futureCallStructure(call) : null;
+};
+const renderCash = ({ item }: ListRenderItemInfo<unknown>) => {
+  const call = callRecordFrom(item);
+  return callTabOf(call) === 'cash' ? cashCallStructure(call) : null;
+};
 
 const tabLists = {
   future: { renderItem: renderFuture, initial: 10, notFound: Strings.futureCallsNotFound },
   cash: { renderItem: renderCash, initial: 50, notFound: Strings.cashCallsNotFound },
 } as const;
 
-function CallList({ calls, tab, hidden }: { calls: CallRecord[]; tab: CallTab; hidden: boolean }) {
+function CallList({ calls, tab, hidden }: { calls: unknown[]; tab: CallTab; hidden: boolean }) {
   const list = tabLists[tab];
   return (
     <FlatList
@@ -47,7 +52,7 @@ function CallList({ calls, tab, hidden }: { calls: CallRecord[]; tab: CallTab; h
 // The advisory's current calls, fetched once when the screen is created.
 export function CallsScreen() {
   const alive = useAlive();
-  const [calls, setCalls] = useState<CallRecord[]>([]);
+  const [calls, setCalls] = useState<unknown[]>([]);
   const [selectedTab, setSelectedTab] = useState<CallTab>('future');
   const [isLoading, setIsLoading] = useState(true);
   const [, setErrorText] = useState('');
@@ -74,7 +79,7 @@ export function CallsScreen() {
     };
     const checkCalls = (result: unknown) => {
       const list = asList(result);
-      if (list.length > 0) setCalls(list.map(callRecordOf));
+      if (list.length > 0) setCalls(list);
     };
     void request(
       'calls',

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
-import { asList } from '../api/reply';
+import { asList, memberOf, textOf } from '../api/reply';
 import { request } from '../api/request';
 import { type AliveFlag, useAlive } from '../api/useAlive';
 import { debugLog } from '../platform/debugLog';
@@ -8,7 +8,7 @@ import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
 import { DatePicker } from '../ui/DatePicker';
 import { showToast } from '../ui/showToast';
-import { type CallRecord, callRecordOf } from './CallRecord';
+import { callRecordFrom } from './CallRecord';
 import { CallTypeTabs } from './CallTypeTabs';
 import { type CallTab, callTabOf } from './callOutcome';
 import { daysAgoDate, pickedDateText, plainDateText } from './dates';
@@ -24,11 +24,15 @@ const periods: { period: Period; days: number | null }[] = [
   { period: Strings.custom, days: null },
 ];
 
-const keyOfIndex = (_call: CallRecord, index: number) => String(index);
-const renderFuture = ({ item }: ListRenderItemInfo<CallRecord>) =>
-  callTabOf(item) === 'future' ? futureCallStructure(item) : null;
-const renderCash = ({ item }: ListRenderItemInfo<CallRecord>) =>
-  callTabOf(item) === 'cash' ? cashCallStructure(item) : null;
+const keyOfIndex = (_item: unknown, index: number) => String(index);
+const renderFuture = ({ item }: ListRenderItemInfo<unknown>) => {
+  const call = callRecordFrom(item);
+  return callTabOf(call) === 'future' ? futureCallStructure(call) : null;
+};
+const renderCash = ({ item }: ListRenderItemInfo<unknown>) => {
+  const call = callRecordFrom(item);
+  return callTabOf(call) === 'cash' ? cashCallStructure(call) : null;
+};
 
 // The advisory's track record: the calls of a period, coloured by outcome.
 export function PerformanceScreen() {
@@ -37,7 +41,7 @@ export function PerformanceScreen() {
   const [created] = useState(() => ({ at: new Date(), from: daysAgoDate(90), to: daysAgoDate(0) }));
   const fromDate = created.at;
   const toDate = created.at;
-  const [calls, setCalls] = useState<CallRecord[]>([]);
+  const [calls, setCalls] = useState<unknown[]>([]);
   const [selectedTab, setSelectedTab] = useState<CallTab>('future');
   const [isLoading, setIsLoading] = useState(true);
   const [dateTab, setDateTab] = useState<Period>(Strings._3months);
@@ -65,7 +69,7 @@ export function PerformanceScreen() {
         setError(text);
         if (text !== '') showToast(text);
       };
-      const checkCalls = (list: CallRecord[]) => {
+      const checkCalls = (list: unknown[]) => {
         if (list.length > 0) setCalls(list);
       };
       const mine = latestRequest.current + 1;
@@ -84,11 +88,12 @@ export function PerformanceScreen() {
           alive: current,
           test: 'present',
           onSuccess: (reply) => {
-            const list = asList(reply.result).map(callRecordOf);
+            const list = asList(reply.result);
             checkCalls(list);
             handleLoadBar(false);
-            if (list.some((call) => callTabOf(call) === 'future')) setFutureCallsFound(true);
-            if (list.some((call) => callTabOf(call) === 'cash')) setCashCallsFound(true);
+            const tabs = new Set(list.map((item) => callTabOf({ call_type: textOf(memberOf(item, 'call_type')) })));
+            if (tabs.has('future')) setFutureCallsFound(true);
+            if (tabs.has('cash')) setCashCallsFound(true);
           },
           busy: handleLoadBar,
           reportError: checkError,

@@ -19,7 +19,7 @@ export function exited(call: CallRecord): boolean {
 }
 
 // The tab a call belongs to; option calls and unknown types belong to none.
-export function callTabOf(call: CallRecord): CallTab | null {
+export function callTabOf(call: Pick<CallRecord, 'call_type'>): CallTab | null {
   if (call.call_type === Strings._future) return 'future';
   if (call.call_type === Strings.cash) return 'cash';
   return null;
