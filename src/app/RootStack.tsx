@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable } from 'react-native';
 import { LoginScreen } from '../account/LoginScreen';
 import { RegisterScreen } from '../account/RegisterScreen';
 import { MainDrawer } from '../navigation/MainDrawer';
 import { Strings } from '../text/Strings';
+import { Icon } from '../ui/Icon';
 import { OnlineScreen } from './OnlineScreen';
 import type { RootRoutes } from './RootRoutes';
 import { goToRoute } from './rootNavigation';
@@ -14,7 +14,7 @@ const Stack = createNativeStackNavigator<RootRoutes>();
 function BackToLogin() {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => goToRoute('Login')} hitSlop={12}>
-      <MaterialCommunityIcons name="arrow-left" size={24} color="#000" />
+      <Icon name="arrow-left" size={24} color="#000" />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
 import { asList, memberOf, textOf } from '../api/reply';
@@ -6,6 +5,7 @@ import { request } from '../api/request';
 import { useAlive } from '../api/useAlive';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
+import { Icon } from '../ui/Icon';
 import { showToast } from '../ui/showToast';
 
 const navy = '#1a237e';
@@ -16,7 +16,7 @@ function futureCallStructure(record: unknown) {
     <View>
       <View style={styles.row}>
         <View style={styles.left}>
-          <MaterialCommunityIcons name="bell" size={24} color="#fff" accessibilityElementsHidden />
+          <Icon name="bell" size={24} color="#fff" accessibilityElementsHidden />
           <Text style={[styles.text, styles.centred]}>{textOf(memberOf(record, 'created_on'))}</Text>
         </View>
         <View style={styles.right}>

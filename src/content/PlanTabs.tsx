@@ -1,12 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Strings } from '../text/Strings';
+import { Icon, type IconName } from '../ui/Icon';
 
 export type PlanTab = typeof Strings.plans | typeof Strings.bankDetails;
 
-const tabs: { name: PlanTab; icon: ComponentProps<typeof MaterialCommunityIcons>['name'] }[] = [
+const tabs: { name: PlanTab; icon: IconName }[] = [
   { name: Strings.plans, icon: 'credit-card' },
   { name: Strings.bankDetails, icon: 'bank' },
 ];
@@ -26,7 +25,7 @@ export function PlanTabs({ selected, onPress }: { selected: PlanTab; onPress: (t
             style={styles.tab}
             onPress={() => onPress(name)}
           >
-            <MaterialCommunityIcons name={icon} size={20} color={isSelected ? '#000' : '#5E615F'} />
+            <Icon name={icon} size={20} color={isSelected ? '#000' : '#5E615F'} />
             <Text style={[styles.label, isSelected && styles.selectedLabel]}>{name}</Text>
           </Pressable>
         );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
@@ -11,6 +10,7 @@ import { NewsScreen } from '../content/NewsScreen';
 import { NotificationsScreen } from '../content/NotificationsScreen';
 import { PlanScreen } from '../content/PlanScreen';
 import { Strings } from '../text/Strings';
+import { Icon } from '../ui/Icon';
 import { DashboardTabs } from './DashboardTabs';
 import type { DrawerRoutes } from './DrawerRoutes';
 import { ExitPrompt } from './ExitPrompt';
@@ -30,7 +30,7 @@ function NotificationBell({ onPress }: { onPress: () => void }) {
       hitSlop={12}
       style={{ marginRight: 16 }}
     >
-      <MaterialCommunityIcons name="bell" size={24} color="#000" />
+      <Icon name="bell" size={24} color="#000" />
     </Pressable>
   );
 }

@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { Icon, type IconName } from '../ui/Icon';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type { IconName };
 
 export function MenuEntry({
   icon,
@@ -17,7 +16,7 @@ export function MenuEntry({
 }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.entry} onPress={onPress}>
-      <MaterialCommunityIcons name={icon} size={22} color="#333" />
+      <Icon name={icon} size={22} color="#333" />
       <Text style={[styles.label, bold && styles.bold]}>{label}</Text>
     </Pressable>
   );

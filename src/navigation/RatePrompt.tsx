@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Strings } from '../text/Strings';
+import { Icon } from '../ui/Icon';
 import { openStorePage } from './menuActions';
 import { PromptBox, PromptButton, promptColors } from './PromptBox';
 
@@ -12,7 +12,7 @@ export function RatePrompt({ visible, onClose }: { visible: boolean; onClose: ()
       <Text style={styles.heading}>{Strings.rateUs}</Text>
       <View style={styles.stars}>
         {stars.map((star) => (
-          <MaterialCommunityIcons key={star} name="star" size={30} color="#EBC02C" />
+          <Icon key={star} name="star" size={30} color="#EBC02C" />
         ))}
       </View>
       <Text style={styles.text}>{Strings.review}</Text>

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '../app/settings';
 import { Strings } from '../text/Strings';
+import { Icon } from '../ui/Icon';
 import { AppEntries } from './AppEntries';
 import { type IconName, MenuEntry } from './MenuEntry';
 import { openSupportChat, openSupportPage } from './menuActions';
@@ -25,15 +25,15 @@ export function SideMenu({ state, navigation }: { state: SideMenuState; navigati
         <View style={styles.logoRow}>
           <Image source={{ uri: settings.logoPicture }} style={styles.logo} accessibilityLabel="Logo" />
           <Pressable accessibilityRole="button" accessibilityLabel="Refresh account" onPress={state.loadAccount}>
-            <MaterialCommunityIcons name="refresh" size={26} color="grey" />
+            <Icon name="refresh" size={26} color="grey" />
           </Pressable>
         </View>
         <View style={styles.accountRow}>
-          <MaterialCommunityIcons name="account-check" size={20} color="#333" />
+          <Icon name="account-check" size={20} color="#333" />
           <Text style={styles.accountText}>{state.email}</Text>
         </View>
         <View style={styles.accountRow}>
-          <MaterialCommunityIcons name="cellphone" size={20} color="#333" />
+          <Icon name="cellphone" size={20} color="#333" />
           <Text style={styles.accountText}>{state.mobile}</Text>
         </View>
       </View>

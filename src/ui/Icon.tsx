@@ -1,0 +1,28 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
+
+// The MaterialCommunityIcons glyphs the app draws, and only those: the family's full glyph map
+// is some 200 kB of JavaScript. The font itself is the family's own file.
+const glyphMap = {
+  account: 0xf0004,
+  'account-check': 0xf0008,
+  'arrow-left': 0xf004d,
+  'arrow-right-top': 0xf17ab,
+  bank: 0xf0070,
+  bell: 0xf009a,
+  cellphone: 0xf011c,
+  'credit-card': 0xf0fef,
+  'format-list-bulleted': 0xf0279,
+  newspaper: 0xf0395,
+  refresh: 0xf0450,
+  star: 0xf04ce,
+  'view-dashboard': 0xf056e,
+} as const;
+
+export const Icon = createIconSet(
+  glyphMap,
+  'material-community',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+);
+
+export type IconName = ComponentProps<typeof Icon>['name'];
