@@ -65,6 +65,12 @@ it('lists the future calls with their notes, the cash calls on Cash, and sends n
   }
   expect(await seen(page, Strings.stopLossHit).count()).toBeGreaterThan(0);
   expect(await seen(page, 'Profit/Loss').count()).toBe(1);
+  // The call and arrow icons are loaded pictures, not broken ones.
+  const icons = await page
+    .locator('[data-testid="future-calls"] img')
+    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth));
+  expect(icons.length).toBeGreaterThan(future.length);
+  expect(icons.every((width) => width > 0)).toBe(true);
   await app.screenshot('calls--future');
 
   await page.getByRole('tab', { name: Strings._cash, exact: true }).click();
