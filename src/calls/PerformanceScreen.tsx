@@ -107,6 +107,8 @@ export function PerformanceScreen() {
     apiCall(created.from, created.to);
   }, [apiCall, created]);
 
+  const checkSelectedTab = (tab: CallTab) => setSelectedTab(tab);
+
   const setFormattedFromDate = (days: number) => {
     const text = daysAgoDate(days);
     setFormattedFrom(text);
@@ -160,7 +162,7 @@ export function PerformanceScreen() {
           accessibilityLabel={Strings.to}
         />
       )}
-      <CallTypeTabs selected={selectedTab} onSelect={setSelectedTab} />
+      <CallTypeTabs selected={selectedTab} onSelect={checkSelectedTab} />
       <View style={styles.periodBar}>
         {periods.map(({ period, days }) => (
           <Pressable
