@@ -13,7 +13,7 @@ const device = 'demo-device-active';
 
 // Notes the time of the first frame drawn after a call's message line ("… Target …") appears.
 function watchFirstCalls() {
-  const seen = () => document.body && / Target \S+\/\S+\/\S+ SL /.test(document.body.innerText);
+  const seen = () => document.body && / Target \S+\/\S+\/\S+ SL /.test(document.body.textContent);
   const observer = new MutationObserver(() => {
     if (window.__firstCallsPaint === undefined && seen()) {
       window.__firstCallsPaint = null;

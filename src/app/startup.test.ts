@@ -4,6 +4,8 @@ import { OneSignal } from 'react-native-onesignal';
 import { $header } from '../api/requestHeaders';
 import { runStartup } from './startup';
 
+const Root = () => null;
+
 describe('start-up', () => {
   it('blocks capture first, then configures push and registers the root view as "Quorvane"', () => {
     const order: string[] = [];
@@ -16,7 +18,6 @@ describe('start-up', () => {
       order.push(`register ${name}`);
       return name;
     });
-    const Root = () => null;
     runStartup(Root);
     expect(order).toEqual(['capture', 'push', 'register Quorvane']);
     expect(register.mock.calls[0][1]()).toBe(Root);
