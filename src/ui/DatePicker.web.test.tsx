@@ -14,11 +14,18 @@ function fireEvent(input: Field, name: 'mouseDown' | 'change' | 'blur' | 'keyDow
 
 function showPicker() {
   const onPick = jest.fn();
+  const onDismiss = jest.fn();
   const view = render(
-    <DatePicker value={new Date(2024, 5, 30)} onPick={onPick} display="default" accessibilityLabel="From" />,
+    <DatePicker
+      value={new Date(2024, 5, 30)}
+      onPick={onPick}
+      onDismiss={onDismiss}
+      display="inline"
+      accessibilityLabel="From"
+    />,
   );
   const input = view.UNSAFE_getByType('input' as unknown as React.ComponentType);
-  return { onPick, input };
+  return { onPick, onDismiss, input };
 }
 
 describe('web date field', () => {
@@ -59,16 +66,32 @@ describe('web date field', () => {
     expect(onPick).toHaveBeenCalledWith(new Date(2023, 5, 5));
   });
 
-  it('reports on Enter, and ignores an incomplete or unchanged date', () => {
-    const { onPick, input } = showPicker();
+  it('dismisses when left without a new whole date, and reports on Enter even the offered date', () => {
+    const { onPick, onDismiss, input } = showPicker();
     fireEvent(input, 'keyDown', { key: 'Backspace', currentTarget: { value: '' } });
     fireEvent(input, 'blur', field(''));
     fireEvent(input, 'blur', field('2024-06-30'));
     expect(onPick).not.toHaveBeenCalled();
+    expect(onDismiss).toHaveBeenCalledTimes(2);
+    fireEvent(input, 'keyDown', { key: 'Enter', currentTarget: { value: '2024-06-30' } });
+    expect(onPick).toHaveBeenCalledWith(new Date(2024, 5, 30));
     fireEvent(input, 'keyDown', { key: '1', currentTarget: { value: '2024-06-11' } });
     fireEvent(input, 'keyDown', { key: 'Enter', currentTarget: { value: '2024-06-11' } });
     fireEvent(input, 'blur', field('2024-06-11'));
-    expect(onPick).toHaveBeenCalledTimes(1);
-    expect(onPick).toHaveBeenCalledWith(new Date(2024, 5, 11));
+    expect(onPick).toHaveBeenCalledTimes(2);
+    expect(onPick).toHaveBeenLastCalledWith(new Date(2024, 5, 11));
+    expect(onDismiss).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['default', 1],
+    ['inline', 0],
+  ] as const)('in the %s display opens its calendar %i time(s) when shown', (display, opened) => {
+    const field = { value: '', focus: jest.fn(), showPicker: jest.fn() };
+    render(<DatePicker value={new Date(2024, 5, 30)} onPick={jest.fn()} display={display} accessibilityLabel="To" />, {
+      createNodeMock: () => field,
+    });
+    expect([field.focus.mock.calls.length, field.showPicker.mock.calls.length]).toEqual([opened, opened]);
+    expect(field.value).toBe('2024-06-30');
   });
 });
