@@ -47,7 +47,7 @@ function replyTo(page: Page, path: string, check: (body: Record<string, unknown>
 }
 
 // The track record is shown whatever the subscription, so the expired account sees it too.
-it('shows the Performance rows in their outcome colours, and "6 Months" asks for the right dates', async () => {
+it('shows the Performance rows in their outcome colours; "6 Months" and a picked start date ask for the right dates', async () => {
   const page = await openAs(demoUsers.expired.deviceId);
   const first = replyTo(page, '/Calls/overallcalls');
   await page.getByRole('tab', { name: Strings.performance, exact: true }).click();
@@ -87,6 +87,15 @@ it('shows the Performance rows in their outcome colours, and "6 Months" asks for
   await page.getByRole('tab', { name: Strings._cash, exact: true }).filter({ visible: true }).click();
   const cashColour = await colourOf(page, calls.find((c) => c.call_type === Strings.cash)?.created_on ?? '');
   expect([rgb('#55a351'), rgb('#871414'), rgb('#E6C738')]).toContain(cashColour);
+
+  // A picked start date goes out without leading zeros and shows with them.
+  await page.getByRole('button', { name: Strings.custom, exact: true }).click();
+  await page.getByRole('button', { name: daysAgoDate(180), exact: true }).click();
+  const picked = replyTo(page, '/Calls/overallcalls', (body) => body.startdate === '2026-3-5');
+  await page.getByLabel(Strings.from, { exact: true }).fill('2026-03-05');
+  expect((await picked).request().postDataJSON()).toMatchObject({ startdate: '2026-3-5', enddate: daysAgoDate(0) });
+  await page.getByRole('button', { name: '2026-03-05', exact: true }).waitFor();
+  expect(await page.getByLabel(Strings.from, { exact: true }).count()).toBe(0);
   expect(app.pageErrors).toEqual([]);
 });
 
