@@ -77,24 +77,18 @@ function freePort(): Promise<number> {
 
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 
-// Servers still running when the test process ends are killed with their whole process group.
-const runningServers = new Set<ChildProcess>();
-process.on('exit', () => {
-  for (const child of runningServers) killGroup(child, 'SIGKILL');
-});
+// What is still open, for the test environment to close when a file ends without closing it.
+const testGlobal = globalThis as { __e2eLeftovers?: Set<() => Promise<void>> };
+testGlobal.__e2eLeftovers ??= new Set();
+const leftovers = testGlobal.__e2eLeftovers;
 
-function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // Already gone.
-  }
+function isRunning(child: ChildProcess): boolean {
+  return child.exitCode === null && child.signalCode === null;
 }
 
 /** Resolves true once the process has ended, or false when it is still running after timeoutMs. */
 function exited(child: ChildProcess, timeoutMs = Number.POSITIVE_INFINITY): Promise<boolean> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
+  if (!isRunning(child)) return Promise.resolve(true);
   return new Promise((resolve) => {
     const timer = Number.isFinite(timeoutMs) ? setTimeout(() => resolve(false), timeoutMs) : undefined;
     child.once('exit', () => {
@@ -121,7 +115,7 @@ function outputTail(child: ChildProcess): () => string {
 async function waitForServer(baseUrl: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null || child.signalCode !== null) {
+    if (!isRunning(child)) {
       throw new Error(`The reference server stopped during start-up:\n${output()}`);
     }
     try {
@@ -154,19 +148,19 @@ export async function startStack(options: { env?: Record<string, string> } = {})
     DB_PATH: dbPath,
     OUTBOX_DIR: outboxDir,
   };
-  // Its own process group, so stopping it also ends the node process that tsx starts.
-  const server = spawn(tsx, ['server/main.ts'], { cwd: root, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-  runningServers.add(server);
+  // In the test run's process group, so Ctrl-C ends it too; tsx passes SIGTERM on to the server.
+  const server = spawn(tsx, ['server/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const output = outputTail(server);
   const stop = async () => {
-    killGroup(server, 'SIGTERM');
+    leftovers.delete(stop);
+    if (isRunning(server)) server.kill('SIGTERM');
     if (!(await exited(server, 5000))) {
-      killGroup(server, 'SIGKILL');
+      server.kill('SIGKILL');
       await exited(server);
     }
-    runningServers.delete(server);
     await fs.promises.rm(dir, { recursive: true, force: true });
   };
+  leftovers.add(stop);
   try {
     await waitForServer(baseUrl, server, output);
   } catch (error) {
@@ -280,15 +274,18 @@ export async function openApp(stack: Stack, options: { offline?: boolean } = {})
         await page.screenshot({ path: file });
         return file;
       },
-      async close() {
-        if (!openApps.has(entry)) return;
-        await endStateShot(entry, 0);
-        openApps.delete(entry);
-        await browser.close();
-      },
+      close,
     },
   };
+  async function close() {
+    if (!openApps.has(entry)) return;
+    leftovers.delete(close);
+    await endStateShot(entry, 0);
+    openApps.delete(entry);
+    await browser.close();
+  }
   openApps.add(entry);
+  leftovers.add(close);
   try {
     if (options.offline) {
       await context.route('**/*', (route) => {
@@ -304,6 +301,7 @@ export async function openApp(stack: Stack, options: { offline?: boolean } = {})
     }
   } catch (error) {
     openApps.delete(entry);
+    leftovers.delete(close);
     await browser.close();
     throw error;
   }

@@ -3,7 +3,7 @@
 module.exports = {
   rootDir: '..',
   displayName: 'browser',
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/e2e/environment.js',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie)/)'],

@@ -9,7 +9,7 @@ const results = [];
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 
 function summarise() {
-  console.log('\nSummary');
+  console.log('\nnpm test — summary per step');
   for (const { outcome, name, note } of results) console.log(`  ${outcome.padEnd(4)}  ${name}  ${note}`);
   const failed = results.some((result) => result.outcome === 'FAIL');
   console.log(failed ? 'npm test: FAILED' : 'npm test: passed');
