@@ -15,8 +15,8 @@ import { tradingColours } from './tradingColours';
 
 const keyOfIndex = (_item: unknown, index: number) => String(index);
 
-// Each tab is given the whole list and draws only its own calls.
-// A list item becomes a call only when its row is drawn: a reply may hold thousands.
+// Each tab is given the whole list and draws only its own calls. A list item becomes a call
+// only when its row is drawn: a reply may hold thousands.
 const renderFuture = ({ item }: ListRenderItemInfo<unknown>) => {
   const call = callRecordFrom(item);
   return callTabOf(call) === 'future' ? futureCallStructure(call) : null;
