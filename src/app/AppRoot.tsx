@@ -1,10 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { prepareDeviceIdentity } from '../platform/deviceIdentity';
 import { ToastHost } from '../ui/ToastHost';
 import { ConnectivityNotice } from './ConnectivityNotice';
+import { GestureRoot } from './GestureRoot';
 import { RootStack } from './RootStack';
 import { rootNavigation } from './rootNavigation';
 import { useConnectivity } from './useConnectivity';
@@ -15,7 +15,7 @@ export function AppRoot() {
   const identityReady = useIdentityReady();
   if (!identityReady) return null;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <NavigationContainer ref={rootNavigation}>
           <RootStack />
@@ -23,7 +23,7 @@ export function AppRoot() {
         <ConnectivityNotice visible={connectivity === 'false'} />
         <ToastHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,4 +1,3 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { BackHandler, Pressable } from 'react-native';
@@ -13,6 +12,7 @@ import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
 import { DashboardTabs } from './DashboardTabs';
 import type { DrawerRoutes } from './DrawerRoutes';
+import { createDrawerNavigator } from './drawerNavigator';
 import { ExitPrompt } from './ExitPrompt';
 import { RatePrompt } from './RatePrompt';
 import { SideMenu } from './SideMenu';

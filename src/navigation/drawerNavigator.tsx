@@ -1,0 +1,2 @@
+// Phones use React Navigation's own drawer, with its gestures and animation.
+export { createDrawerNavigator } from '@react-navigation/drawer';

@@ -1,0 +1,112 @@
+import type {
+  createDrawerNavigator as createNativeDrawer,
+  DrawerNavigationEventMap,
+  DrawerNavigationOptions,
+  DrawerNavigatorProps,
+} from '@react-navigation/drawer';
+import { getHeaderTitle, Header } from '@react-navigation/elements';
+import {
+  createNavigatorFactory,
+  type DrawerActionHelpers,
+  DrawerActions,
+  type DrawerNavigationState,
+  DrawerRouter,
+  type DrawerRouterOptions,
+  type ParamListBase,
+  useNavigationBuilder,
+} from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon } from '../ui/Icon';
+
+// The browser's drawer: the same router, routes, header and panel as on the phones, drawn as a
+// plain overlay. React Navigation's own drawer needs the animation and gesture libraries, which
+// would double the web bundle for a slide-in a mouse user does not miss.
+function WebDrawerNavigator({
+  id,
+  initialRouteName,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  drawerContent,
+}: DrawerNavigatorProps) {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+    DrawerNavigationState<ParamListBase>,
+    DrawerRouterOptions,
+    DrawerActionHelpers<ParamListBase>,
+    DrawerNavigationOptions,
+    DrawerNavigationEventMap
+  >(DrawerRouter, {
+    id,
+    initialRouteName,
+    defaultStatus: 'closed',
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+  });
+  const focused = state.routes[state.index];
+  // Routes once shown stay mounted, as in the phones' drawer, so their screens keep their state.
+  const [visited, setVisited] = useState<string[]>([focused.key]);
+  if (!visited.includes(focused.key)) setVisited([...visited, focused.key]);
+  const open = state.history.some((entry) => entry.type === 'drawer');
+  const { options } = descriptors[focused.key];
+  const toggle = () => navigation.dispatch(DrawerActions.toggleDrawer());
+
+  return (
+    <NavigationContent>
+      <View style={styles.frame}>
+        {options.headerShown !== false && (
+          <Header
+            title={getHeaderTitle(options, focused.name)}
+            headerStyle={options.headerStyle}
+            headerRight={options.headerRight}
+            headerLeft={() => (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Show navigation menu"
+                onPress={toggle}
+                style={styles.toggle}
+              >
+                <Icon name="format-list-bulleted" size={24} color="#000" />
+              </Pressable>
+            )}
+          />
+        )}
+        <View style={styles.frame}>
+          {state.routes
+            .filter((route) => visited.includes(route.key))
+            .map((route) => (
+              <View key={route.key} style={[styles.frame, route.key !== focused.key && styles.hidden]}>
+                {descriptors[route.key].render()}
+              </View>
+            ))}
+        </View>
+        {open && (
+          <>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close navigation menu"
+              style={styles.scrim}
+              onPress={() => navigation.dispatch(DrawerActions.closeDrawer())}
+            />
+            <View style={styles.panel}>{drawerContent?.({ state: state, navigation, descriptors })}</View>
+          </>
+        )}
+      </View>
+    </NavigationContent>
+  );
+}
+
+export const createDrawerNavigator = createNavigatorFactory(WebDrawerNavigator) as unknown as typeof createNativeDrawer;
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  hidden: { display: 'none' },
+  toggle: { paddingHorizontal: 16 },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, width: '80%', maxWidth: 320, backgroundColor: '#fff' },
+});
