@@ -39,26 +39,41 @@ function settingsHash(env) {
   return createHash('sha256').update(pairs.join('\n')).digest('hex');
 }
 
-/** {fresh, reason}: the reason says why a build is needed. */
+/**
+ * {fresh, reason, clearCache}: the reason says why a build is needed. Metro's transform cache does not
+ * key on the EXPO_PUBLIC_* values, so a build with other values than the last one must clear it.
+ */
 export function webBuildState(root, env = process.env) {
   const outDir = path.join(root, webOutDir);
-  if (!fs.existsSync(path.join(outDir, 'index.html'))) return { fresh: false, reason: `${webOutDir} is missing` };
   const stampFile = path.join(outDir, stampName);
   const stamp = fs.statSync(stampFile, { throwIfNoEntry: false });
-  if (!stamp) return { fresh: false, reason: `${webOutDir} was not built by this script` };
-  if (JSON.parse(fs.readFileSync(stampFile, 'utf8')).settings !== settingsHash(env)) {
-    return { fresh: false, reason: 'the EXPO_PUBLIC_* settings changed' };
+  if (!stamp) {
+    const reason = fs.existsSync(outDir) ? `${webOutDir} was not built by this script` : `${webOutDir} is missing`;
+    return { fresh: false, reason, clearCache: true };
   }
-  if (newestSourceTime(root) > stamp.mtimeMs) return { fresh: false, reason: 'sources changed since the last build' };
-  return { fresh: true, reason: 'up to date' };
+  if (JSON.parse(fs.readFileSync(stampFile, 'utf8')).settings !== settingsHash(env)) {
+    return { fresh: false, reason: 'the EXPO_PUBLIC_* settings changed', clearCache: true };
+  }
+  if (!fs.existsSync(path.join(outDir, 'index.html')) || newestSourceTime(root) > stamp.mtimeMs) {
+    return { fresh: false, reason: 'sources changed since the last build', clearCache: false };
+  }
+  return { fresh: true, reason: 'up to date', clearCache: false };
 }
 
 /**
  * Runs `expo export` for one platform into outDir (relative to cwd). With quiet, Expo's output is kept
- * and shown only when the export fails.
+ * and shown only when the export fails; clearCache starts Metro with an empty transform cache.
  */
-export async function exportBundle({ cwd, root = cwd, platform, outDir, env = process.env, quiet = false }) {
-  const args = ['export', '--platform', platform, '--output-dir', outDir];
+export async function exportBundle({
+  cwd,
+  root = cwd,
+  platform,
+  outDir,
+  env = process.env,
+  quiet = false,
+  clearCache = false,
+}) {
+  const args = ['export', '--platform', platform, '--output-dir', outDir, ...(clearCache ? ['--clear'] : [])];
   const expo = bin(root, 'expo');
   if (!quiet) {
     const code = await run(expo, args, { cwd, env });
@@ -136,7 +151,7 @@ export async function ensureWebBuild(root, { env = process.env, quiet = false, l
     const old = path.join(root, `${webOutDir}.old-${process.pid}`);
     fs.rmSync(path.join(root, next), { recursive: true, force: true });
     try {
-      await exportBundle({ cwd: root, platform: 'web', outDir: next, env, quiet });
+      await exportBundle({ cwd: root, platform: 'web', outDir: next, env, quiet, clearCache: state.clearCache });
       const stampFile = path.join(root, next, stampName);
       fs.writeFileSync(stampFile, JSON.stringify({ settings: settingsHash(env) }));
       // Edits made while the export ran are newer than its start, so they trigger the next build.
