@@ -1,4 +1,5 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { CallIcon } from './CallIcon';
 import type { CallRecord } from './CallRecord';
 import { createdTime } from './createdTime';
 import { tradingColours } from './tradingColours';
@@ -10,7 +11,7 @@ const arrowIcon = require('./images/arrow.png');
 export function CallDateColumn({ call }: { call: CallRecord }) {
   return (
     <View style={styles.dateColumn}>
-      <Image source={commentIcon} style={styles.comment} accessibilityIgnoresInvertColors />
+      <CallIcon source={commentIcon} size={15} />
       <Text style={styles.centred}>{call.created_on}</Text>
       <Text style={styles.centred}>{createdTime(call.last_sms)}</Text>
     </View>
@@ -23,7 +24,7 @@ export function NoteLine({ text }: { text: string }) {
     <View style={styles.note}>
       <View style={styles.noteGap} />
       <View style={styles.noteArrow}>
-        <Image source={arrowIcon} style={styles.arrow} accessibilityIgnoresInvertColors />
+        <CallIcon source={arrowIcon} size={20} />
       </View>
       <Text style={styles.noteText}>{text}</Text>
     </View>
@@ -42,12 +43,10 @@ export const callRowStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   dateColumn: { flex: 1, alignItems: 'center' },
-  comment: { width: 15, height: 15 },
   centred: callRowStyles.centred,
   note: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
   noteGap: { flex: 2 },
   noteArrow: { flex: 1, alignItems: 'center' },
-  arrow: { width: 20, height: 20 },
   noteText: { flex: 5, color: tradingColours.text, fontSize: 13 },
   separator: { height: StyleSheet.hairlineWidth * 2, backgroundColor: tradingColours.separator },
 });
