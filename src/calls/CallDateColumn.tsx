@@ -22,7 +22,6 @@ export function CallDateColumn({ call }: { call: CallRecord }) {
 export function NoteLine({ text }: { text: string }) {
   return (
     <View style={styles.note}>
-      <View style={styles.noteGap} />
       <View style={styles.noteArrow}>
         <CallIcon source={arrowIcon} size={20} />
       </View>
@@ -45,8 +44,7 @@ const styles = StyleSheet.create({
   dateColumn: { flex: 1, alignItems: 'center' },
   centred: callRowStyles.centred,
   note: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
-  noteGap: { flex: 2 },
-  noteArrow: { flex: 1, alignItems: 'center' },
-  noteText: { flex: 5, color: tradingColours.text, fontSize: 13 },
+  noteArrow: { marginLeft: '25%', width: '12.5%', alignItems: 'center' },
+  noteText: { flex: 1, color: tradingColours.text, fontSize: 13 },
   separator: { height: StyleSheet.hairlineWidth * 2, backgroundColor: tradingColours.separator },
 });
