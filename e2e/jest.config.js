@@ -5,7 +5,20 @@ module.exports = {
   displayName: 'browser',
   testEnvironment: '<rootDir>/e2e/environment.js',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // Only types and module syntax are compiled away (Node runs the rest as written): callbacks handed to
+  // page.evaluate / waitForFunction run in the browser as their source text, so they must not refer to
+  // Babel's helpers.
+  transform: {
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      {
+        configFile: false,
+        babelrc: false,
+        presets: ['@babel/preset-typescript'],
+        plugins: ['@babel/plugin-transform-modules-commonjs'],
+      },
+    ],
+  },
   transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie)/)'],
   // Starting a server and a browser, and a first web export, take far longer than a unit test.
   testTimeout: 180_000,
