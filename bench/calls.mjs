@@ -1,10 +1,8 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
+import { launchChromium, startReferenceServer } from './support/lib.mjs';
 
 // The Calls screen under load in Chromium at 4× CPU throttling: a `calls` reply of 10,000 future
 // calls (answered by the browser itself, so only the app is measured), the time from the reply to
@@ -16,57 +14,6 @@ const scrollSeconds = 3;
 const scrollPixelsPerSecond = Number(process.env.BENCH_CALLS_SCROLL_SPEED ?? 2000);
 const marker = 'BENCHFIRST';
 const replyDelayMs = 3000;
-
-function findChromium() {
-  const named = process.env.CHROMIUM_PATH;
-  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  const candidates = [
-    ...(named ? [named] : []),
-    ...['chromium', 'chromium-browser', 'google-chrome'].flatMap((n) => dirs.map((d) => path.join(d, n))),
-  ];
-  const found = candidates.find((file) => fs.existsSync(file) && fs.statSync(file).isFile());
-  if (!found) throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
-  return found;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(root, dir) {
-  const port = await freePort();
-  const env = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DB_PATH: path.join(dir, 'bench.db'),
-    OUTBOX_DIR: path.join(dir, 'outbox'),
-    LOG_LEVEL: 'warn',
-    ONESIGNAL_APP_ID: '',
-    ONESIGNAL_REST_KEY: '',
-  };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio: 'ignore' });
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the reference server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(baseUrl, { method: 'HEAD' })).ok) return { baseUrl, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill('SIGTERM');
-  throw new Error('the reference server did not start');
-}
 
 const scripts = ['NIFTY', 'BANKNIFTY', 'RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'SBIN', 'ICICIBANK'];
 
@@ -190,26 +137,25 @@ async function measure(browser, baseUrl, count) {
 export default async function calls({ root }) {
   await ensureWebBuild(root, { quiet: true, log: () => undefined });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-calls-'));
-  const server = await startServer(root, dir);
-  const args = ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
-  const browser = await chromium.launch({ executablePath: findChromium(), args });
+  const server = await startReferenceServer(root, { dbPath: path.join(dir, 'bench.db') });
+  const browser = await launchChromium();
   try {
     const large = await measure(browser, server.baseUrl, 10_000);
     const small = await measure(browser, server.baseUrl, 1_000);
     return {
-      calls10kReplyToPaintMs: large.replyToPaintMs,
-      calls10kScrollFps: large.fps,
+      callsReplyToPaintMs: large.replyToPaintMs,
+      callsScrollFps: large.fps,
       calls10kFramesOver25Ms: large.longFrames,
       calls10kDomNodes: large.domNodes,
       calls10kHeapBytes: large.heapBytes,
       calls1kDomNodes: small.domNodes,
       calls1kHeapBytes: small.heapBytes,
-      callsDomNodesRatio: Math.round((large.domNodes / small.domNodes) * 100) / 100,
-      callsHeapRatio: Math.round((large.heapBytes / small.heapBytes) * 100) / 100,
+      callsDomNodesGrowth: Math.round((large.domNodes / small.domNodes) * 100) / 100,
+      callsHeapGrowth: Math.round((large.heapBytes / small.heapBytes) * 100) / 100,
     };
   } finally {
     await browser.close();
-    server.child.kill('SIGTERM');
+    server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,10 +1,9 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { capture } from '../scripts/proc.mjs';
+import { freePort, median, startProcess, startReferenceServer } from './support/lib.mjs';
 
 // Reference server under load: requests per second and p99 latency of `calls` (500 calls in the
 // reply) and `registered`, 50 connections for 10 seconds on loopback, against a bare Fastify route
@@ -29,37 +28,6 @@ const requests = {
     body: JSON.stringify({ deviceid: device, devicename: 'Bench', deviceversion: '1', senderid: '' }),
   },
 };
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function startProcess(args, env, readyText, cwd) {
-  const child = spawn(process.execPath, args, {
-    cwd,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${args.join(' ')} did not start`)), 60_000);
-    child.stdout.on('data', (chunk) => {
-      if (chunk.toString().includes(readyText)) {
-        clearTimeout(timer);
-        resolve(child);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
-  });
-}
 
 async function fetchBytes(port, request) {
   const response = await fetch(`http://127.0.0.1:${port}${request.path}`, {
@@ -87,13 +55,16 @@ async function load(port, request) {
 export default async function server({ root }) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-'));
   const dbPath = path.join(dir, 'bench.db');
-  const fixture = await capture(process.execPath, ['--import', 'tsx', 'bench/serverFixture.ts', dbPath, '500'], {
-    cwd: root,
-  });
+  const fixture = await capture(
+    process.execPath,
+    ['--import', 'tsx', 'bench/support/serverFixture.ts', dbPath, '500'],
+    {
+      cwd: root,
+    },
+  );
   if (fixture.code !== 0) throw new Error(`fixture failed: ${fixture.stderr}`);
-  const serverPort = await freePort();
-  const env = { PORT: String(serverPort), HOST: '127.0.0.1', DB_PATH: dbPath, OUTBOX_DIR: dir, LOG_LEVEL: 'warn' };
-  const app = await startProcess(['--import', 'tsx', 'server/main.ts'], env, 'Quorvane reference server', root);
+  const app = await startReferenceServer(root, { dbPath });
+  const serverPort = app.port;
   const bodies = {};
   for (const [name, request] of Object.entries(requests)) bodies[name] = await fetchBytes(serverPort, request);
   const callsInReply = JSON.parse(bodies.calls.toString()).result.length;
@@ -105,12 +76,10 @@ export default async function server({ root }) {
     fs.writeFileSync(file, bodies[name]);
     return [request.path, file];
   });
-  const bare = await startProcess(
-    [path.join(root, 'bench', 'bareServer.mjs'), String(barePort), ...pairs],
-    {},
-    'ready',
-    root,
-  );
+  const bare = await startProcess([path.join(root, 'bench', 'support', 'bareServer.mjs'), String(barePort), ...pairs], {
+    cwd: root,
+    readyText: 'ready',
+  });
 
   const figures = {};
   try {
@@ -129,7 +98,7 @@ export default async function server({ root }) {
       figures[`server${key}Ratio`] = Math.round((figures[`server${key}Rps`] / figures[`bare${key}Rps`]) * 100) / 100;
     }
   } finally {
-    app.kill('SIGTERM');
+    app.stop();
     bare.kill('SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });
   }

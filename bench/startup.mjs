@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureWebBuild, webOutDir } from '../scripts/webBuild.mjs';
-import { launchChromium, median, startReferenceServer, throttle } from './lib.mjs';
+import { launchChromium, median, startReferenceServer, throttle } from './support/lib.mjs';
 
 // Open → first calls painted, for a registered device, at 4× CPU throttling on an emulated mobile
 // network: the app against a hand-written page that makes the same two requests with plain fetch and

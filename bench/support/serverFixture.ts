@@ -1,9 +1,9 @@
-import { openDb } from '../server/db/open';
-import { addCall, currentCalls } from '../server/lib/calls';
-import { createMailer } from '../server/lib/mailer';
-import { addDays, istDate } from '../server/lib/time';
-import { runSeeds } from '../server/seed';
-import { loadSettings } from '../server/settings';
+import { openDb } from '../../server/db/open';
+import { addCall, currentCalls } from '../../server/lib/calls';
+import { createMailer } from '../../server/lib/mailer';
+import { addDays, istDate } from '../../server/lib/time';
+import { runSeeds } from '../../server/seed';
+import { loadSettings } from '../../server/settings';
 
 // Prepares a database for the server benchmark: the demo data, then open future calls until the
 // current-calls reply holds exactly the wanted number.
