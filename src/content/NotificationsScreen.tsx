@@ -73,6 +73,7 @@ export function NotificationsScreen() {
         <ActivityIndicator size="large" color="#fff" accessibilityLabel={Strings.pleaseWait} style={styles.spinner} />
       ) : (
         <FlatList
+          testID="notifications"
           data={calls}
           renderItem={futureRenderItem}
           keyExtractor={keyOfIndex}

@@ -4,10 +4,11 @@ import path from 'node:path';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { launchChromium, startReferenceServer } from './support/lib.mjs';
 
-// The Calls screen under load in Chromium at 4× CPU throttling: a `calls` reply of 10,000 future
-// calls (answered by the browser itself, so only the app is measured), the time from the reply to
-// the first rows painted, frames during a 3-second scripted scroll, then DOM nodes and JS heap;
-// and the same for 1,000 calls, so the growth from 1,000 to 10,000 shows.
+// The long lists under load in Chromium at 4× CPU throttling: the current calls, the calls of a
+// period (Performance) and the notifications, each given a reply of 10,000 items (answered by the
+// browser itself, so only the app is measured): the time from the reply to the first rows painted,
+// frames during a 3-second scripted scroll, then DOM nodes and JS heap; and the same for 1,000
+// items, so the growth from 1,000 to 10,000 shows.
 
 const device = 'demo-device-active';
 const scrollSeconds = 3;
@@ -50,9 +51,39 @@ function callsReply(count) {
   return JSON.stringify({ code: '200', result });
 }
 
+function notificationsReply(count) {
+  const result = [];
+  for (let i = 0; i < count; i++) {
+    result.push({
+      created_on: `2025-01-${String(1 + (i % 28)).padStart(2, '0')} 09:${String(i % 60).padStart(2, '0')}`,
+      content: `${i === 0 ? marker : scripts[i % scripts.length]}: levels for today are out; book partial profit above the first target.`,
+    });
+  }
+  return JSON.stringify({ code: '200', result });
+}
+
+// Each list: the request that fills it, how the user gets to it, and the list element.
+const lists = [
+  { name: 'calls', path: '/Calls/calls', reply: callsReply, open: async () => undefined, list: 'future-calls' },
+  {
+    name: 'performance',
+    path: '/Calls/overallcalls',
+    reply: callsReply,
+    open: (page) => page.getByRole('tab', { name: 'Performance', exact: true }).click(),
+    list: 'future-calls',
+  },
+  {
+    name: 'notifications',
+    path: '/Calls/notifications',
+    reply: notificationsReply,
+    open: (page) => page.getByRole('button', { name: 'Notifications', exact: true }).click(),
+    list: 'notifications',
+  },
+];
+
 // Runs in the page before the app: notes when the calls reply arrives and when the first row has
 // been painted (the first frame that holds it, plus the task after that frame).
-function pageProbe({ deviceId, marker: firstRow }) {
+function pageProbe({ deviceId, marker: firstRow, path: replyPath, listId }) {
   if (window.top !== window) return;
   window.localStorage.setItem('quorvane.deviceId', deviceId);
   const bench = { replyAt: null, paintedAt: null };
@@ -60,11 +91,12 @@ function pageProbe({ deviceId, marker: firstRow }) {
   const originalFetch = window.fetch.bind(window);
   window.fetch = (input, init) =>
     originalFetch(input, init).then((response) => {
-      if (String(input).endsWith('/Calls/calls')) bench.replyAt = performance.now();
+      if (String(input).endsWith(replyPath)) bench.replyAt = performance.now();
       return response;
     });
   const watch = () => {
-    const list = document.querySelector('[data-testid="future-calls"]');
+    // The newest: Calls stays mounted under the other tabs with a list of the same name.
+    const list = [...document.querySelectorAll(`[data-testid="${listId}"]`)].at(-1);
     if (bench.replyAt !== null && list?.textContent.includes(firstRow)) {
       setTimeout(() => {
         bench.paintedAt = performance.now();
@@ -77,8 +109,8 @@ function pageProbe({ deviceId, marker: firstRow }) {
 }
 
 // Scrolls the future list at a steady speed for the given time, counting frames.
-function scripted({ seconds, speed }) {
-  const list = document.querySelector('[data-testid="future-calls"]');
+function scripted({ seconds, speed, listId }) {
+  const list = [...document.querySelectorAll(`[data-testid="${listId}"]`)].at(-1);
   const scroller = [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 10) ?? list;
   return new Promise((resolve) => {
     const frames = [];
@@ -101,23 +133,33 @@ function scripted({ seconds, speed }) {
   });
 }
 
-async function measure(browser, baseUrl, count) {
+async function measure(browser, baseUrl, screen, count) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const body = callsReply(count);
+  const body = screen.reply(count);
   // The reply is held until start-up has settled, so that only the list's own work is timed.
-  await page.route('**/Calls/calls', async (route) => {
+  await page.route(`**${screen.path}`, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, replyDelayMs));
     await route.fulfill({ status: 200, contentType: 'application/json', body });
   });
-  await context.addInitScript(pageProbe, { deviceId: device, marker });
+  await context.addInitScript(pageProbe, { deviceId: device, marker, path: screen.path, listId: screen.list });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(baseUrl, { waitUntil: 'load' });
-  await page.waitForFunction(() => window.__bench?.paintedAt !== null, null, { timeout: 120_000 });
+  await page.getByRole('button', { name: 'Show navigation menu' }).waitFor();
+  await screen.open(page);
+  await page
+    .waitForFunction(() => window.__bench?.paintedAt !== null, null, { timeout: 120_000 })
+    .catch((error) => {
+      throw new Error(`${screen.name}, ${count} items: ${error.message}`);
+    });
   const { replyAt, paintedAt } = await page.evaluate(() => window.__bench);
   await page.waitForTimeout(1000);
-  const scroll = await page.evaluate(scripted, { seconds: scrollSeconds, speed: scrollPixelsPerSecond });
+  const scroll = await page.evaluate(scripted, {
+    seconds: scrollSeconds,
+    speed: scrollPixelsPerSecond,
+    listId: screen.list,
+  });
   if (scroll.scrolledTo < 1000) throw new Error(`the list did not scroll (${scroll.scrolledTo} px)`);
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -134,25 +176,29 @@ async function measure(browser, baseUrl, count) {
   };
 }
 
-export default async function calls({ root }) {
+export default async function listsBenchmark({ root }) {
   await ensureWebBuild(root, { quiet: true, log: () => undefined });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-calls-'));
   const server = await startReferenceServer(root, { dbPath: path.join(dir, 'bench.db') });
   const browser = await launchChromium();
   try {
-    const large = await measure(browser, server.baseUrl, 10_000);
-    const small = await measure(browser, server.baseUrl, 1_000);
-    return {
-      callsReplyToPaintMs: large.replyToPaintMs,
-      callsScrollFps: large.fps,
-      calls10kFramesOver25Ms: large.longFrames,
-      calls10kDomNodes: large.domNodes,
-      calls10kHeapBytes: large.heapBytes,
-      calls1kDomNodes: small.domNodes,
-      calls1kHeapBytes: small.heapBytes,
-      callsDomNodesGrowth: Math.round((large.domNodes / small.domNodes) * 100) / 100,
-      callsHeapGrowth: Math.round((large.heapBytes / small.heapBytes) * 100) / 100,
-    };
+    const figures = {};
+    for (const screen of lists) {
+      const large = await measure(browser, server.baseUrl, screen, 10_000);
+      const small = await measure(browser, server.baseUrl, screen, 1_000);
+      Object.assign(figures, {
+        [`${screen.name}ReplyToPaintMs`]: large.replyToPaintMs,
+        [`${screen.name}ScrollFps`]: large.fps,
+        [`${screen.name}10kFramesOver25Ms`]: large.longFrames,
+        [`${screen.name}10kDomNodes`]: large.domNodes,
+        [`${screen.name}10kHeapBytes`]: large.heapBytes,
+        [`${screen.name}1kDomNodes`]: small.domNodes,
+        [`${screen.name}1kHeapBytes`]: small.heapBytes,
+        [`${screen.name}DomNodesGrowth`]: Math.round((large.domNodes / small.domNodes) * 100) / 100,
+        [`${screen.name}HeapGrowth`]: Math.round((large.heapBytes / small.heapBytes) * 100) / 100,
+      });
+    }
+    return figures;
   } finally {
     await browser.close();
     server.stop();
