@@ -7,15 +7,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/images/icon.png',
-  userInterfaceStyle: 'light',
   scheme: 'quorvane',
   ios: {
     bundleIdentifier: 'in.quorvane.app',
     supportsTablet: false,
-    infoPlist: {
-      CFBundleDisplayName: 'Quorvane',
-      LSApplicationQueriesSchemes: ['whatsapp'],
-    },
+    // The support chat asks whether the messaging app can open its link.
+    infoPlist: { LSApplicationQueriesSchemes: ['whatsapp'] },
   },
   android: {
     package: 'in.quorvane.app',
