@@ -1,8 +1,9 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
-// The MaterialCommunityIcons glyphs the app draws, and only those: the family's full glyph map
-// is some 200 kB of JavaScript. The font itself is the family's own file.
+// The MaterialCommunityIcons glyphs the app draws, and only those: the family's full glyph map is
+// some 200 kB of JavaScript and its font 1.3 MB. QuorvaneIcons.ttf is that font cut down to these
+// glyphs (harfbuzz subsetting); a new icon needs its code point here and a new cut of the font.
 const glyphMap = {
   account: 0xf0004,
   'account-check': 0xf0008,
@@ -19,10 +20,6 @@ const glyphMap = {
   'view-dashboard': 0xf056e,
 } as const;
 
-export const Icon = createIconSet(
-  glyphMap,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
-);
+export const Icon = createIconSet(glyphMap, 'quorvane-icons', require('./QuorvaneIcons.ttf'));
 
 export type IconName = ComponentProps<typeof Icon>['name'];
