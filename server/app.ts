@@ -6,6 +6,7 @@ import { openDb } from './db/open';
 import type { ServerContext } from './lib/context';
 import { fail } from './lib/envelope';
 import { createMailer, type Mailer } from './lib/mailer';
+import { precompress } from './lib/precompress';
 import { type RouteModule, routeModules } from './routes';
 import { loadSettings, type ServerSettings } from './settings';
 
@@ -99,7 +100,8 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
   // The web app is served at /; HEAD / also answers the browser's reachability probe.
   const indexFile = path.join(settings.webRoot, 'index.html');
   if (fs.existsSync(indexFile)) {
-    app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', index: ['index.html'] });
+    precompress(settings.webRoot);
+    app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', index: ['index.html'], preCompressed: true });
   } else {
     app.get('/', (_request, reply) => {
       void reply.type('text/html').send('<!doctype html><p>The web app has not been built: run npm start.</p>');
