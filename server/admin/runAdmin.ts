@@ -5,8 +5,17 @@ import { adminCommands } from './commands';
 function help(commands: AdminCommand[], out: (line: string) => void): void {
   out('Usage: npm run admin -- <command> [arguments]');
   out('');
-  out('  help                      this list');
-  for (const command of commands) out(`  ${command.usage.padEnd(26)}${command.summary}`);
+  // Long usages get the summary on a line of its own, indented under the short ones'.
+  const width = 26;
+  out(`  ${'help'.padEnd(width)}this list`);
+  for (const command of commands) {
+    if (command.usage.length < width) {
+      out(`  ${command.usage.padEnd(width)}${command.summary}`);
+    } else {
+      out(`  ${command.usage}`);
+      out(`  ${''.padEnd(width)}${command.summary}`);
+    }
+  }
 }
 
 // Runs one admin command line against the server's database; returns the exit code.
