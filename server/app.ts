@@ -63,21 +63,23 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
     }
   });
 
-  // Cross-origin requests only from localhost dev origins, and only when the dev setting is on.
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (!settings.devCors || typeof origin !== 'string' || !devOrigin.test(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, HEAD, OPTIONS');
-    reply.header(
-      'Access-Control-Allow-Headers',
-      'Allow-Access-Allow-Origin, Accept, Content-Type, Server-Maintenance, Client-Service, Auth-Key',
-    );
-    if (request.method === 'OPTIONS') {
-      await reply.code(204).send();
-    }
-  });
+  // Cross-origin requests only from localhost dev origins, and only when the dev setting is on
+  // (without it no hook runs at all).
+  if (settings.devCors)
+    app.addHook('onRequest', async (request, reply) => {
+      const origin = request.headers.origin;
+      if (typeof origin !== 'string' || !devOrigin.test(origin)) return;
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, HEAD, OPTIONS');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        'Allow-Access-Allow-Origin, Accept, Content-Type, Server-Maintenance, Client-Service, Auth-Key',
+      );
+      if (request.method === 'OPTIONS') {
+        await reply.code(204).send();
+      }
+    });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;

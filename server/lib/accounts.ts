@@ -104,15 +104,32 @@ export function bindDevice(db: Db, userId: number, device: DeviceFacts, seenAt: 
   ).run(device.deviceId, userId, device.model, device.systemVersion, seenAt, seenAt);
 }
 
-/** Notes that a bound device was seen; the model and version are updated when the request names them. */
+/**
+ * Notes that a bound device was seen; the model and version are updated when the request names them.
+ * Last sightings are kept to the minute, so a device asking again within the minute writes nothing.
+ */
 export function touchDevice(db: Db, device: DeviceFacts, seenAt: string): void {
   sql(
     db,
     `UPDATE devices SET last_seen = ?,
        model = CASE WHEN ? = '' THEN model ELSE ? END,
        system_version = CASE WHEN ? = '' THEN system_version ELSE ? END
-     WHERE device_id = ?`,
-  ).run(seenAt, device.model, device.model, device.systemVersion, device.systemVersion, device.deviceId);
+     WHERE device_id = ?
+       AND (substr(last_seen, 1, 16) <> substr(?, 1, 16)
+            OR (? <> '' AND model <> ?) OR (? <> '' AND system_version <> ?))`,
+  ).run(
+    seenAt,
+    device.model,
+    device.model,
+    device.systemVersion,
+    device.systemVersion,
+    device.deviceId,
+    seenAt,
+    device.model,
+    device.model,
+    device.systemVersion,
+    device.systemVersion,
+  );
 }
 
 /** The last IST day on which the user's subscription runs, if there is one. */

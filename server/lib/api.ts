@@ -21,7 +21,15 @@ export function authorised(request: FastifyRequest, context: ServerContext): boo
   return client && key;
 }
 
-export type EndpointHandler = (body: Body, request: FastifyRequest) => Envelope | Promise<Envelope>;
+/** An envelope already written as JSON, for a reply many requests share unchanged. */
+export class PreparedReply {
+  constructor(readonly json: string) {}
+}
+
+export type EndpointHandler = (
+  body: Body,
+  request: FastifyRequest,
+) => Envelope | PreparedReply | Promise<Envelope | PreparedReply>;
 
 // One API endpoint: POST, key check, a JSON object body, and the envelope as the only reply.
 export function endpoint(app: FastifyInstance, context: ServerContext, path: string, handler: EndpointHandler): void {
@@ -33,7 +41,9 @@ export function endpoint(app: FastifyInstance, context: ServerContext, path: str
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
       return reply.code(400).send(fail('The request must be a JSON object.'));
     }
-    return reply.send(await handler(body as Body, request));
+    const answer = await handler(body as Body, request);
+    if (answer instanceof PreparedReply) return reply.type('application/json; charset=utf-8').send(answer.json);
+    return reply.send(answer);
   });
 }
 

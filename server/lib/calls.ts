@@ -1,5 +1,7 @@
 import type { Db } from '../db/open';
+import { PreparedReply } from './api';
 import { clockText, dayAfter, expiryText, normalDate } from './callsDates';
+import { ok } from './envelope';
 import { istDate, istDateTime } from './time';
 
 export const callTypes = ['FUTURE', 'CASH', 'PE', 'CE'] as const;
@@ -309,17 +311,16 @@ function wireCall(row: CallRow): WireCall {
 // Calls and events are only ever appended, so the highest ids and the day tell whether the
 // current calls have changed since they were last read, even when another process (the admin
 // command line) wrote them.
-const currentCache = new WeakMap<Db, { key: string; calls: WireCall[] }>();
+const currentCache = new WeakMap<Db, { key: string; calls: WireCall[]; reply?: PreparedReply }>();
 
-/** Open calls and those closed today (IST), newest first. The list is shared: do not change it. */
-export function currentCalls(db: Db, now: Date): WireCall[] {
+function currentEntry(db: Db, now: Date): { key: string; calls: WireCall[]; reply?: PreparedReply } {
   const today = istDate(now);
   const marks = db
     .prepare('SELECT (SELECT MAX(id) FROM calls) AS calls, (SELECT MAX(id) FROM call_events) AS events')
     .get() as { calls: number | null; events: number | null };
   const key = `${today} ${marks.calls} ${marks.events}`;
   const cached = currentCache.get(db);
-  if (cached?.key === key) return cached.calls;
+  if (cached?.key === key) return cached;
   const rows = db
     .prepare(
       `${withLatest}
@@ -327,9 +328,21 @@ export function currentCalls(db: Db, now: Date): WireCall[] {
         ORDER BY c.created_at DESC, c.id DESC`,
     )
     .all(today) as CallRow[];
-  const calls = rows.map(wireCall);
-  currentCache.set(db, { key, calls });
-  return calls;
+  const entry = { key, calls: rows.map(wireCall) };
+  currentCache.set(db, entry);
+  return entry;
+}
+
+/** Open calls and those closed today (IST), newest first. The list is shared: do not change it. */
+export function currentCalls(db: Db, now: Date): WireCall[] {
+  return currentEntry(db, now).calls;
+}
+
+/** The "200" reply of the current calls, written once for every subscriber until the calls change. */
+export function currentCallsReply(db: Db, now: Date): PreparedReply {
+  const entry = currentEntry(db, now);
+  entry.reply ??= new PreparedReply(JSON.stringify(ok(entry.calls)));
+  return entry.reply;
 }
 
 /** Every call created from start to end (YYYY-MM-DD, both days included), oldest first. */

@@ -1,6 +1,6 @@
 import { boundUser } from '../lib/accounts';
 import { endpoint, text } from '../lib/api';
-import { callsCreatedBetween, currentCalls } from '../lib/calls';
+import { callsCreatedBetween, currentCallsReply } from '../lib/calls';
 import { daysCounted, normalDate } from '../lib/callsDates';
 import { overview } from '../lib/callsOverview';
 import { fail, ok } from '../lib/envelope';
@@ -26,7 +26,7 @@ export const callsRoutes: RouteModule = (app, context) => {
     const deviceId = text(body, 'deviceid');
     if (deviceId === '' || !boundUser(context.db, deviceId)) return fail(unknownDevice);
     if (!activeSubscriber(context.db, deviceId, context.now())) return fail(notSubscribed);
-    return ok(currentCalls(context.db, context.now()));
+    return currentCallsReply(context.db, context.now());
   });
 
   // The track record is the advisory's public record: any device may read it.
