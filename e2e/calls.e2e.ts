@@ -12,7 +12,7 @@ let stack: Stack;
 let app: App;
 
 beforeAll(async () => {
-  stack = await startStack({ env: { ONESIGNAL_APP_ID: '', ONESIGNAL_REST_KEY: '' } });
+  stack = await startStack();
 });
 
 afterAll(async () => {
@@ -49,6 +49,7 @@ it('lists the future calls with their notes, the cash calls on Cash, and sends n
   expect([future.length > 3, cash.length > 3, options.length > 0]).toEqual([true, true, true]);
 
   app = await openApp(stack);
+  // Listening before the app signs in, so the first calls request is seen too.
   const sent: string[] = [];
   app.page.on('request', (request) => {
     if (request.url().endsWith('/Calls/calls')) sent.push(request.postData() ?? '');

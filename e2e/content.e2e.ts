@@ -1,16 +1,15 @@
 import { marketArticles } from '../server/content/articles/marketArticles';
 import { sampleNewsItems } from '../src/content/sampleNewsItems';
 import { Strings } from '../src/text/Strings';
-import { type App, openApp, type Stack, startStack } from './harness';
+import { type App, openAppAs, type Stack, startStack } from './harness';
 
 // Notifications, News and About as the active demo subscriber sees them in the browser.
 
 let stack: Stack;
 let app: App;
 
-// Push stays off whatever the shell has set: a test never reaches the real push service.
 beforeAll(async () => {
-  stack = await startStack({ env: { ONESIGNAL_APP_ID: '', ONESIGNAL_REST_KEY: '' } });
+  stack = await startStack();
 });
 
 afterAll(async () => {
@@ -19,12 +18,7 @@ afterAll(async () => {
 
 // The browser acts as the demo device whose subscription runs, so the app signs in by itself.
 beforeEach(async () => {
-  app = await openApp(stack);
-  // The script runs in every frame; the sandboxed web-page frames have no storage, and need none.
-  await app.context.addInitScript(() => {
-    if (window.top === window) window.localStorage.setItem('quorvane.deviceId', 'demo-device-active');
-  });
-  await app.page.reload({ waitUntil: 'load' });
+  app = await openAppAs(stack, 'demo-device-active');
   await bell().waitFor({ state: 'visible' });
 });
 

@@ -140,8 +140,11 @@ export async function startStack(options: { env?: Record<string, string> } = {})
   const baseUrl = `http://127.0.0.1:${port}`;
   const dbPath = path.join(dir, 'quorvane.db');
   const outboxDir = path.join(dir, 'outbox');
+  // Push stays off whatever the shell has set: a test never reaches the real push service.
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    ONESIGNAL_APP_ID: '',
+    ONESIGNAL_REST_KEY: '',
     ...options.env,
     PORT: String(port),
     HOST: '127.0.0.1',
@@ -306,4 +309,18 @@ export async function openApp(stack: Stack, options: { offline?: boolean } = {})
     throw error;
   }
   return entry.app;
+}
+
+/**
+ * Opens the app as the given device: the browser's device id is set before the app loads, so a device
+ * the server has bound signs in by itself. The script runs in every frame; the sandboxed web-page
+ * frames have no storage, and need none.
+ */
+export async function openAppAs(stack: Stack, deviceId: string): Promise<App> {
+  const app = await openApp(stack);
+  await app.context.addInitScript((id) => {
+    if (window.top === window) window.localStorage.setItem('quorvane.deviceId', id);
+  }, deviceId);
+  await app.page.reload({ waitUntil: 'load' });
+  return app;
 }

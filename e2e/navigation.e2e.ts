@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { demoUsers } from '../server/seeds/accounts';
 import { Strings } from '../src/text/Strings';
-import { type App, openApp, type Stack, startStack } from './harness';
+import { type App, openAppAs, type Stack, startStack } from './harness';
 
 // The side drawer, its menu and bell, and the dashboard's gating, as the demo subscribers see them.
 
@@ -9,7 +9,7 @@ let stack: Stack;
 let app: App;
 
 beforeAll(async () => {
-  stack = await startStack({ env: { ONESIGNAL_APP_ID: '', ONESIGNAL_REST_KEY: '' } });
+  stack = await startStack();
 });
 
 afterAll(async () => {
@@ -20,14 +20,8 @@ afterEach(async () => {
   await app?.close();
 });
 
-// The browser acts as the demo device, so the app signs in by itself. The script runs in every frame;
-// the sandboxed web-page frames have no storage, and need none.
 async function openAs(deviceId: string): Promise<Page> {
-  app = await openApp(stack);
-  await app.context.addInitScript((id) => {
-    if (window.top === window) window.localStorage.setItem('quorvane.deviceId', id);
-  }, deviceId);
-  await app.page.reload({ waitUntil: 'load' });
+  app = await openAppAs(stack, deviceId);
   await bell(app.page).waitFor({ state: 'visible' });
   return app.page;
 }

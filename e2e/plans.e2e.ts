@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { demoAccounts, demoPlans } from '../server/seeds/plans';
 import { Strings } from '../src/text/Strings';
-import { type App, openApp, type Stack, startStack } from './harness';
+import { type App, openAppAs, type Stack, startStack } from './harness';
 
 // The plans as the expired demo subscriber sees them, a test-mode payment, and the levels table
 // of the active one.
@@ -10,7 +10,7 @@ let stack: Stack;
 let app: App;
 
 beforeAll(async () => {
-  stack = await startStack({ env: { ONESIGNAL_APP_ID: '', ONESIGNAL_REST_KEY: '' } });
+  stack = await startStack();
 });
 
 afterAll(async () => {
@@ -21,14 +21,8 @@ afterEach(async () => {
   await app?.close();
 });
 
-// The browser acts as the demo device, so the app signs in by itself. The script runs in every frame;
-// the sandboxed web-page frames have no storage, and need none.
 async function openAs(deviceId: string): Promise<Page> {
-  app = await openApp(stack);
-  await app.context.addInitScript((id) => {
-    if (window.top === window) window.localStorage.setItem('quorvane.deviceId', id);
-  }, deviceId);
-  await app.page.reload({ waitUntil: 'load' });
+  app = await openAppAs(stack, deviceId);
   return app.page;
 }
 

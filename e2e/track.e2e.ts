@@ -4,7 +4,7 @@ import { callRecordOf } from '../src/calls/CallRecord';
 import { daysAgoDate } from '../src/calls/dates';
 import { performanceLook } from '../src/calls/performanceLook';
 import { Strings } from '../src/text/Strings';
-import { type App, openApp, type Stack, startStack } from './harness';
+import { type App, openAppAs, type Stack, startStack } from './harness';
 
 // The track record: the Performance tab and the Profit Chart tab over the demo year.
 
@@ -12,7 +12,7 @@ let stack: Stack;
 let app: App;
 
 beforeAll(async () => {
-  stack = await startStack({ env: { ONESIGNAL_APP_ID: '', ONESIGNAL_REST_KEY: '' } });
+  stack = await startStack();
 });
 
 afterAll(async () => {
@@ -24,11 +24,7 @@ afterEach(async () => {
 });
 
 async function openAs(deviceId: string): Promise<Page> {
-  app = await openApp(stack);
-  await app.context.addInitScript((id) => {
-    if (window.top === window) window.localStorage.setItem('quorvane.deviceId', id);
-  }, deviceId);
-  await app.page.reload({ waitUntil: 'load' });
+  app = await openAppAs(stack, deviceId);
   await app.page.getByRole('button', { name: Strings.notifications, exact: true }).waitFor();
   return app.page;
 }
