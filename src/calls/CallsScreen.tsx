@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { asList } from '../api/reply';
 import { request } from '../api/request';
 import { useAlive } from '../api/useAlive';
@@ -7,24 +7,13 @@ import { debugLog } from '../platform/debugLog';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
 import { showToast } from '../ui/showToast';
-import { callRecordFrom } from './CallRecord';
 import { CallTypeTabs } from './CallTypeTabs';
-import { type CallTab, callTabOf } from './callOutcome';
+import type { CallTab } from './callOutcome';
 import { cashCallStructure, cashCallsHeader, futureCallStructure, futureCallsHeader } from './callRows';
+import { keyOfIndex, tabRowRenderers } from './tabRowRenderers';
 import { tradingColours } from './tradingColours';
 
-const keyOfIndex = (_item: unknown, index: number) => String(index);
-
-// Each tab is given the whole list and draws only its own calls. A list item becomes a call
-// only when its row is drawn: a reply may hold thousands.
-const renderFuture = ({ item }: ListRenderItemInfo<unknown>) => {
-  const call = callRecordFrom(item);
-  return callTabOf(call) === 'future' ? futureCallStructure(call) : null;
-};
-const renderCash = ({ item }: ListRenderItemInfo<unknown>) => {
-  const call = callRecordFrom(item);
-  return callTabOf(call) === 'cash' ? cashCallStructure(call) : null;
-};
+const { renderFuture, renderCash } = tabRowRenderers({ future: futureCallStructure, cash: cashCallStructure });
 
 const tabLists = {
   future: { renderItem: renderFuture, initial: 10, notFound: Strings.futureCallsNotFound },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItemInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { asList, memberOf, textOf } from '../api/reply';
 import { request } from '../api/request';
 import { type AliveFlag, useAlive } from '../api/useAlive';
@@ -8,11 +8,11 @@ import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
 import { DatePicker } from '../ui/DatePicker';
 import { showToast } from '../ui/showToast';
-import { callRecordFrom } from './CallRecord';
 import { CallTypeTabs } from './CallTypeTabs';
 import { type CallTab, callTabOf } from './callOutcome';
 import { daysAgoDate, pickedDateText, plainDateText } from './dates';
 import { cashCallStructure, futureCallStructure } from './performanceRows';
+import { keyOfIndex, tabRowRenderers } from './tabRowRenderers';
 import { tradingColours } from './tradingColours';
 
 type Period = typeof Strings._3months | typeof Strings._6months | typeof Strings._12months | typeof Strings.custom;
@@ -24,15 +24,7 @@ const periods: { period: Period; days: number | null }[] = [
   { period: Strings.custom, days: null },
 ];
 
-const keyOfIndex = (_item: unknown, index: number) => String(index);
-const renderFuture = ({ item }: ListRenderItemInfo<unknown>) => {
-  const call = callRecordFrom(item);
-  return callTabOf(call) === 'future' ? futureCallStructure(call) : null;
-};
-const renderCash = ({ item }: ListRenderItemInfo<unknown>) => {
-  const call = callRecordFrom(item);
-  return callTabOf(call) === 'cash' ? cashCallStructure(call) : null;
-};
+const { renderFuture, renderCash } = tabRowRenderers({ future: futureCallStructure, cash: cashCallStructure });
 
 // The advisory's track record: the calls of a period, coloured by outcome.
 export function PerformanceScreen() {
