@@ -2,19 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { Strings } from '../src/text/Strings';
-import { type App, openApp, type Stack, startStack } from './harness';
+import { type App, openApp, type Stack, withStack } from './harness';
 
 // Signing in on the web build: a new browser is a new device to the server.
 
 let stack: Stack;
 let app: App;
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
+withStack((started) => {
+  stack = started;
 });
 
 afterEach(async () => {

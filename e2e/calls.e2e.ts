@@ -4,19 +4,15 @@ import { loadSettings } from '../server/settings';
 import { callRecordOf } from '../src/calls/CallRecord';
 import { cashNotes, futureMessage, futureNotes } from '../src/calls/callLines';
 import { Strings } from '../src/text/Strings';
-import { type App, openApp, type Stack, startStack } from './harness';
+import { type App, openApp, type Stack, withStack } from './harness';
 
 // The current calls as the active demo subscriber sees them.
 
 let stack: Stack;
 let app: App;
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
+withStack((started) => {
+  stack = started;
 });
 
 afterEach(async () => {

@@ -1,19 +1,15 @@
 import { marketArticles } from '../server/content/articles/marketArticles';
 import { sampleNewsItems } from '../src/content/sampleNewsItems';
 import { Strings } from '../src/text/Strings';
-import { type App, openAppAs, type Stack, startStack } from './harness';
+import { type App, openAppAs, type Stack, withStack } from './harness';
 
 // Notifications, News and About as the active demo subscriber sees them in the browser.
 
 let stack: Stack;
 let app: App;
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
+withStack((started) => {
+  stack = started;
 });
 
 // The browser acts as the demo device whose subscription runs, so the app signs in by itself.

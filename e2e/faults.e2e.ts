@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { Strings } from '../src/text/Strings';
-import { type App, openApp, type Stack, startStack } from './harness';
+import { type App, openApp, type Stack, withStack } from './harness';
 
 // Every request the app sends, made to fail in each way a network or server can fail: the app
 // reports what its screens document, raises no page error and stays usable.
@@ -135,12 +135,8 @@ const roads: Road[] = [
 
 let stack: Stack;
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
+withStack((started) => {
+  stack = started;
 });
 
 const failureToasts = (page: Page) => page.getByRole('alert').filter({ hasText: Strings.cacheError });

@@ -324,3 +324,15 @@ export async function openAppAs(stack: Stack, deviceId: string): Promise<App> {
   await app.page.reload({ waitUntil: 'load' });
   return app;
 }
+
+/** Starts one stack for a test file before its tests and stops it after them; `use` receives it. */
+export function withStack(use: (stack: Stack) => void): void {
+  let started: Stack | undefined;
+  beforeAll(async () => {
+    started = await startStack();
+    use(started);
+  });
+  afterAll(async () => {
+    await started?.stop();
+  });
+}

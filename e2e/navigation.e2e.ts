@@ -1,19 +1,15 @@
 import type { Page } from 'playwright-core';
 import { demoUsers } from '../server/seeds/accounts';
 import { Strings } from '../src/text/Strings';
-import { type App, openAppAs, type Stack, startStack } from './harness';
+import { type App, openAppAs, type Stack, withStack } from './harness';
 
 // The side drawer, its menu and bell, and the dashboard's gating, as the demo subscribers see them.
 
 let stack: Stack;
 let app: App;
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
+withStack((started) => {
+  stack = started;
 });
 
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { demoAccounts, demoPlans } from '../server/seeds/plans';
 import { Strings } from '../src/text/Strings';
-import { type App, openAppAs, type Stack, startStack } from './harness';
+import { type App, openAppAs, type Stack, withStack } from './harness';
 
 // The plans as the expired demo subscriber sees them, a test-mode payment, and the levels table
 // of the active one.
@@ -9,12 +9,8 @@ import { type App, openAppAs, type Stack, startStack } from './harness';
 let stack: Stack;
 let app: App;
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
+withStack((started) => {
+  stack = started;
 });
 
 afterEach(async () => {

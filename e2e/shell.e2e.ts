@@ -1,18 +1,14 @@
 import type { Request } from 'playwright-core';
 import { Strings } from '../src/text/Strings';
-import { type App, openApp, type Stack, startStack } from './harness';
+import { type App, openApp, type Stack, withStack } from './harness';
 
 // The frame around every screen: the first route, the connectivity notice and what goes over the wire.
 
 let stack: Stack;
 let app: App;
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
+withStack((started) => {
+  stack = started;
 });
 
 beforeEach(async () => {

@@ -4,19 +4,15 @@ import { callRecordOf } from '../src/calls/CallRecord';
 import { daysAgoDate } from '../src/calls/dates';
 import { performanceLook } from '../src/calls/performanceLook';
 import { Strings } from '../src/text/Strings';
-import { type App, openAppAs, type Stack, startStack } from './harness';
+import { type App, openAppAs, type Stack, withStack } from './harness';
 
 // The track record: the Performance tab and the Profit Chart tab over the demo year.
 
 let stack: Stack;
 let app: App;
 
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.stop();
+withStack((started) => {
+  stack = started;
 });
 
 afterEach(async () => {
