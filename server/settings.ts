@@ -15,6 +15,8 @@ function intEnv(name: string, fallback: number): number {
 export const rootDir = path.resolve(__dirname, '..');
 
 export interface ServerSettings {
+  /** `QUORVANE_ENV=production`: no demo data or demo helpers, no test-mode checkout, shipped defaults refused. */
+  production: boolean;
   port: number;
   host: string;
   /** pino level of the server log: info by default; warn keeps request lines out. */
@@ -46,6 +48,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
   const pushAppId = env('ONESIGNAL_APP_ID', '');
   const pushRestKey = env('ONESIGNAL_REST_KEY', '');
   const base: ServerSettings = {
+    production: env('QUORVANE_ENV', '') === 'production',
     port,
     host,
     logLevel: env('LOG_LEVEL', 'info'),
