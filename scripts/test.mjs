@@ -39,7 +39,7 @@ async function step(name, command, args) {
   });
 }
 
-await step('typecheck', bin(projectRoot, 'tsc'), ['-p', '.']);
+await step('typecheck', process.execPath, ['scripts/typecheck.mjs']);
 await step('lint', bin(projectRoot, 'biome'), ['check', '.']);
 await step('unit tests (jest: android, ios, web, server)', bin(projectRoot, 'jest'), []);
 
