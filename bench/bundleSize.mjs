@@ -6,6 +6,10 @@ import { ensureWebBuild, exportBundle, webOutDir } from '../scripts/webBuild.mjs
 // Bundle sizes: the web export's JavaScript gzipped, against a blank Expo app (bench/blank) exported in
 // the same run with the same node_modules, and the Android Hermes bytecode bundle.
 
+/**
+ * @param {string} dir
+ * @param {string} suffix
+ */
 function filesUnder(dir, suffix) {
   if (!fs.existsSync(dir)) return [];
   return fs
@@ -15,12 +19,14 @@ function filesUnder(dir, suffix) {
 }
 
 // Gzip at zlib's default level, as a web server would send the files.
+/** @param {string} exportDir */
 function jsGzipBytes(exportDir) {
   const files = filesUnder(exportDir, '.js');
   if (files.length === 0) throw new Error(`No JavaScript in ${exportDir}`);
   return files.reduce((total, file) => total + gzipSync(fs.readFileSync(file)).length, 0);
 }
 
+/** @param {import('./support/lib.mjs').BenchContext} context */
 export default async function bundleSize({ root, buildDir }) {
   await ensureWebBuild(root, { quiet: true, log: () => undefined });
   const webJsGzipBytes = jsGzipBytes(path.join(root, webOutDir));

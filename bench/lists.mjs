@@ -19,6 +19,7 @@ const replyDelayMs = 3000;
 const scripts = ['NIFTY', 'BANKNIFTY', 'RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'SBIN', 'ICICIBANK'];
 
 // Future calls with every kind of note, the first one findable by its script name.
+/** @param {number} count */
 function callsReply(count) {
   const result = [];
   for (let i = 0; i < count; i++) {
@@ -51,6 +52,7 @@ function callsReply(count) {
   return JSON.stringify({ code: '200', result });
 }
 
+/** @param {number} count */
 function notificationsReply(count) {
   const result = [];
   for (let i = 0; i < count; i++) {
@@ -63,6 +65,15 @@ function notificationsReply(count) {
 }
 
 // Each list: the request that fills it, how the user gets to it, and the list element.
+/**
+ * @typedef {object} ListScreen
+ * @property {string} name
+ * @property {string} path
+ * @property {(count: number) => string} reply
+ * @property {(page: import('playwright-core').Page) => Promise<unknown>} open
+ * @property {string} list
+ */
+/** @type {ListScreen[]} */
 const lists = [
   { name: 'calls', path: '/Calls/calls', reply: callsReply, open: async () => undefined, list: 'future-calls' },
   {
@@ -83,9 +94,11 @@ const lists = [
 
 // Runs in the page before the app: notes when the calls reply arrives and when the first row has
 // been painted (the first frame that holds it, plus the task after that frame).
+/** @param {{ deviceId: string, marker: string, path: string, listId: string }} options */
 function pageProbe({ deviceId, marker: firstRow, path: replyPath, listId }) {
   if (window.top !== window) return;
   window.localStorage.setItem('quorvane.deviceId', deviceId);
+  /** @type {NonNullable<Window['__bench']>} */
   const bench = { replyAt: null, paintedAt: null };
   window.__bench = bench;
   const originalFetch = window.fetch.bind(window);
@@ -109,12 +122,18 @@ function pageProbe({ deviceId, marker: firstRow, path: replyPath, listId }) {
 }
 
 // Scrolls the future list at a steady speed for the given time, counting frames.
+/**
+ * @param {{ seconds: number, speed: number, listId: string }} options
+ * @returns {Promise<{ frames: number, elapsed: number, longFrames: number, scrolledTo: number }>}
+ */
 function scripted({ seconds, speed, listId }) {
-  const list = [...document.querySelectorAll(`[data-testid="${listId}"]`)].at(-1);
+  const list = /** @type {Element} */ ([...document.querySelectorAll(`[data-testid="${listId}"]`)].at(-1));
   const scroller = [list, ...list.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 10) ?? list;
   return new Promise((resolve) => {
+    /** @type {number[]} */
     const frames = [];
     const start = performance.now();
+    /** @param {number} now */
     const step = (now) => {
       frames.push(now);
       scroller.scrollTop = ((now - start) / 1000) * speed;
@@ -123,7 +142,7 @@ function scripted({ seconds, speed, listId }) {
         const gaps = frames.slice(1).map((t, i) => t - frames[i]);
         resolve({
           frames: frames.length,
-          elapsed: (frames.at(-1) - frames[0]) / 1000,
+          elapsed: (frames[frames.length - 1] - frames[0]) / 1000,
           longFrames: gaps.filter((gap) => gap > 25).length,
           scrolledTo: scroller.scrollTop,
         });
@@ -133,6 +152,12 @@ function scripted({ seconds, speed, listId }) {
   });
 }
 
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} baseUrl
+ * @param {ListScreen} screen
+ * @param {number} count
+ */
 async function measure(browser, baseUrl, screen, count) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
@@ -153,7 +178,10 @@ async function measure(browser, baseUrl, screen, count) {
     .catch((error) => {
       throw new Error(`${screen.name}, ${count} items: ${error.message}`);
     });
-  const { replyAt, paintedAt } = await page.evaluate(() => window.__bench);
+  // Both are set once the wait above has passed.
+  const { replyAt, paintedAt } = /** @type {{ replyAt: number, paintedAt: number }} */ (
+    await page.evaluate(() => window.__bench)
+  );
   await page.waitForTimeout(1000);
   const scroll = await page.evaluate(scripted, {
     seconds: scrollSeconds,
@@ -176,12 +204,14 @@ async function measure(browser, baseUrl, screen, count) {
   };
 }
 
+/** @param {import('./support/lib.mjs').BenchContext} context */
 export default async function listsBenchmark({ root }) {
   await ensureWebBuild(root, { quiet: true, log: () => undefined });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-calls-'));
   const server = await startReferenceServer(root, { dbPath: path.join(dir, 'bench.db') });
   const browser = await launchChromium();
   try {
+    /** @type {Record<string, number>} */
     const figures = {};
     for (const screen of lists) {
       const large = await measure(browser, server.baseUrl, screen, 10_000);

@@ -41,6 +41,10 @@ for (const name of wanted.length > 0 ? wanted : available) {
   }
 }
 
+/**
+ * @param {string} figure
+ * @param {number} value
+ */
 function shown(figure, value) {
   if (figure.endsWith('Bytes')) return `${value.toLocaleString('en-US')} B (${(value / 1024).toFixed(1)} KiB)`;
   if (figure.endsWith('Ratio')) return `${value.toFixed(2)}×`;

@@ -29,6 +29,12 @@ const requests = {
   },
 };
 
+/** @typedef {{ path: string, body: string }} BenchRequest */
+
+/**
+ * @param {number} port
+ * @param {BenchRequest} request
+ */
 async function fetchBytes(port, request) {
   const response = await fetch(`http://127.0.0.1:${port}${request.path}`, {
     method: 'POST',
@@ -38,6 +44,10 @@ async function fetchBytes(port, request) {
   return Buffer.from(await response.arrayBuffer());
 }
 
+/**
+ * @param {number} port
+ * @param {BenchRequest} request
+ */
 async function load(port, request) {
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${request.path}`,
@@ -52,6 +62,7 @@ async function load(port, request) {
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
+/** @param {import('./support/lib.mjs').BenchContext} context */
 export default async function server({ root }) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-'));
   const dbPath = path.join(dir, 'bench.db');
@@ -65,6 +76,7 @@ export default async function server({ root }) {
   if (fixture.code !== 0) throw new Error(`fixture failed: ${fixture.stderr}`);
   const app = await startReferenceServer(root, { dbPath });
   const serverPort = app.port;
+  /** @type {Record<string, Buffer>} */
   const bodies = {};
   for (const [name, request] of Object.entries(requests)) bodies[name] = await fetchBytes(serverPort, request);
   const callsInReply = JSON.parse(bodies.calls.toString()).result.length;
@@ -81,6 +93,7 @@ export default async function server({ root }) {
     readyText: 'ready',
   });
 
+  /** @type {Record<string, number>} */
   const figures = {};
   try {
     for (const [name, request] of Object.entries(requests)) {

@@ -28,6 +28,10 @@ function watchFirstCalls() {
   );
 }
 
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ */
 async function coldStart(browser, url) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript((id) => {
@@ -38,11 +42,12 @@ async function coldStart(browser, url) {
   await throttle(page);
   await page.goto(url);
   await page.waitForFunction(() => typeof window.__firstCallsPaint === 'number', null, { timeout: 120_000 });
-  const ms = await page.evaluate(() => window.__firstCallsPaint);
+  const ms = /** @type {number} */ (await page.evaluate(() => window.__firstCallsPaint));
   await context.close();
   return ms;
 }
 
+/** @param {import('./support/lib.mjs').BenchContext} context */
 export default async function startup({ root }) {
   await ensureWebBuild(root, { quiet: true, log: () => undefined });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-startup-'));

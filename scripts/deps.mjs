@@ -5,11 +5,19 @@ import { mustRun } from './proc.mjs';
 // Keeps node_modules in step with package-lock.json. npm records what it installed in
 // node_modules/.package-lock.json; when that disagrees with package-lock.json the tree is stale.
 
+/**
+ * @param {string} file
+ * @returns {{ packages?: Record<string, { version?: string, optional?: boolean, devOptional?: boolean }> }}
+ */
 function readJson(file) {
   return JSON.parse(fs.readFileSync(file, 'utf8'));
 }
 
-/** 'missing' (no install yet), 'stale' (lockfile changed since) or 'fresh'. */
+/**
+ * 'missing' (no install yet), 'stale' (lockfile changed since) or 'fresh'.
+ * @param {string} root
+ * @returns {'missing' | 'stale' | 'fresh'}
+ */
 export function dependencyState(root) {
   const installed = path.join(root, 'node_modules', '.package-lock.json');
   if (!fs.existsSync(installed)) return 'missing';
@@ -31,7 +39,11 @@ export function dependencyState(root) {
   return 'fresh';
 }
 
-/** Installs dependencies when needed: `npm ci` for a first install, `npm install` for a stale tree. */
+/**
+ * Installs dependencies when needed: `npm ci` for a first install, `npm install` for a stale tree.
+ * @param {string} root
+ * @param {(line: string) => void} [log]
+ */
 export async function ensureDependencies(root, log = console.log) {
   const state = dependencyState(root);
   if (state === 'fresh') return state;

@@ -33,6 +33,7 @@ const children = [
 console.log(`Dev server: the app talks to ${apiBaseUrl}`);
 
 let exitCode;
+/** @param {NodeJS.Signals} signal */
 const stopAll = (signal) => {
   for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill(signal);
 };
@@ -44,6 +45,6 @@ for (const child of children) {
     if (children.every((each) => each.exitCode !== null || each.signalCode !== null)) process.exit(exitCode);
   });
 }
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
   process.on(signal, () => stopAll(signal));
 }

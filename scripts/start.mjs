@@ -16,7 +16,7 @@ try {
 
 const server = spawn(bin(projectRoot, 'tsx'), ['server/main.ts'], { cwd: projectRoot, stdio: 'inherit' });
 // Ctrl-C reaches the server through the terminal too; a signal sent to this process alone is passed on.
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
   process.on(signal, () => server.kill(signal));
 }
 server.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 1)));

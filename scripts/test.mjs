@@ -5,7 +5,9 @@ import { bin, projectRoot, run } from './proc.mjs';
 // browser tests, in that order. Every step runs; the run fails when any step fails.
 // Browser tests are skipped when no Chromium is found, unless REQUIRE_BROWSER=1.
 
+/** @type {{ outcome: 'PASS' | 'FAIL' | 'SKIP', name: string, note: string }[]} */
 const results = [];
+/** @param {number} since */
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 
 function summarise() {
@@ -28,6 +30,11 @@ try {
   summarise();
 }
 
+/**
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ */
 async function step(name, command, args) {
   console.log(`\n▶ ${name}: ${[command.replace(`${projectRoot}/`, ''), ...args].join(' ')}`);
   const started = Date.now();

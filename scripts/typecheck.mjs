@@ -4,12 +4,14 @@ import { bin, capture, projectRoot } from './proc.mjs';
 // and the run fails when any config has errors.
 // Metro picks `x.web.ts` / `x.android.ts` / `x.ios.ts` (then `x.native.ts`) over `x.ts` per platform, so
 // the app is checked once per platform as that platform resolves it; the base config checks the server,
-// the browser tests, the jest setup, the bench fixture, app.config.ts and the app's default files.
+// the browser tests, the jest setup, the bench fixture, app.config.ts and the app's default files; the
+// scripts config checks the plain-JavaScript scripts and benchmarks as strictly.
 const configs = [
   { config: 'tsconfig.json', checks: 'server, e2e, jest, bench, app.config.ts; the app without suffix lookup' },
   { config: 'tsconfig.android.json', checks: 'app as Android resolves it, and the default tests' },
   { config: 'tsconfig.ios.json', checks: 'app as iOS resolves it, and the *.ios.test files' },
   { config: 'tsconfig.web.json', checks: 'app as the web build resolves it, and the *.web.test files' },
+  { config: 'tsconfig.scripts.json', checks: 'scripts/*.mjs and the benchmarks, from their JSDoc' },
 ];
 
 const tsc = bin(projectRoot, 'tsc');

@@ -16,9 +16,13 @@ const notBundled = /\.test\.[jt]sx?$|(^|\/)__(tests|snapshots)__(\/|$)/;
 
 const stampName = '.build-stamp.json';
 
-/** Newest modification time (ms) among the bundle's sources; directories count so deletions are seen. */
+/**
+ * Newest modification time (ms) among the bundle's sources; directories count so deletions are seen.
+ * @param {string} root
+ */
 export function newestSourceTime(root) {
   let newest = 0;
+  /** @param {string} file */
   const visit = (file) => {
     const stat = fs.statSync(file, { throwIfNoEntry: false });
     if (!stat) return;
@@ -31,6 +35,7 @@ export function newestSourceTime(root) {
 }
 
 // The EXPO_PUBLIC_* values are inlined into the bundle, so a build made with other values is not current.
+/** @param {NodeJS.ProcessEnv} env */
 function settingsHash(env) {
   const pairs = Object.keys(env)
     .filter((name) => name.startsWith('EXPO_PUBLIC_'))
@@ -42,6 +47,9 @@ function settingsHash(env) {
 /**
  * {fresh, reason, clearCache}: the reason says why a build is needed. Metro's transform cache does not
  * key on the EXPO_PUBLIC_* values, so a build with other values than the last one must clear it.
+ * @param {string} root
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {{ fresh: boolean, reason: string, clearCache: boolean }}
  */
 export function webBuildState(root, env = process.env) {
   const outDir = path.join(root, webOutDir);
@@ -63,6 +71,15 @@ export function webBuildState(root, env = process.env) {
 /**
  * Runs `expo export` for one platform into outDir (relative to cwd). With quiet, Expo's output is kept
  * and shown only when the export fails; clearCache starts Metro with an empty transform cache.
+ * @param {{
+ *   cwd: string,
+ *   root?: string,
+ *   platform: 'android' | 'ios' | 'web',
+ *   outDir: string,
+ *   env?: NodeJS.ProcessEnv,
+ *   quiet?: boolean,
+ *   clearCache?: boolean,
+ * }} options
  */
 export async function exportBundle({
   cwd,
@@ -92,17 +109,20 @@ export async function exportBundle({
   }
 }
 
+/** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** @param {number} pid */
 function isRunning(pid) {
   try {
     process.kill(pid, 0);
     return true;
   } catch (error) {
-    return error.code === 'EPERM';
+    return /** @type {NodeJS.ErrnoException} */ (error).code === 'EPERM';
   }
 }
 
+/** @param {string} ownerFile */
 function readOwner(ownerFile) {
   try {
     return Number.parseInt(fs.readFileSync(ownerFile, 'utf8'), 10);
@@ -113,6 +133,12 @@ function readOwner(ownerFile) {
 
 // Several test runs may start at once; one builds, the others wait for it. A lock left by a process
 // that has gone is taken over.
+/**
+ * @template T
+ * @param {string} root
+ * @param {() => Promise<T>} work
+ * @returns {Promise<T>}
+ */
 async function withBuildLock(root, work) {
   const lockDir = path.join(root, `${webOutDir}.lock`);
   const ownerFile = path.join(lockDir, 'pid');
@@ -122,7 +148,7 @@ async function withBuildLock(root, work) {
       fs.writeFileSync(ownerFile, String(process.pid));
       break;
     } catch (error) {
-      if (error.code !== 'EEXIST') throw error;
+      if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
     }
     const owner = readOwner(ownerFile);
     const lockAge = Date.now() - (fs.statSync(lockDir, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
@@ -143,6 +169,9 @@ async function withBuildLock(root, work) {
  * Builds dist-web when it is missing or older than its sources. The export is made beside it and then
  * swapped in, so a server already serving dist-web never sees a half-written folder.
  * Resolves true when it built, false when the build was current.
+ * @param {string} root
+ * @param {{ env?: NodeJS.ProcessEnv, quiet?: boolean, log?: (line: string) => void }} [options]
+ * @returns {Promise<boolean>}
  */
 export async function ensureWebBuild(root, { env = process.env, quiet = false, log = console.log } = {}) {
   if (webBuildState(root, env).fresh) return false;

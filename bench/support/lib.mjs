@@ -6,20 +6,32 @@ import { chromium } from 'playwright-core';
 
 // What the benchmarks share: ports, the reference server as a child process, Chromium.
 
+/**
+ * What bench/run.mjs passes to each benchmark module's default export.
+ * @typedef {{ root: string, buildDir: string }} BenchContext
+ */
+
+/** @param {number[]} values */
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** @returns {Promise<number>} */
 export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {net.AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     });
   });
 }
 
-/** Starts `node <args>` and resolves the child once its output shows readyText. */
+/**
+ * Starts `node <args>` and resolves the child once its output shows readyText.
+ * @param {string[]} args
+ * @param {{ cwd: string, env?: Record<string, string>, readyText: string }} options
+ * @returns {Promise<import('node:child_process').ChildProcess>}
+ */
 export function startProcess(args, { cwd, env = {}, readyText }) {
   const child = spawn(process.execPath, args, {
     cwd,
@@ -41,8 +53,10 @@ export function startProcess(args, { cwd, env = {}, readyText }) {
 /**
  * The reference server over the database file given, quiet and without push. It runs in the child
  * itself (no tsx wrapper), so killing the child stops the server.
+ * @param {string} root
+ * @param {{ dbPath: string, outboxDir?: string, webRoot?: string }} options
  */
-export async function startReferenceServer(root, { dbPath, outboxDir, webRoot } = {}) {
+export async function startReferenceServer(root, { dbPath, outboxDir, webRoot }) {
   const port = await freePort();
   const env = {
     PORT: String(port),
@@ -86,7 +100,11 @@ export function launchChromium() {
   return chromium.launch({ executablePath: findChromium(), args });
 }
 
-/** 4× CPU throttling and a mobile network: 150 ms round trip, 9 Mbit/s down, 1.5 Mbit/s up. */
+/**
+ * 4× CPU throttling and a mobile network: 150 ms round trip, 9 Mbit/s down, 1.5 Mbit/s up.
+ * @param {import('playwright-core').Page} page
+ * @param {{ network?: boolean }} [options]
+ */
 export async function throttle(page, { network = true } = {}) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

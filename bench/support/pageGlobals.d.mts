@@ -1,0 +1,9 @@
+// What the benchmarks' page scripts leave on window for the measuring side to read back.
+declare global {
+  interface Window {
+    __bench?: { replyAt: number | null; paintedAt: number | null };
+    __firstCallsPaint?: number | null;
+  }
+}
+
+export {};
