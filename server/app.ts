@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { openDb } from './db/open';
 import type { ServerContext } from './lib/context';
 import { fail } from './lib/envelope';
 import { createMailer, type Mailer } from './lib/mailer';
-import { precompress } from './lib/precompress';
+import { prepareWebRoot } from './lib/precompress';
 import { type RouteModule, routeModules } from './routes';
 import { loadSettings, type ServerSettings } from './settings';
+import { openDatabase } from './startup';
 
 export interface BuildOptions {
   settings?: ServerSettings;
@@ -30,7 +30,7 @@ const requestSerializer = (request: { method: string; routeOptions?: { url?: str
 
 export function buildServer(options: BuildOptions = {}): { app: FastifyInstance; context: ServerContext } {
   const settings = options.settings ?? loadSettings();
-  const db = openDb(settings.dbPath);
+  const db = openDatabase(settings.dbPath);
   const context: ServerContext = {
     db,
     settings,
@@ -102,8 +102,8 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
   // The web app is served at /; HEAD / also answers the browser's reachability probe.
   const indexFile = path.join(settings.webRoot, 'index.html');
   if (fs.existsSync(indexFile)) {
-    precompress(settings.webRoot);
-    app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', index: ['index.html'], preCompressed: true });
+    const root = prepareWebRoot(settings.webRoot, settings.webCacheDir, (line) => app.log.warn(line));
+    app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], preCompressed: true });
   } else {
     app.get('/', (_request, reply) => {
       void reply.type('text/html').send('<!doctype html><p>The web app has not been built: run npm start.</p>');
