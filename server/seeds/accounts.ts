@@ -1,4 +1,5 @@
 import { bindDevice, createUser, findUserByMail, setValidTill, validTill } from '../lib/accounts';
+import type { ServerContext } from '../lib/context';
 import { addDays, istDate, istDateTime } from '../lib/time';
 import type { Seed } from '../seed';
 
@@ -23,6 +24,11 @@ export const demoUsers = {
   },
 } as const;
 
+/** The address that opens the web app in a browser as the given demo device (demo mode only). */
+export function demoDeviceLink(context: ServerContext, deviceId: string): string {
+  return `${context.settings.publicUrl}/demo/device/${encodeURIComponent(deviceId)}`;
+}
+
 export const accountsSeed: Seed = {
   name: 'accounts-demo',
   apply({ db, now }) {
@@ -34,14 +40,19 @@ export const accountsSeed: Seed = {
       setValidTill(db, user.id, addDays(today, demo.days));
     }
   },
-  describe({ db, now }) {
+  // Each account with the link that opens the web app as its device, signed in without the mailed link.
+  describe(context) {
+    const { db, now } = context;
     const today = istDate(now());
-    return Object.values(demoUsers).map((demo) => {
+    return Object.values(demoUsers).flatMap((demo) => {
       const user = findUserByMail(db, demo.email);
-      if (!user) return `Demo account ${demo.email}: removed`;
+      if (!user) return [`Demo account ${demo.email}: removed`];
       const till = validTill(db, user.id) ?? 'none';
       const state = till !== 'none' && till >= today ? 'active' : 'expired';
-      return `Demo account (${state}, valid till ${till}): ${demo.email}, mobile ${demo.mobile}, device ${demo.deviceId}`;
+      return [
+        `Demo account (${state}, valid till ${till}): ${demo.email}, mobile ${demo.mobile}, device ${demo.deviceId}`,
+        `  open the app as this device: ${demoDeviceLink(context, demo.deviceId)}`,
+      ];
     });
   },
 };
