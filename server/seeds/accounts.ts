@@ -29,17 +29,39 @@ export function demoDeviceLink(context: ServerContext, deviceId: string): string
   return `${context.settings.publicUrl}/demo/device/${encodeURIComponent(deviceId)}`;
 }
 
-export const accountsSeed: Seed = {
-  name: 'accounts-demo',
-  apply({ db, now }) {
-    const today = istDate(now());
-    const at = istDateTime(now());
+/**
+ * Puts the demo accounts as the seed makes them, counted from today: name and mobile, the subscription's
+ * last day, and each bound to its demo device alone (other devices of the account, pending device
+ * confirmations and their mail count dropped). A removed demo account is made again; every other user,
+ * and all other data, is left as it is.
+ */
+export function resetDemoAccounts({ db, now }: ServerContext): void {
+  const today = istDate(now());
+  const at = istDateTime(now());
+  db.transaction(() => {
     for (const demo of Object.values(demoUsers)) {
-      const user = createUser(db, { name: demo.name, email: demo.email, mobile: demo.mobile }, at);
+      const found = findUserByMail(db, demo.email);
+      const user = found ?? createUser(db, { name: demo.name, email: demo.email, mobile: demo.mobile }, at);
+      if (found) {
+        db.prepare('UPDATE users SET name = ?, email = ?, mobile = ? WHERE id = ?').run(
+          demo.name,
+          demo.email,
+          demo.mobile,
+          user.id,
+        );
+      }
+      db.prepare('DELETE FROM devices WHERE user_id = ? AND device_id <> ?').run(user.id, demo.deviceId);
+      db.prepare('DELETE FROM device_confirmations WHERE user_id = ?').run(user.id);
+      db.prepare('DELETE FROM confirmation_mails WHERE user_id = ?').run(user.id);
       bindDevice(db, user.id, { deviceId: demo.deviceId, model: 'Demo phone', systemVersion: '15' }, at);
       setValidTill(db, user.id, addDays(today, demo.days));
     }
-  },
+  })();
+}
+
+export const accountsSeed: Seed = {
+  name: 'accounts-demo',
+  apply: resetDemoAccounts,
   // Each account with the link that opens the web app as its device, signed in without the mailed link.
   describe(context) {
     const { db, now } = context;
