@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { ServerContext } from './lib/context';
 import { fail } from './lib/envelope';
 import { createMailer, type Mailer } from './lib/mailer';
 import { prepareWebRoot } from './lib/precompress';
+import { loggerOptions, registerReadableRequestLog } from './lib/requestLog';
 import { type RouteModule, routeModules } from './routes';
 import { loadSettings, type ServerSettings } from './settings';
 import { openDatabase } from './startup';
@@ -22,12 +23,6 @@ export interface BuildOptions {
 
 const devOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
-// Logs name the route pattern, never the address: links carry one-time tokens.
-const requestSerializer = (request: { method: string; routeOptions?: { url?: string } }) => ({
-  method: request.method,
-  route: request.routeOptions?.url ?? '(unmatched)',
-});
-
 export function buildServer(options: BuildOptions = {}): { app: FastifyInstance; context: ServerContext } {
   const settings = options.settings ?? loadSettings();
   const db = openDatabase(settings.dbPath);
@@ -38,11 +33,8 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
     now: options.now ?? (() => new Date()),
   };
   const app = Fastify({
-    logger: options.logger ?? {
-      level: settings.logLevel,
-      serializers: { req: requestSerializer },
-      ...(options.logStream ? { stream: options.logStream } : {}),
-    },
+    logger: options.logger ?? loggerOptions(settings, options.logStream),
+    ...(settings.production ? {} : { logController: new LogController({ disableRequestLogging: true }) }),
     bodyLimit: 2 * 1024 * 1024,
   });
 
@@ -80,6 +72,8 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
         await reply.code(204).send();
       }
     });
+
+  if (!settings.production) registerReadableRequestLog(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
