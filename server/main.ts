@@ -1,11 +1,12 @@
 import { buildServer } from './app';
 import { runSeeds } from './seed';
 import { loadSettings } from './settings';
-import { checkWebRoot, StartupError } from './startup';
+import { checkLogLevel, checkWebRoot, StartupError } from './startup';
 
 // Starts the reference server: API, web app and demo data on one origin.
 async function main(): Promise<void> {
   const settings = loadSettings();
+  checkLogLevel(settings);
   checkWebRoot(settings, (line) => console.error(line));
   const { app, context } = buildServer({ settings });
   const demo = runSeeds(context);

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { openDb } from './db/open';
@@ -59,11 +60,26 @@ describe('a start-up problem is one line and exit code 1', () => {
     ['a read-only database', { DB_PATH: 'readonly.db' }, /^DB_PATH .*readonly\.db is read-only \(SQLITE_READONLY/],
     ['a missing WEB_ROOT', { WEB_ROOT: 'missing' }, /^WEB_ROOT .*missing does not exist: set it to the web export/],
     ['a WEB_ROOT without index.html', { WEB_ROOT: 'empty' }, /^WEB_ROOT .*empty holds no index\.html/],
+    ['an unknown LOG_LEVEL', { LOG_LEVEL: 'verbose' }, /^LOG_LEVEL "verbose" is not one of fatal, error, warn, info/],
   ])('server: %s', async (_name, settings, line) => {
     fs.mkdirSync(at('empty'));
     if (settings.DB_PATH === 'readonly.db') undo.push(makeReadOnly(at('readonly.db')));
-    const env = Object.fromEntries(Object.entries({ DB_PATH: 'ok.db', ...settings }).map(([k, v]) => [k, at(v)]));
+    const env = Object.fromEntries(
+      Object.entries({ DB_PATH: 'ok.db', ...settings }).map(([k, v]) => [k, k === 'LOG_LEVEL' ? v : at(v)]),
+    );
     expectOneLine(await run('server/main.ts', { WEB_ROOT: at('web'), ...env }), line);
+  });
+
+  it('server: a port in use', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as net.AddressInfo;
+    const result = await run('server/main.ts', { DB_PATH: at('ok.db'), WEB_ROOT: at('web'), PORT: String(port) });
+    taken.close();
+    expectOneLine(
+      result,
+      new RegExp(`^Cannot listen on 127\\.0\\.0\\.1:${port} \\(EADDRINUSE\\): set PORT or HOST\\.$`),
+    );
   });
 
   it.each([

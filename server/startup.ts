@@ -66,3 +66,11 @@ export function checkWebRoot(settings: ServerSettings, warn: (line: string) => v
   if (settings.webRootGiven) throw new StartupError(`WEB_ROOT ${root} ${what}: set it to the web export's folder.`);
   warn(`No web export: ${root} ${what}; the app is not served (npm start builds it).`);
 }
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** LOG_LEVEL must be one of pino's levels. */
+export function checkLogLevel(settings: ServerSettings): void {
+  if (!logLevels.includes(settings.logLevel))
+    throw new StartupError(`LOG_LEVEL "${settings.logLevel}" is not one of ${logLevels.join(', ')}.`);
+}
