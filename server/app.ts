@@ -1,14 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { openDb } from './db/open';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { ServerContext } from './lib/context';
 import { fail } from './lib/envelope';
 import { createMailer, type Mailer } from './lib/mailer';
-import { precompress } from './lib/precompress';
+import { prepareWebRoot } from './lib/precompress';
+import { loggerOptions, registerReadableRequestLog } from './lib/requestLog';
 import { type RouteModule, routeModules } from './routes';
 import { loadSettings, type ServerSettings } from './settings';
+import { openDatabase } from './startup';
 
 export interface BuildOptions {
   settings?: ServerSettings;
@@ -22,15 +23,9 @@ export interface BuildOptions {
 
 const devOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
-// Logs name the route pattern, never the address: links carry one-time tokens.
-const requestSerializer = (request: { method: string; routeOptions?: { url?: string } }) => ({
-  method: request.method,
-  route: request.routeOptions?.url ?? '(unmatched)',
-});
-
 export function buildServer(options: BuildOptions = {}): { app: FastifyInstance; context: ServerContext } {
   const settings = options.settings ?? loadSettings();
-  const db = openDb(settings.dbPath);
+  const db = openDatabase(settings.dbPath);
   const context: ServerContext = {
     db,
     settings,
@@ -38,11 +33,8 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
     now: options.now ?? (() => new Date()),
   };
   const app = Fastify({
-    logger: options.logger ?? {
-      level: settings.logLevel,
-      serializers: { req: requestSerializer },
-      ...(options.logStream ? { stream: options.logStream } : {}),
-    },
+    logger: options.logger ?? loggerOptions(settings, options.logStream),
+    ...(settings.production ? {} : { logController: new LogController({ disableRequestLogging: true }) }),
     bodyLimit: 2 * 1024 * 1024,
   });
 
@@ -81,6 +73,8 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
       }
     });
 
+  if (!settings.production) registerReadableRequestLog(app);
+
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
@@ -102,8 +96,8 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
   // The web app is served at /; HEAD / also answers the browser's reachability probe.
   const indexFile = path.join(settings.webRoot, 'index.html');
   if (fs.existsSync(indexFile)) {
-    precompress(settings.webRoot);
-    app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', index: ['index.html'], preCompressed: true });
+    const root = prepareWebRoot(settings.webRoot, settings.webCacheDir, (line) => app.log.warn(line));
+    app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], preCompressed: true });
   } else {
     app.get('/', (_request, reply) => {
       void reply.type('text/html').send('<!doctype html><p>The web app has not been built: run npm start.</p>');

@@ -1,13 +1,19 @@
 import { buildServer } from './app';
 import { runSeeds } from './seed';
 import { loadSettings } from './settings';
+import { checkLogLevel, checkWebRoot, StartupError } from './startup';
 
 // Starts the reference server: API, web app and demo data on one origin.
 async function main(): Promise<void> {
   const settings = loadSettings();
+  checkLogLevel(settings);
+  checkWebRoot(settings, (line) => console.error(line));
   const { app, context } = buildServer({ settings });
   const demo = runSeeds(context);
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host }).catch((error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EADDRINUSE' && error.code !== 'EACCES' && error.code !== 'EADDRNOTAVAIL') throw error;
+    throw new StartupError(`Cannot listen on ${settings.host}:${settings.port} (${error.code}): set PORT or HOST.`);
+  });
   console.log(`Quorvane reference server: ${settings.publicUrl}`);
   for (const line of demo) console.log(line);
   const stop = () => {
@@ -18,6 +24,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof StartupError ? error.message : error);
   process.exit(1);
 });

@@ -23,6 +23,10 @@ export interface ServerSettings {
   logLevel: string;
   dbPath: string;
   webRoot: string;
+  /** WEB_ROOT was set: a missing export is then a start-up error rather than a placeholder page. */
+  webRootGiven: boolean;
+  /** Where the precompressed copies of a read-only web export go. */
+  webCacheDir: string;
   clientService: string;
   authKey: string;
   /** Cross-origin requests from localhost dev origins (the Metro dev server) are allowed only when set. */
@@ -54,6 +58,8 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     logLevel: env('LOG_LEVEL', 'info'),
     dbPath: path.resolve(rootDir, env('DB_PATH', '.data/quorvane.db')),
     webRoot: path.resolve(rootDir, env('WEB_ROOT', 'dist-web')),
+    webRootGiven: env('WEB_ROOT', '') !== '',
+    webCacheDir: path.resolve(rootDir, env('WEB_CACHE_DIR', '.data/web-cache')),
     clientService: env('CLIENT_SERVICE', 'NSE QUORVANE'),
     authKey: env('AUTH_KEY', 'Qv7#n2Lp'),
     devCors: env('DEV_CORS', '') === '1',

@@ -1,18 +1,31 @@
-import { openDb } from '../db/open';
 import { createMailer } from '../lib/mailer';
 import { runSeeds } from '../seed';
 import { loadSettings } from '../settings';
+import { databaseProblem, openDatabase, StartupError } from '../startup';
 import { runAdmin } from './runAdmin';
 
 // `npm run admin -- <command>`: works on the same database file as the server (WAL allows both).
-async function main(): Promise<void> {
+async function main(): Promise<number> {
   const settings = loadSettings();
-  const db = openDb(settings.dbPath);
-  const context = { db, settings, mailer: createMailer(settings), now: () => new Date() };
-  runSeeds(context);
-  const code = await runAdmin(process.argv.slice(2), context);
-  db.close();
-  process.exit(code);
+  const db = openDatabase(settings.dbPath);
+  try {
+    const context = { db, settings, mailer: createMailer(settings), now: () => new Date() };
+    try {
+      runSeeds(context);
+    } catch (error) {
+      throw new StartupError(databaseProblem(settings.dbPath, error) ?? String(error));
+    }
+    return await runAdmin(process.argv.slice(2), context);
+  } finally {
+    db.close();
+  }
 }
 
-void main();
+// A database that cannot be used is one line on stderr and exit code 1, never a stack trace.
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof StartupError ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../lib/context';
+import { sqliteProblem } from '../startup';
 import type { AdminCommand } from './command';
 import { adminCommands } from './commands';
 
@@ -41,7 +42,8 @@ export async function runAdmin(
   try {
     return await command.run(args, context, out);
   } catch (error) {
-    out(`Failed: ${error instanceof Error ? error.message : String(error)}`);
+    const problem = sqliteProblem(context.settings.dbPath, error);
+    out(`Failed: ${problem ?? (error instanceof Error ? error.message : String(error))}`);
     return 1;
   }
 }

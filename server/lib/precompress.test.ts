@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { makeReadOnly } from '../testing/readOnly';
 import { testServer } from '../testing/testContext';
+import { prepareWebRoot } from './precompress';
 
 describe('the web export served precompressed', () => {
   it('sends brotli or gzip as the browser accepts, and the plain file to one that accepts neither', async () => {
@@ -28,5 +30,80 @@ describe('the web export served precompressed', () => {
 
     await server.close();
     fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+});
+
+describe('a read-only web export', () => {
+  let dir: string;
+  let webRoot: string;
+  let undo: (() => void) | undefined;
+  const script = `console.log(${JSON.stringify('y'.repeat(5000))});`;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-ro-'));
+    webRoot = path.join(dir, 'web');
+    fs.mkdirSync(path.join(webRoot, '_expo'), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><script src="/_expo/app.js"></script>');
+    fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), script);
+  });
+  afterEach(() => {
+    undo?.();
+    undo = undefined;
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const readOnly = () => {
+    const undoSub = makeReadOnly(path.join(webRoot, '_expo'));
+    const undoTop = makeReadOnly(webRoot);
+    undo = () => {
+      undoTop();
+      undoSub();
+    };
+  };
+
+  it('is served precompressed from the cache folder, which follows the export when it changes', async () => {
+    readOnly();
+    const cache = path.join(dir, 'cache');
+    const warnings: string[] = [];
+    expect(prepareWebRoot(webRoot, cache, (line) => warnings.push(line))).toBe(cache);
+    expect(warnings).toEqual([]);
+    expect(fs.readdirSync(webRoot).sort()).toEqual(['_expo', 'index.html']);
+    const server = testServer({ webRoot, webCacheDir: cache });
+    const brotli = await server.app.inject({ url: '/_expo/app.js', headers: { 'accept-encoding': 'br' } });
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(brotli.rawPayload).toString()).toBe(script);
+    const page = await server.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } });
+    expect(zlib.gunzipSync(page.rawPayload).toString()).toContain('/_expo/app.js');
+    await server.close();
+
+    undo?.();
+    fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log("new build");');
+    fs.writeFileSync(path.join(webRoot, '_expo', 'other.js'), 'console.log("other");');
+    readOnly();
+    prepareWebRoot(webRoot, cache, (line) => warnings.push(line));
+    expect(zlib.brotliDecompressSync(fs.readFileSync(path.join(cache, '_expo', 'app.js.br'))).toString()).toBe(
+      'console.log("new build");',
+    );
+    undo?.();
+    fs.rmSync(path.join(webRoot, '_expo', 'other.js'));
+    readOnly();
+    prepareWebRoot(webRoot, cache, (line) => warnings.push(line));
+    expect(fs.readdirSync(path.join(cache, '_expo')).sort()).toEqual(['app.js', 'app.js.br', 'app.js.gz']);
+    expect(warnings).toEqual([]);
+  });
+
+  it('is served as it is, with one warning, when the cache folder cannot be written either', async () => {
+    readOnly();
+    fs.writeFileSync(path.join(dir, 'a-file'), '');
+    const cache = path.join(dir, 'a-file', 'cache');
+    const warnings: string[] = [];
+    expect(prepareWebRoot(webRoot, cache, (line) => warnings.push(line))).toBe(webRoot);
+    expect(warnings).toEqual([
+      `WEB_ROOT ${webRoot} is read-only and WEB_CACHE_DIR ${cache} cannot be written (ENOTDIR): ` +
+        'the web app is served without precompressed copies.',
+    ]);
+    const server = testServer({ webRoot, webCacheDir: cache });
+    const plain = await server.app.inject({ url: '/_expo/app.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(plain.statusCode).toBe(200);
+    expect(plain.body).toBe(script);
+    await server.close();
   });
 });

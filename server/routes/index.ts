@@ -3,6 +3,7 @@ import type { ServerContext } from '../lib/context';
 import { accountRoutes } from './account';
 import { callsRoutes } from './calls';
 import { contentRoutes } from './content';
+import { demoRoutes } from './demo';
 import { levelsRoutes } from './levels';
 import { planRoutes } from './plans';
 import { subscriptionRoutes } from './subscription';
@@ -17,4 +18,5 @@ export const routeModules: RouteModule[] = [
   planRoutes,
   callsRoutes,
   contentRoutes,
+  demoRoutes,
 ];

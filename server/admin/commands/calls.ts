@@ -8,6 +8,7 @@ import {
   rupees,
 } from '../../lib/calls';
 import type { AdminCommand } from '../command';
+import { listingRow } from '../printable';
 
 const addUsage =
   'call add <future|cash|pe|ce> <buy|sell> <script> --price P --targets T1[,T2,T3] --sl S --qty N ' +
@@ -120,8 +121,16 @@ const callList: AdminCommand = {
       const targets = [c.target1, c.target2, c.target3].filter((t) => t !== '').join('/');
       const state = c.follow_up === '' ? 'open' : `${c.follow_up} ${c.profit_loss}`;
       out(
-        `${c.id}\t${c.updated_on}\t${c.call_type}\t${String(c.type).toUpperCase()} ${c.commodities} @${c.at_price}` +
-          `\tT ${targets}\tSL ${c.stop_loss}\tqty ${c.quantity}\t${state}`,
+        listingRow(
+          c.id,
+          c.updated_on,
+          c.call_type,
+          `${String(c.type).toUpperCase()} ${c.commodities} @${c.at_price}`,
+          `T ${targets}`,
+          `SL ${c.stop_loss}`,
+          `qty ${c.quantity}`,
+          state,
+        ),
       );
     }
     return 0;

@@ -1,5 +1,6 @@
 import type { AdminCommand } from '../command';
 import { callCommands } from './calls';
+import { demoCommands } from './demo';
 import { levelsLoad } from './levels';
 import { notifyCommand } from './notify';
 import { planCommands } from './plans';
@@ -12,4 +13,5 @@ export const adminCommands: AdminCommand[] = [
   ...planCommands,
   ...callCommands,
   notifyCommand,
+  ...demoCommands,
 ];

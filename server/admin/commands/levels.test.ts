@@ -27,6 +27,23 @@ describe('a levels file', () => {
       'line 4: the script sbin appears twice',
     ],
     ['no rows', `${header}\n`, 'the file holds no rows'],
+    [
+      'an escape sequence in a script name',
+      `${header}\nSBIN\u001b[2J,15:30,826,811,820`,
+      'line 2: value 1 holds a control',
+    ],
+    [
+      'a tab inside a time',
+      `${header}\nSBIN,15:30,826,811,820\nITC,15\t30,489,482,486`,
+      'line 3: value 2 holds a control',
+    ],
+    ['a bare carriage return in a price', `${header}\nSBIN,15:30,826\r,811,820`, 'line 2: value 3 holds a control'],
+    ['a NUL at the end of a row', `${header}\nSBIN,15:30,826,811,820\u0000`, 'line 2: value 5 holds a control'],
+    [
+      'a control character in the header',
+      `script,time,high,low,close\u0007\nSBIN,15:30,826,811,820`,
+      'line 1: the header',
+    ],
   ])('rejects %s', (_name, content, message) => {
     expect(() => parseLevelsCsv(content)).toThrow(message);
   });
@@ -77,10 +94,41 @@ describe('levels load', () => {
     t.close();
   });
 
+  it('refuses a session after today (IST) unless --allow-future is given', async () => {
+    const t = setup();
+    const one = t.file('one.csv', `${header}\nTCS,15:30,4125,4062.30,4108.45\n`);
+    // 10 March 2025 17:30 IST: the 11th is tomorrow there.
+    expect(await t.run('levels', 'load', one, '--date', '2025-03-11')).toEqual({
+      code: 2,
+      lines: ['The session date 2025-03-11 is after today (2025-03-10, IST); add --allow-future to load it anyway.'],
+    });
+    expect(t.sessions()).toEqual([]);
+    expect((await t.run('levels', 'load', '--allow-future', one, '--date', '2025-03-11')).code).toBe(0);
+    expect((await t.run('levels', 'load', one, '--date', '2025-03-10')).code).toBe(0);
+    expect(t.sessions()).toEqual([
+      { session_date: '2025-03-10', script: 'TCS' },
+      { session_date: '2025-03-11', script: 'TCS' },
+    ]);
+    t.close();
+  });
+
+  it('counts today by the IST calendar: just after midnight IST the UTC date is still yesterday', async () => {
+    const t = testContext({}, () => new Date('2025-03-10T19:00:00Z'));
+    const at = path.join(t.dir, 'one.csv');
+    fs.writeFileSync(at, `${header}\nTCS,15:30,4125,4062.30,4108.45\n`);
+    const lines: string[] = [];
+    expect(await runAdmin(['levels', 'load', at, '--date', '2025-03-11'], t.context, (l) => lines.push(l))).toBe(0);
+    expect(await runAdmin(['levels', 'load', at, '--date', '2025-03-12'], t.context, (l) => lines.push(l))).toBe(2);
+    t.close();
+  });
+
   it.each([
-    [['levels', 'load'], 'Usage: npm run admin -- levels load <csv-file> [--date YYYY-MM-DD]'],
+    [['levels', 'load'], 'Usage: npm run admin -- levels load <csv-file> [--date YYYY-MM-DD [--allow-future]]'],
     [['levels', 'load', 'a.csv', '--date', '2025-02-30'], '"2025-02-30" is not a date of the form YYYY-MM-DD.'],
-    [['levels', 'load', 'a.csv', '--date'], 'Usage: npm run admin -- levels load <csv-file> [--date YYYY-MM-DD]'],
+    [
+      ['levels', 'load', 'a.csv', '--date'],
+      'Usage: npm run admin -- levels load <csv-file> [--date YYYY-MM-DD [--allow-future]]',
+    ],
   ])('%j is a usage error', async (argv, line) => {
     const t = setup();
     expect(await t.run(...argv)).toEqual({ code: 2, lines: [line] });

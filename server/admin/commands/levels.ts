@@ -15,6 +15,7 @@ export interface SessionRow {
 
 const columns = ['script', 'time', 'high', 'low', 'close'] as const;
 const maxTextLength = 40;
+const controlChar = /\p{Cc}/u;
 
 export class CsvError extends Error {}
 
@@ -22,6 +23,7 @@ export class CsvError extends Error {}
 // row rejects the whole file, named by its line number, so a day is never half loaded.
 export function parseLevelsCsv(content: string): SessionRow[] {
   const lines = content.replace(/^\uFEFF/, '').split(/\r?\n/);
+  if (controlChar.test(lines[0] ?? '')) throw new CsvError('line 1: the header holds a control character');
   const header = (lines[0] ?? '').split(',').map((cell) => cell.trim().toLowerCase());
   const index = new Map(header.map((name, i) => [name, i]));
   const missing = columns.filter((name) => !index.has(name));
@@ -33,8 +35,12 @@ export function parseLevelsCsv(content: string): SessionRow[] {
   lines.slice(1).forEach((line, i) => {
     const lineNo = i + 2;
     if (line.trim() === '') return;
-    const cells = line.split(',').map((cell) => cell.trim());
     const bad = (why: string) => new CsvError(`line ${lineNo}: ${why}`);
+    const rawCells = line.split(',');
+    // A control character in a script name or time would reach the app and the admin listings.
+    const withControl = rawCells.findIndex((cell) => controlChar.test(cell));
+    if (withControl >= 0) throw bad(`value ${withControl + 1} holds a control character`);
+    const cells = rawCells.map((cell) => cell.trim());
     if (cells.length !== columns.length) throw bad(`expected ${columns.length} values, found ${cells.length}`);
     const cell = (name: (typeof columns)[number]) => cells[index.get(name) as number];
     const script = cell('script');
@@ -75,22 +81,30 @@ export function loadLevelSession(db: Db, sessionDate: string, rows: SessionRow[]
   })();
 }
 
-const usage = 'levels load <csv-file> [--date YYYY-MM-DD]';
+const usage = 'levels load <csv-file> [--date YYYY-MM-DD [--allow-future]]';
 
 export const levelsLoad: AdminCommand = {
   name: 'levels load',
   usage,
   summary: "load a session's high/low/close per script (the date defaults to today, IST)",
   run(args, context, out) {
-    const dateAt = args.indexOf('--date');
-    const sessionDate = dateAt >= 0 ? args[dateAt + 1] : istDate(context.now());
-    const files = args.filter((_arg, i) => dateAt < 0 || (i !== dateAt && i !== dateAt + 1));
+    const allowFuture = args.includes('--allow-future');
+    const rest = args.filter((arg) => arg !== '--allow-future');
+    const dateAt = rest.indexOf('--date');
+    const today = istDate(context.now());
+    const sessionDate = dateAt >= 0 ? rest[dateAt + 1] : today;
+    const files = rest.filter((_arg, i) => dateAt < 0 || (i !== dateAt && i !== dateAt + 1));
     if (files.length !== 1 || sessionDate === undefined) {
       out(`Usage: npm run admin -- ${usage}`);
       return 2;
     }
     if (!isCalendarDate(sessionDate)) {
       out(`"${sessionDate}" is not a date of the form YYYY-MM-DD.`);
+      return 2;
+    }
+    // A future session would become "the latest" and hide every real one until that day.
+    if (sessionDate > today && !allowFuture) {
+      out(`The session date ${sessionDate} is after today (${today}, IST); add --allow-future to load it anyway.`);
       return 2;
     }
     let rows: SessionRow[];

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { rupeesAmount } from '../../lib/payments';
 import { paiseOf } from '../../lib/pivots';
 import type { AdminCommand } from '../command';
+import { listingRow, printable } from '../printable';
 
 function usage(out: (line: string) => void, text: string): number {
   out(`Usage: npm run admin -- ${text}`);
@@ -27,7 +28,7 @@ const planList: AdminCommand = {
     if (plans.length === 0) out('No plans.');
     for (const p of plans) {
       out(
-        `${p.id}\t${p.name}\t${p.no_of_days} days\t${rupeesAmount(p.price_paise)}\t${p.active ? 'offered' : 'retired'}`,
+        listingRow(p.id, p.name, `${p.no_of_days} days`, rupeesAmount(p.price_paise), p.active ? 'offered' : 'retired'),
       );
     }
     return 0;
@@ -54,7 +55,7 @@ const planAdd: AdminCommand = {
         'INSERT INTO plans (name, no_of_days, price_paise, plan_description_forapp, position) VALUES (?, ?, ?, ?, ?)',
       )
       .run(name.trim(), Number(daysText), pricePaise, description, next);
-    out(`Plan ${lastInsertRowid}: ${name.trim()}, ${daysText} days, ${rupeesAmount(pricePaise)}.`);
+    out(`Plan ${lastInsertRowid}: ${printable(name.trim())}, ${daysText} days, ${rupeesAmount(pricePaise)}.`);
     return 0;
   },
 };
@@ -97,9 +98,7 @@ const paymentList: AdminCommand = {
     if (payments.length === 0) out('No payments.');
     for (const p of payments) {
       const reference = p.gateway_reference ?? '';
-      out(
-        `${p.id}\t${p.created_at}\t${p.email}\t${p.plan_name}\t${rupeesAmount(p.amount_paise)}\t${p.status}\t${reference}`,
-      );
+      out(listingRow(p.id, p.created_at, p.email, p.plan_name, rupeesAmount(p.amount_paise), p.status, reference));
     }
     return 0;
   },

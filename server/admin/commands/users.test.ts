@@ -28,7 +28,9 @@ describe('account admin commands and demo accounts', () => {
   it('seeds an active and an expired demo account, each bound to its demo device, and names them at start', async () => {
     expect(lines).toEqual([
       'Demo account (active, valid till 2026-03-10): asha.demo@quorvane.in, mobile 9876543210, device demo-device-active',
+      '  open the app as this device: http://127.0.0.1:8787/demo/device/demo-device-active',
       'Demo account (expired, valid till 2025-02-08): ravi.demo@quorvane.in, mobile 9123456780, device demo-device-expired',
+      '  open the app as this device: http://127.0.0.1:8787/demo/device/demo-device-expired',
     ]);
     expect((await check(demoUsers.active)).body).toEqual({ code: '200', result: [{ AppExipiredDate: '2026-03-10' }] });
     expect((await check(demoUsers.expired)).body.code).toBe('201');
@@ -82,7 +84,7 @@ describe('account admin commands and demo accounts', () => {
     });
     expect((await check(demoUsers.expired)).body.code).toBe('404');
     expect((await admin('device', 'list')).out).toHaveLength(1);
-    expect(runSeeds(server.context, [accountsSeed])[1]).toBe('Demo account ravi.demo@quorvane.in: removed');
+    expect(runSeeds(server.context, [accountsSeed])[2]).toBe('Demo account ravi.demo@quorvane.in: removed');
   });
 
   it.each([

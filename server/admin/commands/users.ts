@@ -10,6 +10,7 @@ import {
 import type { ServerContext } from '../../lib/context';
 import { addDays, istDate } from '../../lib/time';
 import type { AdminCommand } from '../command';
+import { listingRow, printable } from '../printable';
 
 function userNamed(context: ServerContext, email: string | undefined): UserRow {
   const user = email === undefined ? undefined : findUserByMail(context.db, email);
@@ -32,7 +33,7 @@ const userList: AdminCommand = {
     const users = listUsers(context.db);
     if (users.length === 0) out('No users.');
     for (const u of users) {
-      out(`${u.id}\t${u.email}\t${u.name}\t${u.mobile}\tvalid till ${u.validTill ?? 'none'}\t${u.devices} device(s)`);
+      out(listingRow(u.id, u.email, u.name, u.mobile, `valid till ${u.validTill ?? 'none'}`, `${u.devices} device(s)`));
     }
     return 0;
   },
@@ -46,7 +47,7 @@ const userRemove: AdminCommand = {
     if (args.length !== 1) return usage(out, 'user remove <email>');
     const user = userNamed(context, args[0]);
     removeUser(context.db, user.id);
-    out(`Removed ${user.email}.`);
+    out(`Removed ${printable(user.email)}.`);
     return 0;
   },
 };
@@ -59,7 +60,9 @@ const deviceList: AdminCommand = {
     const devices = listDevices(context.db);
     if (devices.length === 0) out('No devices.');
     for (const d of devices) {
-      out(`${d.deviceId}\t${d.email}\t${d.model} ${d.systemVersion}\tfirst ${d.firstSeen}\tlast ${d.lastSeen}`);
+      out(
+        listingRow(d.deviceId, d.email, `${d.model} ${d.systemVersion}`, `first ${d.firstSeen}`, `last ${d.lastSeen}`),
+      );
     }
     return 0;
   },
@@ -73,7 +76,7 @@ const subscriptionSet: AdminCommand = {
     if (args.length !== 2 || !isCalendarDate(args[1])) return usage(out, 'subscription set <email> <YYYY-MM-DD>');
     const user = userNamed(context, args[0]);
     setValidTill(context.db, user.id, args[1]);
-    out(`${user.email}: valid till ${args[1]}.`);
+    out(`${printable(user.email)}: valid till ${args[1]}.`);
     return 0;
   },
 };
@@ -92,7 +95,7 @@ const subscriptionExtend: AdminCommand = {
     const from = current !== undefined && current >= today ? current : today;
     const till = addDays(from, Number(args[1]));
     setValidTill(context.db, user.id, till);
-    out(`${user.email}: valid till ${till}.`);
+    out(`${printable(user.email)}: valid till ${till}.`);
     return 0;
   },
 };

@@ -1,0 +1,64 @@
+import { bindDevice, createUser } from '../lib/accounts';
+import { createPayment } from '../lib/payments';
+import { plansSeed } from '../seeds/plans';
+import { testContext } from '../testing/testContext';
+import { runAdmin } from './runAdmin';
+
+// Text a hostile registrant could send: clear the screen, home the cursor, then draw a forged row.
+const hostile = '\u001b[2J\u001b[HEve\tforged@row.in\nvalid till 2099-01-01\u0007';
+const shown = '\\x1b[2J\\x1b[HEve\\tforged@row.in\\nvalid till 2099-01-01\\x07';
+const now = new Date('2025-01-15T06:30:00Z');
+
+describe('every admin listing escapes the text users supplied', () => {
+  const setup = () => {
+    const t = testContext({}, () => now);
+    const { db } = t.context;
+    plansSeed.apply(t.context);
+    const user = createUser(db, { name: hostile, email: `${hostile}@x.in`, mobile: hostile }, '2025-01-15 12:00:00');
+    bindDevice(
+      db,
+      user.id,
+      { deviceId: `dev${hostile}`, model: hostile, systemVersion: hostile },
+      '2025-01-15 12:00:00',
+    );
+    db.prepare('UPDATE plans SET name = ? WHERE id = 1').run(hostile);
+    createPayment(
+      db,
+      { userId: user.id, deviceId: 'd', planId: 1, planName: hostile, days: 30, amountPaise: 100 },
+      now,
+    );
+    const add = 'call add cash buy SBIN --price 800 --targets 820 --sl 790 --qty 10 --hold 2 --hold-time weeks'.split(
+      ' ',
+    );
+    return { ...t, user, add };
+  };
+
+  it.each([
+    [['user', 'list'], 6],
+    [['device', 'list'], 5],
+    [['plan', 'list'], 5],
+    [['payment', 'list'], 7],
+    [['call', 'list'], 8],
+  ])('%j', async (argv, cells) => {
+    const t = setup();
+    const lines: string[] = [];
+    expect(await runAdmin(t.add, t.context, () => undefined)).toBe(0);
+    t.context.db.prepare('UPDATE calls SET commodities = ?').run(hostile);
+    expect(await runAdmin(argv, t.context, (line) => lines.push(line))).toBe(0);
+    const row = lines.find((line) => line.includes(shown));
+    expect(row).toBeDefined();
+    expect(row?.split('\t')).toHaveLength(cells);
+    for (const line of lines) expect(line.replaceAll('\t', '')).not.toMatch(/\p{Cc}/u);
+    t.close();
+  });
+
+  it('escapes the address echoed by the commands that change a user', async () => {
+    const t = setup();
+    const lines: string[] = [];
+    const email = t.user.email;
+    expect(await runAdmin(['subscription', 'set', email, '2025-02-01'], t.context, (l) => lines.push(l))).toBe(0);
+    expect(await runAdmin(['user', 'remove', email], t.context, (l) => lines.push(l))).toBe(0);
+    expect(lines).toEqual([`${shown}@x.in: valid till 2025-02-01.`, `Removed ${shown}@x.in.`]);
+    t.close();
+  });
+});

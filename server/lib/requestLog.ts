@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { printable } from '../admin/printable';
+import type { ServerSettings } from '../settings';
+
+export interface LogStream {
+  write: (line: string) => void;
+}
+
+// Logs name the route pattern, never the address: links carry one-time tokens.
+const requestSerializer = (request: { method: string; routeOptions?: { url?: string } }) => ({
+  method: request.method,
+  route: request.routeOptions?.url ?? '(unmatched)',
+});
+
+const levelNames: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' };
+
+interface LogRecord {
+  level?: number;
+  msg?: unknown;
+  err?: { stack?: unknown; message?: unknown };
+}
+
+/**
+ * Demo mode's log: pino's JSON records written as plain lines. Info is the message alone (a request is
+ * "POST /User/alreadyRegistered 200 3ms"); other levels are prefixed with their name, errors followed by
+ * their stack.
+ */
+export function readableStream(out: LogStream): LogStream {
+  return {
+    write(line: string) {
+      let record: LogRecord;
+      try {
+        record = JSON.parse(line) as LogRecord;
+      } catch {
+        out.write(line);
+        return;
+      }
+      const level = levelNames[record.level ?? 30];
+      const text = `${level ? `${level} ` : ''}${String(record.msg ?? '')}`;
+      const stack = record.err?.stack ?? record.err?.message;
+      out.write(`${text}${stack ? `\n${String(stack)}` : ''}\n`);
+    },
+  };
+}
+
+/** Fastify's logger: structured JSON (pino) in production mode, plain lines in demo mode. */
+export function loggerOptions(settings: ServerSettings, stream?: LogStream): FastifyServerOptions['logger'] {
+  if (settings.production) {
+    return { level: settings.logLevel, serializers: { req: requestSerializer }, ...(stream ? { stream } : {}) };
+  }
+  return { level: settings.logLevel, stream: readableStream(stream ?? process.stdout) };
+}
+
+// A route with parameters is named by its pattern (its parameters may be tokens); any other request by
+// its path without the query, escaped and cut short, as a hostile caller may send anything there.
+function shownPath(url: string, pattern: string | undefined): string {
+  if (pattern?.includes(':')) return pattern;
+  const path = url.split('?')[0];
+  return printable(path.length > 120 ? `${path.slice(0, 120)}…` : path);
+}
+
+/**
+ * Demo mode: one line per request, method, path, status and time, at info; the web export's own files
+ * (the static routes) at debug, so a page load does not bury the start-up lines and the mail links.
+ */
+export function registerReadableRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const pattern = request.routeOptions?.url;
+    const line = `${request.method} ${shownPath(request.url, pattern)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`;
+    if (pattern?.endsWith('*') && reply.statusCode < 400) request.log.debug(line);
+    else request.log.info(line);
+  });
+}

@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { type Db, openDb } from './db/open';
+import type { ServerSettings } from './settings';
+
+/** A problem with the settings or the files they name: shown as its one-line message, without a trace. */
+export class StartupError extends Error {}
+
+function codeOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+const unreadable = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
+
+/** The operator's line for a SQLite failure to open, read or write the database file; undefined for other errors. */
+export function sqliteProblem(file: string, error: unknown): string | undefined {
+  const code = codeOf(error);
+  const reason = error instanceof Error ? error.message : String(error);
+  if (code.startsWith('SQLITE_READONLY'))
+    return `DB_PATH ${file} is read-only (${code}): the server and the admin commands need to write it.`;
+  if (unreadable.has(code) || code.startsWith('SQLITE_CORRUPT'))
+    return `DB_PATH ${file} is damaged or not a SQLite database (${code}: ${reason}).`;
+  if (code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_IOERR') || code === 'SQLITE_PERM')
+    return `DB_PATH ${file} cannot be opened (${code}: ${reason}).`;
+  return undefined;
+}
+
+const folderFailures = new Set(['ENOTDIR', 'EACCES', 'EPERM', 'EEXIST', 'ENOENT', 'ENOSPC', 'EROFS']);
+
+/** sqliteProblem, and the failures to create the file's folder. */
+export function databaseProblem(file: string, error: unknown): string | undefined {
+  const code = codeOf(error);
+  if (folderFailures.has(code))
+    return `DB_PATH ${file}: its folder ${path.dirname(file)} cannot be created or used (${code}).`;
+  return sqliteProblem(file, error);
+}
+
+/** Opens the database as the server and the admin commands do; a file that will not do is a StartupError. */
+export function openDatabase(file: string): Db {
+  let db: Db | undefined;
+  try {
+    db = openDb(file);
+    // SQLite quietly opens a file it may not write read-only; the first write would fail much later.
+    db.exec("BEGIN; INSERT INTO seeds (name, applied_at) VALUES ('(write check)', ''); ROLLBACK");
+    return db;
+  } catch (error) {
+    db?.close();
+    const problem = databaseProblem(file, error);
+    throw problem === undefined ? error : new StartupError(problem);
+  }
+}
+
+/**
+ * A WEB_ROOT that was set must hold the web export. Without the setting the default folder may be
+ * missing (`npm run dev` serves the app from Metro); the server then answers / with a note, and says so.
+ */
+export function checkWebRoot(settings: ServerSettings, warn: (line: string) => void): void {
+  const root = settings.webRoot;
+  const folder = fs.statSync(root, { throwIfNoEntry: false });
+  const index = folder?.isDirectory()
+    ? fs.statSync(path.join(root, 'index.html'), { throwIfNoEntry: false })
+    : undefined;
+  if (index?.isFile()) return;
+  const what = !folder ? 'does not exist' : !folder.isDirectory() ? 'is not a folder' : 'holds no index.html';
+  if (settings.webRootGiven) throw new StartupError(`WEB_ROOT ${root} ${what}: set it to the web export's folder.`);
+  warn(`No web export: ${root} ${what}; the app is not served (npm start builds it).`);
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** LOG_LEVEL must be one of pino's levels. */
+export function checkLogLevel(settings: ServerSettings): void {
+  if (!logLevels.includes(settings.logLevel))
+    throw new StartupError(`LOG_LEVEL "${settings.logLevel}" is not one of ${logLevels.join(', ')}.`);
+}
