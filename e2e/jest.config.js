@@ -19,7 +19,6 @@ module.exports = {
       },
     ],
   },
-  transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie)/)'],
   // Starting a server and a browser, and a first web export, take far longer than a unit test.
   testTimeout: 180_000,
   slowTestThreshold: 60,

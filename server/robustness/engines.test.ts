@@ -27,9 +27,8 @@ describe('the Node versions', () => {
     );
   });
 
-  // Fails while the lock holds cookie 2 and content-disposition 3 (Node 22 and later only); passes once
-  // package.json's overrides pin their Node 18 versions and the lock is regenerated: then make it `it`.
-  it.failing('are accepted by every package of the lock', () => {
+  // package.json's overrides pin cookie and content-disposition to versions that still run on Node 20.
+  it('are accepted by every package of the lock', () => {
     const lowest = semver.minVersion(range)?.version ?? '';
     const refusing = Object.entries(
       readJson('package-lock.json').packages as Record<string, { version?: string; engines?: { node?: string } }>,
