@@ -116,6 +116,20 @@ describe("the drawer's subscription check", () => {
     expect(shownToasts).toEqual([]);
   });
 
+  it.each([
+    ['no date', [{}], '2027-03-31'],
+    ['an empty date', [{ AppExipiredDate: '' }], '2027-03-31'],
+    ['a null date', [{ AppExipiredDate: null }], '2027-03-31'],
+    ['a dated item followed by one without', [{ AppExipiredDate: '2028-01-31' }, { Plan: 'Gold' }], '2028-01-31'],
+  ])('a later "200" whose last item has %s keeps a date on show', async (_name, result, shown) => {
+    await renderMain();
+    server.on(subscriptionPath, { body: { code: '200', result } });
+    press('Refresh account');
+    await settle();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: Strings.subscribe })).toBeNull();
+  });
+
   it('"404" empties the store, toasts "Please register your details" and shows "Login"', async () => {
     server.on(subscriptionPath, { body: { code: '404', message: 'Unknown user' } });
     await renderMain();
