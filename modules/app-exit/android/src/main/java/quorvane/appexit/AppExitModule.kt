@@ -16,8 +16,12 @@ class AppExitModule : Module() {
     // process ends.
     AsyncFunction("exitApp") {
       appContext.currentActivity?.finishAndRemoveTask()
-      Process.killProcess(Process.myPid())
-      exitProcess(0)
+      endProcess()
     }.runOnQueue(Queues.MAIN)
+  }
+
+  private fun endProcess(): Unit {
+    Process.killProcess(Process.myPid())
+    exitProcess(0)
   }
 }
