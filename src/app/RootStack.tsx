@@ -21,7 +21,9 @@ function BackToLogin() {
 
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Login">
+    // Leaving a route is the app's own business (the header arrow, "Go to home", sign-in): the
+    // edge swipe of iOS would take "Online" back to "Main" and "Main" back to "Login".
+    <Stack.Navigator initialRouteName="Login" screenOptions={{ gestureEnabled: false }}>
       <Stack.Screen name="Login" component={LoginScreen} options={{ title: Strings.login, headerShown: false }} />
       <Stack.Screen
         name="Register"

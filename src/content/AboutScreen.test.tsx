@@ -1,9 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { installFakeServer } from '../../jest/fakeServer';
 import { shownToasts } from '../../jest/toasts';
 import { goToRoute } from '../app/rootNavigation';
+import { fixedPageScript } from '../ui/fixedPage';
 import { AboutScreen } from './AboutScreen';
 import { currentRouteName, renderOnRootStack } from './NewsTestHost';
 
@@ -26,14 +27,21 @@ describe('AboutScreen', () => {
     server.on(path, {
       body: { code: '200', result: [{ aboutcompany: '<p>first</p>' }, { aboutcompany: '<p>second</p>' }] },
     });
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     renderOnRootStack(AboutScreen);
     expect(page().props.source).toEqual({ html: '' });
     await waitFor(() => expect(page().props.source).toEqual({ html: '<p>second</p>' }));
     expect(server.sent(path).map((r) => [r.body, r.cache])).toEqual([['{"deviceid":"android-id-1"}', 'no-cache']]);
     expect(StyleSheet.flatten(page().props.style)).toMatchObject({ height: 250 });
     expect(page().props).toMatchObject({ scrollEnabled: false, scalesPageToFit: false, originWhitelist: ['*'] });
-    // Links inside the page are followed inside the view: no filter is installed.
-    expect(page().props.onShouldStartLoadWithRequest).toBeUndefined();
+    // Android ignores scrollEnabled: the page itself is stopped from scrolling.
+    expect(page().props.injectedJavaScript).toBe(fixedPageScript);
+    // Web links inside the page are followed inside the view; the page's mail and phone links go
+    // to the system, where they would show an error page inside it.
+    const startLoad = page().props.onShouldStartLoadWithRequest;
+    expect(startLoad({ url: 'https://quorvane.in/team' })).toBe(true);
+    expect(startLoad({ url: 'mailto:grievance@quorvane.in' })).toBe(false);
+    expect(Linking.openURL).toHaveBeenCalledWith('mailto:grievance@quorvane.in');
     expect(backgroundBehind(page())).toBe('#EBF0F3');
     expect(shownToasts).toEqual([]);
   });

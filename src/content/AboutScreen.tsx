@@ -8,7 +8,7 @@ import { showToast } from '../ui/showToast';
 import { WebPage } from '../ui/WebPage';
 
 // The advisory's page about itself, loaded once. The view shows its top 250 units and does not
-// scroll; links inside it are followed inside the view.
+// scroll; web links inside it are followed inside the view, mail and phone links go to the system.
 export function AboutScreen() {
   const alive = useAlive();
   const [about, setAbout] = useState('');

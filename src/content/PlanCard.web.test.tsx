@@ -15,7 +15,7 @@ describe('a plan card on the web build', () => {
     const frame = screen.UNSAFE_getByType('iframe' as unknown as React.ComponentType);
     expect(frame.props).toMatchObject({
       srcDoc: plan.plan_description_forapp,
-      sandbox: 'allow-scripts',
+      sandbox: 'allow-scripts allow-top-navigation-to-custom-protocols',
       title: 'Monthly plan description',
     });
     expect(frame.props.sandbox).not.toContain('allow-same-origin');

@@ -3,12 +3,20 @@ import { Strings } from '../text/Strings';
 import { quitApp } from './menuActions';
 import { PromptBox, PromptButton, promptColors } from './PromptBox';
 
-export function ExitPrompt({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+type PromptProps = { visible: boolean; onClose: () => void; onBackKey: () => void };
+
+export function ExitPrompt({ visible, onClose, onBackKey }: PromptProps) {
+  // Closed first, so that a system that only sends the app to the background does not bring it
+  // back with the question still up.
+  const quit = () => {
+    onClose();
+    quitApp();
+  };
   return (
-    <PromptBox visible={visible} onClose={onClose} label={Strings.exitText}>
+    <PromptBox visible={visible} onClose={onClose} onBackKey={onBackKey} label={Strings.exitText}>
       <Text style={styles.text}>{Strings.exitText}</Text>
       <View style={styles.buttons}>
-        <PromptButton text={Strings.yes} color={promptColors.decline} onPress={quitApp} />
+        <PromptButton text={Strings.yes} color={promptColors.decline} onPress={quit} />
         <PromptButton text={Strings.no} color={promptColors.accept} onPress={onClose} />
       </View>
     </PromptBox>

@@ -1,7 +1,8 @@
 import './testing/mockScreens';
 import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Linking, Modal, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { type FakeServer, installFakeServer } from '../../jest/fakeServer';
 import { shownToasts } from '../../jest/toasts';
 import { goToRoute, rootNavigation } from '../app/rootNavigation';
@@ -114,6 +115,20 @@ describe("the drawer's subscription check", () => {
     expect(screen.queryByRole('button', { name: Strings.subscribe })).toBeNull();
     expect(boldEntries()).toEqual([Strings.plan]);
     expect(shownToasts).toEqual([]);
+  });
+
+  it.each([
+    ['no date', [{}], '2027-03-31'],
+    ['an empty date', [{ AppExipiredDate: '' }], '2027-03-31'],
+    ['a null date', [{ AppExipiredDate: null }], '2027-03-31'],
+    ['a dated item followed by one without', [{ AppExipiredDate: '2028-01-31' }, { Plan: 'Gold' }], '2028-01-31'],
+  ])('a later "200" whose last item has %s keeps a date on show', async (_name, result, shown) => {
+    await renderMain();
+    server.on(subscriptionPath, { body: { code: '200', result } });
+    press('Refresh account');
+    await settle();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: Strings.subscribe })).toBeNull();
   });
 
   it('"404" empties the store, toasts "Please register your details" and shows "Login"', async () => {
@@ -328,6 +343,49 @@ describe('the back key', () => {
     await settle();
     press(Strings.yes);
     expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the exit prompt while the panel is open, where the drawer would only close the panel', async () => {
+    await renderMain();
+    await act(async () => rootNavigation.dispatch(DrawerActions.openDrawer()));
+    await settle();
+    backKey();
+    await settle();
+    expect(screen.getByText(Strings.exitText)).toBeTruthy();
+    expect(rootRouteNames()).toEqual(['Login', 'Main']);
+  });
+
+  it('"yes" closes the prompt as it ends the app', async () => {
+    await renderMain();
+    backKey();
+    await settle();
+    press(Strings.yes);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(Strings.exitText)).toBeNull();
+  });
+
+  // On Android the back key reaches an open dialog as its close request.
+  const backKeyOnPrompt = (label: string) => {
+    const prompt = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
+    expect(within(prompt as ReactTestInstance).getByLabelText(label)).toBeTruthy();
+    act(() => prompt?.props.onRequestClose());
+  };
+
+  it('leaves an open exit prompt open', async () => {
+    await renderMain();
+    backKey();
+    await settle();
+    backKeyOnPrompt(Strings.exitText);
+    expect(screen.getByText(Strings.exitText)).toBeTruthy();
+  });
+
+  it('opens the exit prompt over an open rating prompt, which stays', async () => {
+    await renderMain();
+    press(Strings.about);
+    await settle();
+    backKeyOnPrompt(Strings.rateUs);
+    expect(screen.getByText(Strings.exitText)).toBeTruthy();
+    expect(screen.getByText(Strings.review)).toBeTruthy();
   });
 
   it('opens the exit prompt while "Online" covers "Main", and has its usual meaning once "Main" is gone', async () => {

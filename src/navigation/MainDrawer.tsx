@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { BackHandler, Pressable } from 'react-native';
 import { CallsScreen } from '../calls/CallsScreen';
 import { PerformanceScreen } from '../calls/PerformanceScreen';
@@ -35,6 +35,17 @@ function NotificationBell({ onPress }: { onPress: () => void }) {
   );
 }
 
+// The drawer keeps an open panel as an entry of its history.
+function isPanelOpen(state: { history: readonly { type: string }[] }): boolean {
+  return state.history.some((entry) => entry.type === 'drawer');
+}
+
+// Tells the drawer whether its panel is open; rendered inside the panel, which follows the state.
+function PanelStatus({ open, onChange }: { open: boolean; onChange: (open: boolean) => void }) {
+  useEffect(() => onChange(open), [open, onChange]);
+  return null;
+}
+
 // The "Main" route: the side drawer with its panel, the header bell and the two prompts.
 export function MainDrawer() {
   const state = useSideMenuState();
@@ -46,14 +57,18 @@ export function MainDrawer() {
   });
 
   // From creation until "Main" leaves the stack the back key asks before leaving, also while
-  // another route covers "Main".
+  // another route covers "Main" and while the panel is open. The key goes to the handler added
+  // last, and the drawer adds its own (which only closes the panel) each time the panel opens:
+  // ours is added again after it.
+  const [panelOpen, setPanelOpen] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of panelOpen re-adds the handler on purpose
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       state.showExitPrompt();
       return true;
     });
     return () => subscription.remove();
-  }, [state.showExitPrompt]);
+  }, [state.showExitPrompt, panelOpen]);
 
   const bellHidden = state.selectedItem === Strings.notifications;
 
@@ -61,7 +76,12 @@ export function MainDrawer() {
     <>
       <Drawer.Navigator
         initialRouteName={Strings.dashboard}
-        drawerContent={(props) => <SideMenu state={state} navigation={props.navigation} />}
+        drawerContent={(props) => (
+          <>
+            <PanelStatus open={isPanelOpen(props.state)} onChange={setPanelOpen} />
+            <SideMenu state={state} navigation={props.navigation} />
+          </>
+        )}
         screenOptions={({ navigation: drawerNavigation }) => ({
           headerShown: true,
           headerStyle: { backgroundColor: '#f0efec' },
@@ -79,8 +99,8 @@ export function MainDrawer() {
         <Drawer.Screen name={Strings.about} component={AboutScreen} />
         <Drawer.Screen name={Strings.profitChart} component={ProfitChartScreen} />
       </Drawer.Navigator>
-      <ExitPrompt visible={state.exitPromptShown} onClose={state.closeExitPrompt} />
-      <RatePrompt visible={state.ratePromptShown} onClose={state.closeRatePrompt} />
+      <ExitPrompt visible={state.exitPromptShown} onClose={state.closeExitPrompt} onBackKey={state.showExitPrompt} />
+      <RatePrompt visible={state.ratePromptShown} onClose={state.closeRatePrompt} onBackKey={state.showExitPrompt} />
     </>
   );
 }

@@ -1,20 +1,23 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// A box over whatever is shown (also over routes above "Main"); a tap beside it closes it.
+// A box over whatever is shown (also over routes above "Main"); a tap beside it closes it. The
+// back key does not: while the box is up it reaches `onBackKey` (Android hands it to the dialog).
 export function PromptBox({
   visible,
   onClose,
+  onBackKey,
   label,
   children,
 }: {
   visible: boolean;
   onClose: () => void;
+  onBackKey: () => void;
   label: string;
   children: ReactNode;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onBackKey}>
       <View style={styles.overlay}>
         <Pressable
           accessibilityRole="button"

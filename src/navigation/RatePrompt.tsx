@@ -6,9 +6,17 @@ import { PromptBox, PromptButton, promptColors } from './PromptBox';
 
 const stars = [1, 2, 3, 4, 5];
 
-export function RatePrompt({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+export function RatePrompt({
+  visible,
+  onClose,
+  onBackKey,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  onBackKey: () => void;
+}) {
   return (
-    <PromptBox visible={visible} onClose={onClose} label={Strings.rateUs}>
+    <PromptBox visible={visible} onClose={onClose} onBackKey={onBackKey} label={Strings.rateUs}>
       <Text style={styles.heading}>{Strings.rateUs}</Text>
       <View style={styles.stars}>
         {stars.map((star) => (

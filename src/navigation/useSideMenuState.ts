@@ -42,8 +42,10 @@ export function useSideMenuState() {
           test: 'none',
           onSuccess: (reply) => {
             if (present(reply.result)) {
+              // An item without a date leaves the shown date: it is never cleared.
               for (const item of asList(reply.result)) {
-                setValidTill(textOf(memberOf(item, 'AppExipiredDate')));
+                const date = textOf(memberOf(item, 'AppExipiredDate'));
+                if (date !== '') setValidTill(date);
               }
             }
             toastMessageMember(reply);

@@ -1,6 +1,3 @@
-import { BackHandler } from 'react-native';
-
-// Closes the app's window and ends its process.
-export function exitApp(): void {
-  BackHandler.exitApp();
-}
+// iOS offers apps no way to end themselves, and nothing there leads here: it has no back key,
+// and the side menu has no "Exit" entry.
+export function exitApp(): void {}

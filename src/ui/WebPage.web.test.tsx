@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react-native';
+import { fixedPageStyle } from './fixedPage';
 import { WebPage } from './WebPage';
 
 function frame(container: ReturnType<typeof render>) {
@@ -7,7 +8,7 @@ function frame(container: ReturnType<typeof render>) {
 
 describe('web pages on the web build', () => {
   it.each([
-    [{ html: '<p>Plan</p>' }, false, 'allow-scripts'],
+    [{ html: '<p>Plan</p>' }, false, 'allow-scripts allow-top-navigation-to-custom-protocols'],
     [{ html: '<a href="x">x</a>' }, true, ''],
   ])('server HTML runs sandboxed, never with the app origin: %j', (source, refuseNavigation, sandbox) => {
     const view = render(<WebPage source={source} refuseNavigation={refuseNavigation} />);
@@ -15,6 +16,23 @@ describe('web pages on the web build', () => {
     expect(iframe?.props.srcDoc).toBe(source.html);
     expect(iframe?.props.sandbox).toBe(sandbox);
     expect(iframe?.props.sandbox).not.toContain('allow-same-origin');
+  });
+
+  it('a page set not to scroll carries the style that stops it, which wins over its own', () => {
+    const html = '<style>html,body{overflow:auto}</style><p style="height:2000px">About</p>';
+    const iframe = frame(render(<WebPage source={{ html }} scrollEnabled={false} />));
+    expect(iframe?.props.scrolling).toBe('no');
+    expect(iframe?.props.srcDoc).toBe(`${html}<style>${fixedPageStyle}</style>`);
+    document.body.innerHTML = iframe?.props.srcDoc;
+    expect(getComputedStyle(document.body).overflow).toBe('hidden');
+    document.body.innerHTML = '';
+  });
+
+  it("hands other apps' links (mail, phone, payment apps) to the browser, but not from a refusing view", () => {
+    const links = 'allow-top-navigation-to-custom-protocols';
+    expect(frame(render(<WebPage source={{ uri: 'https://pay.example.in/c/1' }} />))?.props.sandbox).toContain(links);
+    expect(frame(render(<WebPage source={{ html: '<p>About</p>' }} />))?.props.sandbox).toContain(links);
+    expect(frame(render(<WebPage source={{ html: '<p>News</p>' }} refuseNavigation />))?.props.sandbox).toBe('');
   });
 
   it('loads a page of this origin without the app origin, and another site with its own', () => {

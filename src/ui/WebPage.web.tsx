@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
+import { fixedPageStyle } from './fixedPage';
 import { isWebAddress, type WebPageProps } from './WebPageProps';
 
 function isSameOrigin(url: string): boolean {
@@ -12,13 +13,18 @@ function isSameOrigin(url: string): boolean {
 
 // An address from this app's own origin runs without it, so it can never reach the app's storage;
 // another site keeps its own origin, which it needs to work.
+// Mail, phone and payment-app links are the browser's to hand to the system; a sandboxed frame
+// may do that (and only that) for the page it is in.
+const otherAppLinks = 'allow-top-navigation-to-custom-protocols';
+
 function addressSandbox(url: string): string {
-  const base = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+  const base = `allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox ${otherAppLinks}`;
   return isSameOrigin(url) ? base : `${base} allow-same-origin`;
 }
 
 // On web a page is an iframe. Server HTML goes in srcdoc, sandboxed: its scripts may run, but
-// never with the app's origin, and links open inside the frame. A refusing view runs nothing.
+// never with the app's origin, and web links open inside the frame. A refusing view runs nothing.
+// A page that must not scroll carries the style that stops it, after its own so that it wins.
 export function WebPage({
   source,
   style,
@@ -39,9 +45,9 @@ export function WebPage({
     }
   } else {
     frame = createElement('iframe', {
-      srcDoc: source.html,
+      srcDoc: scrollEnabled ? source.html : `${source.html}<style>${fixedPageStyle}</style>`,
       title: accessibilityLabel ?? 'web page',
-      sandbox: refuseNavigation ? '' : 'allow-scripts',
+      sandbox: refuseNavigation ? '' : `allow-scripts ${otherAppLinks}`,
       scrolling: scrollEnabled ? 'auto' : 'no',
       style: { ...frameStyle, overflow: scrollEnabled ? 'auto' : 'hidden' },
     });
