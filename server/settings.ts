@@ -30,6 +30,10 @@ export interface ServerSettings {
   /** Address under which this server is reached, used in links it sends out (mail, payment pages, feeds). */
   publicUrl: string;
   trialDays: number;
+  /** Milliseconds per second the server may spend building call-range replies it has not kept. */
+  rangeBuildBudgetMs: number;
+  /** Megabytes per second of call-range replies the server sends; beyond it they answer "201" busy. */
+  rangeSendBudgetMb: number;
   outboxDir: string;
   smtp: { host: string; port: number; user: string; password: string; from: string } | null;
   support: { mobile: string; mail: string; page: string };
@@ -59,6 +63,8 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     devCors: env('DEV_CORS', '') === '1',
     publicUrl,
     trialDays: intEnv('TRIAL_DAYS', 7),
+    rangeBuildBudgetMs: intEnv('RANGE_BUILD_BUDGET_MS', 250),
+    rangeSendBudgetMb: intEnv('RANGE_SEND_BUDGET_MB', 32),
     outboxDir: path.resolve(rootDir, env('OUTBOX_DIR', '.data/outbox')),
     smtp: smtpHost
       ? {

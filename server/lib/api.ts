@@ -23,7 +23,7 @@ export function authorised(request: FastifyRequest, context: ServerContext): boo
 
 /** An envelope already written as JSON, for a reply many requests share unchanged. */
 export class PreparedReply {
-  constructor(readonly json: string) {}
+  constructor(readonly json: string | Buffer) {}
 }
 
 export type EndpointHandler = (
