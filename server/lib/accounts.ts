@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import type { Db } from '../db/open';
 import { mailKey } from './mailKey';
 
@@ -82,7 +82,7 @@ export function createUser(db: Db, user: Omit<UserRow, 'id'>, createdAt: string)
     );
     return { id: Number(info.lastInsertRowid), ...user };
   } catch (error) {
-    if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
       throw new DuplicateMailError(user.email);
     }
     throw error;

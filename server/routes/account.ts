@@ -26,6 +26,7 @@ import {
 import { type Body, endpoint, text } from '../lib/api';
 import type { ServerContext } from '../lib/context';
 import { type Envelope, fail, ok } from '../lib/envelope';
+import { perAddressAndDevice, withRateLimits } from '../lib/rateLimits';
 import { addDays, istDate, istDateTime } from '../lib/time';
 import type { RouteModule } from '.';
 
@@ -239,8 +240,22 @@ function confirmDevice(context: ServerContext, token: string): ConfirmOutcome {
 
 export const accountRoutes: RouteModule = (app, context) => {
   endpoint(app, context, '/User/alreadyRegistered', (body) => registered(context, body));
-  endpoint(app, context, '/User/register', (body) => register(context, body));
-  endpoint(app, context, '/User/accountRecovery', (body, request) => login(context, body, request.log));
+
+  // Creating accounts and mailing links are what a script would repeat: limited per client
+  // address and per device id, well above what a person does.
+  app.register(async (scope) => {
+    await withRateLimits(scope);
+    const { limits } = context.settings;
+    endpoint(scope, context, '/User/register', (body) => register(context, body), {
+      preHandler: perAddressAndDevice(scope, {
+        perAddress: limits.registerPerAddress,
+        perDevice: limits.registerPerDevice,
+      }),
+    });
+    endpoint(scope, context, '/User/accountRecovery', (body, request) => login(context, body, request.log), {
+      preHandler: perAddressAndDevice(scope, { perAddress: limits.loginPerAddress, perDevice: limits.loginPerDevice }),
+    });
+  });
 
   // Only GET: a HEAD from a link checker must not use up the link.
   app.get<{ Params: { token: string } }>(
