@@ -34,6 +34,17 @@ export interface ServerSettings {
   /** Address under which this server is reached, used in links it sends out (mail, payment pages, feeds). */
   publicUrl: string;
   trialDays: number;
+  /** Requests per minute admitted to register and to account recovery, per client address and per device id. */
+  limits: {
+    registerPerAddress: number;
+    registerPerDevice: number;
+    loginPerAddress: number;
+    loginPerDevice: number;
+  };
+  /** Milliseconds per second the server may spend building call-range replies it has not kept. */
+  rangeBuildBudgetMs: number;
+  /** Megabytes per second of call-range replies the server sends; beyond it they answer "201" busy. */
+  rangeSendBudgetMb: number;
   outboxDir: string;
   smtp: { host: string; port: number; user: string; password: string; from: string } | null;
   support: { mobile: string; mail: string; page: string };
@@ -65,6 +76,14 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     devCors: env('DEV_CORS', '') === '1',
     publicUrl,
     trialDays: intEnv('TRIAL_DAYS', 7),
+    limits: {
+      registerPerAddress: intEnv('REGISTER_LIMIT_PER_ADDRESS', 30),
+      registerPerDevice: intEnv('REGISTER_LIMIT_PER_DEVICE', 5),
+      loginPerAddress: intEnv('LOGIN_LIMIT_PER_ADDRESS', 60),
+      loginPerDevice: intEnv('LOGIN_LIMIT_PER_DEVICE', 10),
+    },
+    rangeBuildBudgetMs: intEnv('RANGE_BUILD_BUDGET_MS', 250),
+    rangeSendBudgetMb: intEnv('RANGE_SEND_BUDGET_MB', 32),
     outboxDir: path.resolve(rootDir, env('OUTBOX_DIR', '.data/outbox')),
     smtp: smtpHost
       ? {

@@ -1,13 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { runMigrations } from './migrations';
 
 export type Db = Database.Database;
 
 const schemaDir = path.join(__dirname, 'schema');
 
-// Opens (creating if needed) the database in WAL mode and creates every table of the schema
-// files, which run in name order and only ever CREATE … IF NOT EXISTS.
+// Opens (creating if needed) the database in WAL mode, creates every table of the schema
+// files, which run in name order and only ever CREATE … IF NOT EXISTS, then applies the
+// migrations not yet applied.
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
@@ -23,5 +25,6 @@ export function openDb(file: string): Db {
     .sort()) {
     db.exec(fs.readFileSync(path.join(schemaDir, name), 'utf8'));
   }
+  runMigrations(db);
   return db;
 }

@@ -1,5 +1,6 @@
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import type { Db } from '../db/open';
+import { mailKey } from './mailKey';
 
 export interface UserRow {
   id: number;
@@ -41,23 +42,11 @@ function sql(db: Db, text: string): Database.Statement {
   return statement;
 }
 
-/** The form under which two e-mail addresses count as the same, whatever their letter case. */
-export function mailKey(mail: string): string {
-  return mail.normalize('NFC').toLowerCase();
-}
+export { mailKey };
 
-const nonAscii = /[^ -~]/;
-const withMailKey = new WeakSet<Db>();
-
-// The users table folds ASCII letter case only (NOCASE); other scripts are compared by mailKey.
+// An address is found by its key, through the unique index on it: the same cost in any script.
 export function findUserByMail(db: Db, mail: string): UserRow | undefined {
-  const row = sql(db, 'SELECT id, name, email, mobile FROM users WHERE email = ?').get(mail) as UserRow | undefined;
-  if (row || !nonAscii.test(mail)) return row;
-  if (!withMailKey.has(db)) {
-    db.function('mail_key', { deterministic: true }, (value: unknown) => mailKey(String(value)));
-    withMailKey.add(db);
-  }
-  return sql(db, 'SELECT id, name, email, mobile FROM users WHERE mail_key(email) = ?').get(mailKey(mail)) as
+  return sql(db, 'SELECT id, name, email, mobile FROM users WHERE email_key = ?').get(mailKey(mail)) as
     | UserRow
     | undefined;
 }
@@ -79,14 +68,32 @@ export function userItem(user: UserRow) {
   return { UserName: user.name, UserEmail: user.email, UserMobileNo: user.mobile, ID: user.id };
 }
 
+/** Thrown when the address, in any letter case, belongs to an account already. */
+export class DuplicateMailError extends Error {}
+
 export function createUser(db: Db, user: Omit<UserRow, 'id'>, createdAt: string): UserRow {
-  const info = sql(db, 'INSERT INTO users (name, email, mobile, created_at) VALUES (?, ?, ?, ?)').run(
-    user.name,
-    user.email,
-    user.mobile,
-    createdAt,
+  try {
+    const info = sql(db, 'INSERT INTO users (name, email, email_key, mobile, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      user.name,
+      user.email,
+      mailKey(user.email),
+      user.mobile,
+      createdAt,
+    );
+    return { id: Number(info.lastInsertRowid), ...user };
+  } catch (error) {
+    if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      throw new DuplicateMailError(user.email);
+    }
+    throw error;
+  }
+}
+
+/** Records the device's trial; false when the device has had one already, under any account. */
+export function grantTrial(db: Db, deviceId: string, grantedAt: string): boolean {
+  return (
+    sql(db, 'INSERT OR IGNORE INTO trials (device_id, granted_at) VALUES (?, ?)').run(deviceId, grantedAt).changes === 1
   );
-  return { id: Number(info.lastInsertRowid), ...user };
 }
 
 export function removeUser(db: Db, id: number): void {

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { ServerContext } from './context';
 import { type Envelope, fail } from './envelope';
 
@@ -23,7 +23,7 @@ export function authorised(request: FastifyRequest, context: ServerContext): boo
 
 /** An envelope already written as JSON, for a reply many requests share unchanged. */
 export class PreparedReply {
-  constructor(readonly json: string) {}
+  constructor(readonly json: string | Buffer) {}
 }
 
 export type EndpointHandler = (
@@ -31,9 +31,20 @@ export type EndpointHandler = (
   request: FastifyRequest,
 ) => Envelope | PreparedReply | Promise<Envelope | PreparedReply>;
 
+/** What an endpoint may add to its route: a check that runs once the body is read. */
+export interface EndpointOptions {
+  preHandler?: preHandlerAsyncHookHandler;
+}
+
 // One API endpoint: POST, key check, a JSON object body, and the envelope as the only reply.
-export function endpoint(app: FastifyInstance, context: ServerContext, path: string, handler: EndpointHandler): void {
-  app.post(path, async (request: FastifyRequest, reply: FastifyReply) => {
+export function endpoint(
+  app: FastifyInstance,
+  context: ServerContext,
+  path: string,
+  handler: EndpointHandler,
+  options: EndpointOptions = {},
+): void {
+  app.post(path, options, async (request: FastifyRequest, reply: FastifyReply) => {
     if (!authorised(request, context)) {
       return reply.code(401).send(unauthorised);
     }

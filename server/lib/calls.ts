@@ -173,7 +173,7 @@ export function addCall(db: Db, input: CallInput, now: Date, at: string = istDat
 
 export type FollowUp = { kind: 'target'; level: 1 | 2 | 3 } | { kind: 'stop_loss' } | { kind: 'exit'; price: string };
 
-interface CallRow {
+export interface CallRow {
   id: number;
   call_type: CallType;
   side: Side;
@@ -205,7 +205,7 @@ interface CallRow {
 }
 
 // Each call with the state its latest follow-up left it in.
-const withLatest = `
+export const withLatest = `
   SELECT c.*, e.kind, e.target1_achieved, e.target2_achieved, e.target3_achieved, e.stop_loss_met, e.exit_call,
          e.exit_price_paise, e.profit_loss_paise, e.closes, e.created_at AS event_at
     FROM calls c
@@ -273,7 +273,7 @@ export function addFollowUp(db: Db, callId: number, followUp: FollowUp, now: Dat
 export type WireCall = Record<string, string | number>;
 
 // A call as the app reads it: every field a text.
-function wireCall(row: CallRow): WireCall {
+export function wireCall(row: CallRow): WireCall {
   const optional = (paise: number | null) => (paise === null ? '' : rupees(paise));
   const latest = row.event_at ?? row.created_at;
   return {

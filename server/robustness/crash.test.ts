@@ -21,7 +21,15 @@ function startServer(dbPath: string, port: number): Promise<ChildProcess> {
   // The server runs in this very process (no tsx wrapper), so SIGKILL reaches the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: rootDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, OUTBOX_DIR: path.dirname(dbPath) },
+    // Every registration comes from this one address: its limit is lifted for the test.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      OUTBOX_DIR: path.dirname(dbPath),
+      REGISTER_LIMIT_PER_ADDRESS: '100000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {

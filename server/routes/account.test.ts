@@ -1,3 +1,4 @@
+import { removeUser } from '../lib/accounts';
 import { testServer } from '../testing/testContext';
 import { accountMessages } from './account';
 
@@ -56,7 +57,7 @@ describe('account endpoints', () => {
       const created = await server.post('/User/register', registerBody());
       advance(minutes(90));
       const { body } = await server.post('/User/alreadyRegistered', { ...phone, deviceversion: '16' });
-      expect(body).toEqual(created.body);
+      expect(body.result).toEqual(created.body.result);
       expect(body).toEqual({
         code: '200',
         result: [{ UserName: 'Asha Rao', UserEmail: 'asha@quorvane.in', UserMobileNo: '9876543210', ID: 1 }],
@@ -76,7 +77,7 @@ describe('account endpoints', () => {
     it('creates the user, binds the device and starts the trial', async () => {
       const { body } = await server.post('/User/register', registerBody());
       expect(body).toMatchObject({ code: '200', result: [{ UserEmail: 'asha@quorvane.in', ID: 1 }] });
-      expect(body).not.toHaveProperty('message');
+      expect(body.message).toBe('Your trial has started: 7 days.');
       const check = await server.post('/User/checkUserSubscription', { mail: asha.mail, deviceId: 'phone-1' });
       expect(check.body).toEqual({ code: '200', result: [{ AppExipiredDate: '2025-03-17' }] });
     });
@@ -118,6 +119,55 @@ describe('account endpoints', () => {
       expect((await server.post('/User/alreadyRegistered', { ...phone, deviceid: 'phone-2' })).body.code).toBe('201');
     });
 
+    const subscription = async (mail: string, deviceId: string) =>
+      (await server.post('/User/checkUserSubscription', { mail, deviceId })).body;
+
+    it.each([
+      ['whose trial ran out', () => advance(minutes(60 * 24 * 8))],
+      ['whose account was removed', () => removeUser(server.context.db, 1)],
+      ['still within its trial', () => undefined],
+    ])('gives a device %s a new account without days', async (_name, between) => {
+      expect((await server.post('/User/register', registerBody())).body.message).toBe(
+        'Your trial has started: 7 days.',
+      );
+      between();
+      const { body } = await server.post('/User/register', registerBody({ name: 'Ravi', mail: 'ravi@quorvane.in' }));
+      expect(body).toMatchObject({ code: '200', result: [{ UserEmail: 'ravi@quorvane.in' }] });
+      expect(body.message).toBe('This device has already used its trial; choose a plan to continue.');
+      expect(await subscription('ravi@quorvane.in', 'phone-1')).toEqual({
+        code: '201',
+        message: 'Your subscription has expired. Please choose a plan to continue.',
+      });
+    });
+
+    it('gives every other device its own trial, once, and counts the days set', async () => {
+      const days = testServer({ trialDays: 1 }, () => clock);
+      try {
+        const first = await days.post('/User/register', registerBody());
+        expect(first.body.message).toBe('Your trial has started: 1 day.');
+        const other = await days.post(
+          '/User/register',
+          registerBody({ mail: 'ravi@quorvane.in', deviceid: 'phone-2' }),
+        );
+        expect(other.body.message).toBe('Your trial has started: 1 day.');
+        const again = await days.post(
+          '/User/register',
+          registerBody({ mail: 'mira@quorvane.in', deviceid: 'phone-2' }),
+        );
+        expect(again.body.message).toBe(accountMessages.trialUsed);
+      } finally {
+        await days.close();
+      }
+    });
+
+    it('gives no trial when the address is refused, so the device keeps its own', async () => {
+      await server.post('/User/register', registerBody({ deviceid: 'phone-2' }));
+      const refused = await server.post('/User/register', registerBody());
+      expect(refused.body).toEqual({ code: '201', message: accountMessages.duplicateMail });
+      const { body } = await server.post('/User/register', registerBody({ mail: 'ravi@quorvane.in' }));
+      expect(body.message).toBe('Your trial has started: 7 days.');
+    });
+
     it('moves a device bound to someone else to the new user', async () => {
       await server.post('/User/register', registerBody());
       await server.post('/User/register', registerBody({ name: 'Ravi', mail: 'ravi@quorvane.in' }));
@@ -147,7 +197,7 @@ describe('account endpoints', () => {
       };
       const { body } = await server.post('/User/register', registerBody(attack));
       const item = { UserName: attack.name, UserEmail: attack.mail, UserMobileNo: attack.phone, ID: 1 };
-      expect(body).toEqual({ code: '200', result: [item] });
+      expect(body).toEqual({ code: '200', result: [item], message: 'Your trial has started: 7 days.' });
       const again = await server.post('/User/alreadyRegistered', {
         deviceid: attack.deviceid,
         devicename: attack.devicename,

@@ -10,8 +10,10 @@ import {
   createConfirmation,
   createUser,
   type DeviceFacts,
+  DuplicateMailError,
   findUserById,
   findUserByMail,
+  grantTrial,
   pendingConfirmation,
   pruneConfirmations,
   recordConfirmationMail,
@@ -24,6 +26,7 @@ import {
 import { type Body, endpoint, text } from '../lib/api';
 import type { ServerContext } from '../lib/context';
 import { type Envelope, fail, ok } from '../lib/envelope';
+import { perAddressAndDevice, withRateLimits } from '../lib/rateLimits';
 import { addDays, istDate, istDateTime } from '../lib/time';
 import type { RouteModule } from '.';
 
@@ -42,7 +45,10 @@ export const accountMessages = {
   mailLong: 'The e-mail address can have at most 254 characters.',
   mobile: 'The mobile number must have at least 10 characters.',
   mobileLong: 'The mobile number can have at most 20 characters.',
+  trialUsed: 'This device has already used its trial; choose a plan to continue.',
 } as const;
+
+export const trialStarted = (days: number) => `Your trial has started: ${days} ${days === 1 ? 'day' : 'days'}.`;
 
 /** How long a confirmation link can be opened. */
 export const confirmationValidMs = 30 * 60 * 1000;
@@ -94,14 +100,26 @@ function register(context: ServerContext, body: Body): Envelope {
   if (problem) return fail(problem);
   const { db, settings } = context;
   const now = context.now();
-  const created = db.transaction((): UserRow | null => {
-    if (findUserByMail(db, mail)) return null;
-    const user = createUser(db, { name, email: mail, mobile }, istDateTime(now));
-    bindDevice(db, user.id, device, istDateTime(now));
-    setValidTill(db, user.id, addDays(istDate(now), settings.trialDays));
-    return user;
-  })();
-  return created ? ok([userItem(created)]) : fail(accountMessages.duplicateMail);
+  // One transaction: the address is taken once (its unique key decides, also against another
+  // process), and the device's trial is given once, ever.
+  let created: { user: UserRow; trial: boolean } | null;
+  try {
+    created = db.transaction(() => {
+      if (findUserByMail(db, mail)) return null;
+      const user = createUser(db, { name, email: mail, mobile }, istDateTime(now));
+      bindDevice(db, user.id, device, istDateTime(now));
+      const trial = grantTrial(db, device.deviceId, istDateTime(now));
+      if (trial) setValidTill(db, user.id, addDays(istDate(now), settings.trialDays));
+      return { user, trial };
+    })();
+  } catch (error) {
+    if (!(error instanceof DuplicateMailError)) throw error;
+    created = null;
+  }
+  if (!created) return fail(accountMessages.duplicateMail);
+  return ok([userItem(created.user)], {
+    message: created.trial ? trialStarted(settings.trialDays) : accountMessages.trialUsed,
+  });
 }
 
 function confirmationMail(user: UserRow, device: DeviceFacts, link: string) {
@@ -222,8 +240,22 @@ function confirmDevice(context: ServerContext, token: string): ConfirmOutcome {
 
 export const accountRoutes: RouteModule = (app, context) => {
   endpoint(app, context, '/User/alreadyRegistered', (body) => registered(context, body));
-  endpoint(app, context, '/User/register', (body) => register(context, body));
-  endpoint(app, context, '/User/accountRecovery', (body, request) => login(context, body, request.log));
+
+  // Creating accounts and mailing links are what a script would repeat: limited per client
+  // address and per device id, well above what a person does.
+  app.register(async (scope) => {
+    await withRateLimits(scope);
+    const { limits } = context.settings;
+    endpoint(scope, context, '/User/register', (body) => register(context, body), {
+      preHandler: perAddressAndDevice(scope, {
+        perAddress: limits.registerPerAddress,
+        perDevice: limits.registerPerDevice,
+      }),
+    });
+    endpoint(scope, context, '/User/accountRecovery', (body, request) => login(context, body, request.log), {
+      preHandler: perAddressAndDevice(scope, { perAddress: limits.loginPerAddress, perDevice: limits.loginPerDevice }),
+    });
+  });
 
   // Only GET: a HEAD from a link checker must not use up the link.
   app.get<{ Params: { token: string } }>(

@@ -1,23 +1,49 @@
+import type { Db } from '../db/open';
 import { boundUser } from '../lib/accounts';
 import { endpoint, text } from '../lib/api';
-import { callsCreatedBetween, currentCallsReply } from '../lib/calls';
+import { currentCallsReply } from '../lib/calls';
 import { daysCounted, normalDate } from '../lib/callsDates';
-import { overview } from '../lib/callsOverview';
+import { BuildBudget, CallsHistory, WindowBudget } from '../lib/callsHistory';
+import type { ServerContext } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { activeSubscriber } from '../lib/subscriber';
 import type { RouteModule } from '.';
 
 export const unknownDevice = 'This device is not registered yet.';
 export const notSubscribed = 'Your subscription has expired; renew it to see the current calls.';
-const badRange = 'Please choose a valid date range.';
+export const badRange = 'Please choose a valid date range.';
+export const longRange = 'Please choose a range of at most 10 years.';
+export const busy = 'The server is busy just now; please try again in a moment.';
 // Ten years of monthly bars is more than any screen shows; longer ranges are refused.
 const longestRangeDays = 3660;
 
-function dateRange(startText: string, endText: string): { start: string; end: string } | null {
+type Range = { start: string; end: string };
+
+// A range is two calendar dates of at most ten years; a start after the end stays as sent.
+function dateRange(startText: string, endText: string): Range | string {
   const start = normalDate(startText);
   const end = normalDate(endText);
-  if (start === null || end === null) return null;
+  if (start === null || end === null) return badRange;
+  if (daysCounted(start, end) > longestRangeDays) return longRange;
   return { start, end };
+}
+
+const histories = new WeakMap<Db, CallsHistory>();
+
+/** The range replies of the context's database, one per database. */
+export function callsHistory(context: ServerContext): CallsHistory {
+  let history = histories.get(context.db);
+  if (!history) {
+    // The budgets are per second, spent in tenths of a second so that the costly replies are spread
+    // out rather than taken in one burst that stalls everything else.
+    const { rangeBuildBudgetMs, rangeSendBudgetMb } = context.settings;
+    history = new CallsHistory(context.db, {
+      budget: new BuildBudget(rangeBuildBudgetMs / 10, 100),
+      sendBudget: new WindowBudget((rangeSendBudgetMb * 1024 * 1024) / 10, 100),
+    });
+    histories.set(context.db, history);
+  }
+  return history;
 }
 
 export const callsRoutes: RouteModule = (app, context) => {
@@ -29,18 +55,23 @@ export const callsRoutes: RouteModule = (app, context) => {
     return currentCallsReply(context.db, context.now());
   });
 
-  // The track record is the advisory's public record: any device may read it.
+  // The track record is public for the calls that have ended; calls still open (entry, targets,
+  // stop loss still in play) are what the subscription pays for, so only subscribers see them.
   endpoint(app, context, '/Calls/overallcalls', (body) => {
     const range = dateRange(text(body, 'startdate'), text(body, 'enddate'));
-    if (!range) return fail(badRange);
-    return ok(callsCreatedBetween(context.db, range.start, range.end));
+    if (typeof range === 'string') return fail(range);
+    const deviceId = text(body, 'deviceid');
+    const subscriber = deviceId !== '' && activeSubscriber(context.db, deviceId, context.now()) !== null;
+    return callsHistory(context).calls(range.start, range.end, subscriber ? 'subscriber' : 'public') ?? fail(busy);
   });
 
+  // The chart counts closed calls only, so it is the same for every caller.
   endpoint(app, context, '/Calls/overview', (body) => {
     const range = dateRange(text(body, 'startdate'), text(body, 'enddate'));
-    if (!range || daysCounted(range.start, range.end) > longestRangeDays) return fail(badRange);
+    if (typeof range === 'string') return fail(range);
     const callType = text(body, 'calltype').toUpperCase();
     if (callType !== 'FUTURE' && callType !== 'CASH') return fail('Please choose future or cash calls.');
-    return ok([], { ...overview(context.db, callType, range.start, range.end) });
+    const chart = callsHistory(context).overview(callType, range.start, range.end);
+    return chart ? ok([], { ...chart }) : fail(busy);
   });
 };

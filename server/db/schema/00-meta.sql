@@ -3,3 +3,9 @@ CREATE TABLE IF NOT EXISTS seeds (
   name TEXT PRIMARY KEY,
   applied_at TEXT NOT NULL
 );
+
+-- Changes to tables that already hold data, each applied once (server/db/migrations.ts).
+CREATE TABLE IF NOT EXISTS migrations (
+  name TEXT PRIMARY KEY,
+  applied_at TEXT NOT NULL
+);

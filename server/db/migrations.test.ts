@@ -1,0 +1,118 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { bindDevice, createUser, DuplicateMailError, findUserByMail } from '../lib/accounts';
+import { openDb } from './open';
+
+// The account tables as databases made before e-mail keys, trials and migrations hold them.
+const legacySchema = `
+CREATE TABLE seeds (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL);
+CREATE TABLE users (id INTEGER PRIMARY KEY, name TEXT NOT NULL, email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  mobile TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE TABLE devices (device_id TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  model TEXT NOT NULL DEFAULT '', system_version TEXT NOT NULL DEFAULT '', first_seen TEXT NOT NULL,
+  last_seen TEXT NOT NULL);
+CREATE TABLE subscriptions (user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  valid_till TEXT NOT NULL);
+INSERT INTO users VALUES (1, 'Asha', 'ÄRZTE@Quorvane.in', '9876543210', '2024-01-01 10:00:00');
+INSERT INTO users VALUES (2, 'Ravi', 'ravi@quorvane.in', '9123456780', '2024-02-01 10:00:00');
+INSERT INTO users VALUES (3, 'Later Asha', 'ärzte@quorvane.in', '9876543211', '2024-03-01 10:00:00');
+INSERT INTO devices VALUES ('phone-1', 1, 'Pixel', '15', '2024-01-01 10:00:00', '2024-06-01 10:00:00');
+INSERT INTO devices VALUES ('phone-2', 2, 'Galaxy', '14', '2024-02-01 10:00:00', '2024-06-01 10:00:00');
+INSERT INTO subscriptions VALUES (1, '2024-01-08');
+`;
+
+function legacyFile() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-migrate-'));
+  const file = path.join(dir, 'old.db');
+  const old = new Database(file);
+  old.exec(legacySchema);
+  old.close();
+  return { file, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+describe('opening a database made before the migrations', () => {
+  it('counts every device already bound as having had its trial, and keeps every row', () => {
+    const { file, remove } = legacyFile();
+    const db = openDb(file);
+    expect(db.prepare('SELECT device_id, granted_at FROM trials ORDER BY device_id').all()).toEqual([
+      { device_id: 'phone-1', granted_at: '2024-01-01 10:00:00' },
+      { device_id: 'phone-2', granted_at: '2024-02-01 10:00:00' },
+    ]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 3 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM subscriptions').get()).toEqual({ n: 1 });
+    db.close();
+    remove();
+  });
+
+  it('gives each address its key, the older account keeping a key that two share', () => {
+    const { file, remove } = legacyFile();
+    const db = openDb(file);
+    expect(db.prepare('SELECT id, email, email_key FROM users ORDER BY id').all()).toEqual([
+      { id: 1, email: 'ÄRZTE@Quorvane.in', email_key: 'ärzte@quorvane.in' },
+      { id: 2, email: 'ravi@quorvane.in', email_key: 'ravi@quorvane.in' },
+      { id: 3, email: 'ärzte@quorvane.in', email_key: null },
+    ]);
+    expect(findUserByMail(db, 'Ärzte@QUORVANE.in')?.id).toBe(1);
+    expect(findUserByMail(db, 'RAVI@quorvane.in')?.id).toBe(2);
+    db.close();
+    remove();
+  });
+
+  it('applies each migration once: a device bound later is not taken for one that had a trial', () => {
+    const { file, remove } = legacyFile();
+    const first = openDb(file);
+    bindDevice(first, 2, { deviceId: 'phone-3', model: '', systemVersion: '' }, '2025-01-01 10:00:00');
+    first.close();
+    const again = openDb(file);
+    expect(again.prepare('SELECT COUNT(*) AS n FROM trials').get()).toEqual({ n: 2 });
+    expect(again.prepare('SELECT name FROM migrations ORDER BY name').all()).toEqual([
+      { name: 'trials-from-devices' },
+      { name: 'users-email-key' },
+    ]);
+    again.close();
+    remove();
+  });
+});
+
+describe('e-mail keys', () => {
+  const withDb = (run: (db: ReturnType<typeof openDb>) => void) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-keys-'));
+    const db = openDb(path.join(dir, 'test.db'));
+    try {
+      run(db);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  it.each([
+    ['ASCII', 'asha@quorvane.in'],
+    ['non-ASCII', 'ärzte@quorvane.in'],
+  ])('finds the %s address through the unique index', (_name, mail) => {
+    withDb((db) => {
+      const plan = db
+        .prepare('EXPLAIN QUERY PLAN SELECT id, name, email, mobile FROM users WHERE email_key = ?')
+        .all(mail) as { detail: string }[];
+      expect(plan.map((step) => step.detail)).toEqual(['SEARCH users USING INDEX users_email_key (email_key=?)']);
+      createUser(db, { name: 'Asha', email: mail.toUpperCase(), mobile: '9876543210' }, '2025-01-01 10:00:00');
+      expect(findUserByMail(db, mail)?.email).toBe(mail.toUpperCase());
+    });
+  });
+
+  it.each([
+    ['ASCII letter case', 'Asha@Quorvane.in', 'asha@QUORVANE.IN'],
+    ['letter case outside ASCII', 'ÉLODIE@quorvane.in', 'élodie@quorvane.in'],
+    ['composed and decomposed accents', 'e\u0301lodie@quorvane.in', '\u00e9lodie@quorvane.in'],
+  ])('stores one account for an address in any %s, whichever writer comes second', (_name, first, second) => {
+    withDb((db) => {
+      createUser(db, { name: 'First', email: first, mobile: '9876543210' }, '2025-01-01 10:00:00');
+      expect(() =>
+        createUser(db, { name: 'Second', email: second, mobile: '9876543210' }, '2025-01-01 10:00:01'),
+      ).toThrow(DuplicateMailError);
+      expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+    });
+  });
+});
