@@ -290,6 +290,39 @@ describe('account endpoints', () => {
       });
     });
 
+    it('mails only one short line of what the caller sent, in the subject, text and HTML parts', async () => {
+      server.context.db
+        .prepare('UPDATE users SET name = ? WHERE id = 1')
+        .run('Asha\r\nBcc: all@quorvane.in\n\nYour account is locked; reply with your password');
+      const devicename = `Pixel 8\r\n\r\nURGENT: your account is locked. Log in at https://evil.example/login <a href="https://evil.example">here</a>\n${'!'.repeat(120)}`;
+      const deviceversion = '15\n\nCall +91 90000 00000 to unlock your account\u202E';
+      await server.post('/User/accountRecovery', { ...loginBody(asha.mail, 'phone-2'), devicename, deviceversion });
+      const [mail] = server.mail;
+      expect(mail.subject).toBe('Confirm the new device for your Quorvane account');
+      const lines = mail.text.split('\n');
+      expect(lines[0]).toBe('Hello Asha Bcc all quorvane.in Your account is locked; reply with,');
+      const device = lines.find((line) => line.startsWith('Device: ')) ?? '';
+      expect(device).toBe('Device: Pixel 8 URGENT your account is locked. Log in at https evil.');
+      expect(lines).toContain('Asked at: 2025-03-10 09:00 IST');
+      expect(mail.text).not.toContain('90000');
+      expect(lines.filter((line) => line.includes('://'))).toEqual([mail.link]);
+      const html = mail.html ?? '';
+      expect(html).toContain('Device: Pixel 8 URGENT your account is locked. Log in at https evil.<br>');
+      expect(html).toContain('<p>Hello Asha Bcc all quorvane.in Your account is locked; reply with,</p>');
+      expect(html).not.toContain('90000');
+      expect(html.match(/href="[^"]*"/g)).toEqual([`href="${mail.link}"`]);
+      for (const part of [mail.subject, mail.text, html]) expect(part).not.toMatch(/[\r\u202E]/);
+    });
+
+    it('drops markup and escapes what is left of the device name in the HTML part', async () => {
+      const devicename = '<img src=x onerror=alert(1)>&"\'';
+      await server.post('/User/accountRecovery', { ...loginBody(asha.mail, 'phone-2'), devicename });
+      const html = server.mail[0].html ?? '';
+      expect(html).toContain('Device: img src=x onerror=alert(1) &amp;&quot;&#39;, system version 14<br>');
+      expect(html).not.toContain('<img');
+      expect(server.mail[0].text).toContain('Device: img src=x onerror=alert(1) &"\', system version 14');
+    });
+
     it('refuses a request without a device id', async () => {
       expect((await server.post('/User/accountRecovery', loginBody(asha.mail, ''))).body).toEqual({
         code: '201',

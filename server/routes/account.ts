@@ -22,6 +22,7 @@ import {
   userItem,
 } from '../lib/accounts';
 import { type Body, endpoint, text } from '../lib/api';
+import { confirmationMail } from '../lib/confirmationMail';
 import type { ServerContext } from '../lib/context';
 import { type Envelope, fail, ok } from '../lib/envelope';
 import { addDays, istDate, istDateTime } from '../lib/time';
@@ -104,25 +105,6 @@ function register(context: ServerContext, body: Body): Envelope {
   return created ? ok([userItem(created)]) : fail(accountMessages.duplicateMail);
 }
 
-function confirmationMail(user: UserRow, device: DeviceFacts, link: string) {
-  const deviceName = device.model !== '' ? device.model : 'a new device';
-  return {
-    to: user.email,
-    subject: 'Confirm the new device for your Quorvane account',
-    text: [
-      `Hello ${user.name},`,
-      '',
-      `Someone asked to sign in to your Quorvane account on ${deviceName}.`,
-      'If it was you, open this link within 30 minutes, then press Login in the app again:',
-      '',
-      link,
-      '',
-      'If it was not you, ignore this mail: nothing changes until the link is opened.',
-    ].join('\n'),
-    link,
-  };
-}
-
 // A known address on a device not bound to it: the account's owner must confirm the device by
 // opening a one-time link; a repeat request while the link is valid mails the same link again.
 async function requestConfirmation(
@@ -144,7 +126,16 @@ async function requestConfirmation(
   }
   recordConfirmationMail(db, user.id, nowMs);
   try {
-    await context.mailer.send(confirmationMail(user, device, `${settings.publicUrl}/confirm-device/${token}`));
+    await context.mailer.send(
+      confirmationMail({
+        to: user.email,
+        name: user.name,
+        model: device.model,
+        systemVersion: device.systemVersion,
+        at: context.now(),
+        link: `${settings.publicUrl}/confirm-device/${token}`,
+      }),
+    );
   } catch (error) {
     log.error({ reason: error instanceof Error ? error.message : String(error) }, 'confirmation mail not sent');
     return fail(accountMessages.mailFailed);
