@@ -3,6 +3,7 @@ import type { ServerContext } from '../lib/context';
 import { accountRoutes } from './account';
 import { callsRoutes } from './calls';
 import { contentRoutes } from './content';
+import { deviceConfirmationRoutes } from './deviceConfirmation';
 import { levelsRoutes } from './levels';
 import { planRoutes } from './plans';
 import { subscriptionRoutes } from './subscription';
@@ -12,6 +13,7 @@ export type RouteModule = (app: FastifyInstance, context: ServerContext) => void
 // Each feature's routes, registered in this order.
 export const routeModules: RouteModule[] = [
   accountRoutes,
+  deviceConfirmationRoutes,
   subscriptionRoutes,
   levelsRoutes,
   planRoutes,
