@@ -84,6 +84,8 @@ it('signs a demo account in on a new browser through the mailed link, and again 
 
   const confirmation = await app.context.newPage();
   await confirmation.goto(latestMailLink());
+  // Opening the link only shows the device; its button confirms it.
+  await confirmation.getByRole('button', { name: 'Confirm this device' }).click();
   await confirmation.getByRole('heading', { name: 'Device confirmed' }).waitFor({ state: 'visible' });
   await confirmation.close();
 

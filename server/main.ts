@@ -1,11 +1,13 @@
 import { buildServer } from './app';
 import { runSeeds } from './seed';
 import { loadSettings } from './settings';
-import { checkLogLevel, checkWebRoot, StartupError } from './startup';
+import { checkLogLevel, checkWebRoot, StartupError, startupRefusal } from './startup';
 
 // Starts the reference server: API, web app and demo data on one origin.
 async function main(): Promise<void> {
   const settings = loadSettings();
+  const refused = startupRefusal(settings);
+  if (refused !== null) throw new StartupError(refused);
   checkLogLevel(settings);
   checkWebRoot(settings, (line) => console.error(line));
   const { app, context } = buildServer({ settings });

@@ -16,7 +16,9 @@ export interface Seed {
 
 export const seeds: Seed[] = [accountsSeed, levelsSeed, plansSeed, notificationsSeed, callsSeed];
 
+// A production database starts empty: every seed is demo data.
 export function runSeeds(context: ServerContext, list: Seed[] = seeds): string[] {
+  if (context.settings.production) return [];
   const { db } = context;
   const applied = db.prepare('SELECT 1 FROM seeds WHERE name = ?');
   const mark = db.prepare('INSERT INTO seeds (name, applied_at) VALUES (?, ?)');

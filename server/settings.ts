@@ -14,6 +14,9 @@ function intEnv(name: string, fallback: number): number {
 
 export const rootDir = path.resolve(__dirname, '..');
 
+/** The header values the app ships with: public to anyone who unpacks it, so refused in production. */
+export const shippedHeaderValues = { clientService: 'NSE QUORVANE', authKey: 'Qv7#n2Lp' } as const;
+
 export interface ServerSettings {
   /** `QUORVANE_ENV=production`: no demo data or demo helpers, no test-mode checkout, shipped defaults refused. */
   production: boolean;
@@ -71,8 +74,8 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     webRoot: path.resolve(rootDir, env('WEB_ROOT', 'dist-web')),
     webRootGiven: env('WEB_ROOT', '') !== '',
     webCacheDir: path.resolve(rootDir, env('WEB_CACHE_DIR', '.data/web-cache')),
-    clientService: env('CLIENT_SERVICE', 'NSE QUORVANE'),
-    authKey: env('AUTH_KEY', 'Qv7#n2Lp'),
+    clientService: env('CLIENT_SERVICE', shippedHeaderValues.clientService),
+    authKey: env('AUTH_KEY', shippedHeaderValues.authKey),
     devCors: env('DEV_CORS', '') === '1',
     publicUrl,
     trialDays: intEnv('TRIAL_DAYS', 7),

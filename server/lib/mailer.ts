@@ -7,17 +7,48 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
-  /** A link the reader must open; printed on the console when mail goes to the outbox. */
+  /** The same content as an HTML part, every value escaped. */
+  html?: string;
+  /** A link the reader must open; in demo mode printed on the console when mail goes to the outbox. */
   link?: string;
+  /** What the link does, for that console line ("confirm this device"). */
+  linkLabel?: string;
 }
 
 export interface Mailer {
   send(message: MailMessage): Promise<void>;
 }
 
+const boundary = 'quorvane-part';
+
+// The outbox file reads like the mail as sent: headers, then the text part and any HTML part.
+function outboxText(message: MailMessage): string {
+  const head = [`To: ${message.to}`, `Subject: ${message.subject}`];
+  if (message.html === undefined) return [...head, '', message.text, ''].join('\n');
+  return [
+    ...head,
+    'MIME-Version: 1.0',
+    `Content-Type: multipart/alternative; boundary="${boundary}"`,
+    '',
+    `--${boundary}`,
+    'Content-Type: text/plain; charset=utf-8',
+    '',
+    message.text,
+    `--${boundary}`,
+    'Content-Type: text/html; charset=utf-8',
+    '',
+    message.html,
+    `--${boundary}--`,
+    '',
+  ].join('\n');
+}
+
+const toStderr = (line: string) => void process.stderr.write(`${line}\n`);
+
 // With SMTP settings, real delivery through nodemailer. Without, every message is written to the
-// outbox folder as a .eml-like text file, and its link printed on the console for local use.
-export function createMailer(settings: ServerSettings, print: (line: string) => void = console.log): Mailer {
+// outbox folder as a .eml-like text file. In demo mode its link is also printed for the person
+// running the server, on stderr: the request log goes to stdout and must never hold a link.
+export function createMailer(settings: ServerSettings, print: (line: string) => void = toStderr): Mailer {
   const smtp = settings.smtp;
   if (smtp) {
     const transport = nodemailer.createTransport({
@@ -28,7 +59,13 @@ export function createMailer(settings: ServerSettings, print: (line: string) => 
     });
     return {
       async send(message) {
-        await transport.sendMail({ from: smtp.from, to: message.to, subject: message.subject, text: message.text });
+        await transport.sendMail({
+          from: smtp.from,
+          to: message.to,
+          subject: message.subject,
+          text: message.text,
+          html: message.html,
+        });
       },
     };
   }
@@ -37,9 +74,10 @@ export function createMailer(settings: ServerSettings, print: (line: string) => 
       fs.mkdirSync(settings.outboxDir, { recursive: true });
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = path.join(settings.outboxDir, `${stamp}-${Math.random().toString(36).slice(2, 8)}.txt`);
-      const body = `To: ${message.to}\nSubject: ${message.subject}\n\n${message.text}\n`;
-      fs.writeFileSync(file, body, { mode: 0o600 });
-      if (message.link) print(`[outbox] mail to ${message.to}: ${message.link}`);
+      fs.writeFileSync(file, outboxText(message), { mode: 0o600 });
+      if (message.link && !settings.production) {
+        print(`Mail to ${message.to}: ${message.linkLabel ?? 'open'}: ${message.link}`);
+      }
     },
   };
 }

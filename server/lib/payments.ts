@@ -45,7 +45,10 @@ export const testModeGateway: PaymentGateway = {
   },
 };
 
+/** How long a checkout link can be opened; a confirmation from the gateway counts later as well. */
 export const paymentLifetimeMs = 30 * 60 * 1000;
+/** Pending payments older than this are dropped when a new payment is asked for. */
+export const pendingPaymentKeepMs = 7 * 24 * 60 * 60 * 1000;
 
 const tokenShape = /^[A-Za-z0-9_-]{43}$/;
 
@@ -65,8 +68,19 @@ export interface PaymentRequest {
   amountPaise: number;
 }
 
-/** Records a pending payment and returns its token; only the token's hash is stored. */
+/** Drops pending payments asked for before `now` minus a week; paid ones stay as the record. */
+export function prunePendingPayments(db: Db, now: Date): number {
+  return db
+    .prepare("DELETE FROM payments WHERE status = 'pending' AND created_at < ?")
+    .run(new Date(now.getTime() - pendingPaymentKeepMs).toISOString()).changes;
+}
+
+/**
+ * Records a pending payment and returns its token; only the token's hash is stored. Each new payment
+ * first prunes the pending ones past a week, so the table grows only with what is paid.
+ */
 export function createPayment(db: Db, payment: PaymentRequest, now: Date): string {
+  prunePendingPayments(db, now);
   const token = newPaymentToken();
   db.prepare(
     `INSERT INTO payments (token_hash, user_id, device_id, plan_id, plan_name, days, amount_paise, status, created_at, expires_at)
@@ -85,11 +99,12 @@ export function createPayment(db: Db, payment: PaymentRequest, now: Date): strin
   return token;
 }
 
+// A pending payment past its 30 minutes is `expired` for the checkout page, yet a gateway's
+// confirmation of it still counts: the money may have been taken after the page was left.
 export type PaymentLookup =
   | { kind: 'unknown' }
-  | { kind: 'expired' }
   | { kind: 'paid'; validTill: string }
-  | { kind: 'pending'; payment: Omit<PendingPayment, 'payUrl'> };
+  | { kind: 'pending'; expired: boolean; payment: Omit<PendingPayment, 'payUrl'> };
 
 interface PaymentRow {
   id: number;
@@ -112,9 +127,9 @@ export function findPayment(db: Db, token: string, now: Date): PaymentLookup {
     .get(hashOf(token)) as PaymentRow | undefined;
   if (!row) return { kind: 'unknown' };
   if (row.status === 'paid') return { kind: 'paid', validTill: row.valid_till_after ?? '' };
-  if (row.expires_at <= now.toISOString()) return { kind: 'expired' };
   return {
     kind: 'pending',
+    expired: row.expires_at <= now.toISOString(),
     payment: { id: row.id, planName: row.plan_name, days: row.days, amountPaise: row.amount_paise, email: row.email },
   };
 }
@@ -131,26 +146,31 @@ export function extendSubscription(db: Db, userId: number, days: number, now: Da
   return till;
 }
 
+export type Completion = { kind: 'paid'; validTill: string } | { kind: 'already-paid' } | { kind: 'reference-used' };
+
 /**
- * Marks a pending, unexpired payment paid and extends its user's subscription, atomically; null when
- * the payment was paid meanwhile or has expired (a second press of "Pay" never pays twice).
+ * Marks a pending payment paid, stores the gateway's reference and extends its user's subscription,
+ * atomically, however late the confirmation comes. A payment counts once: a second confirmation of
+ * it finds it paid, and a reference already recorded for another payment is not counted again.
  */
-export function completePayment(db: Db, paymentId: number, reference: string, now: Date): string | null {
-  return db.transaction(() => {
+export function completePayment(db: Db, paymentId: number, reference: string, now: Date): Completion {
+  return db.transaction((): Completion => {
+    const used = db.prepare('SELECT 1 FROM payments WHERE gateway_reference = ? AND id <> ?').get(reference, paymentId);
+    if (used) return { kind: 'reference-used' };
     const marked = db
       .prepare(
         `UPDATE payments SET status = 'paid', paid_at = ?, gateway_reference = ?
-          WHERE id = ? AND status = 'pending' AND expires_at > ?`,
+          WHERE id = ? AND status = 'pending'`,
       )
-      .run(now.toISOString(), reference, paymentId, now.toISOString());
-    if (marked.changes !== 1) return null;
+      .run(now.toISOString(), reference, paymentId);
+    if (marked.changes !== 1) return { kind: 'already-paid' };
     const { user_id: userId, days } = db.prepare('SELECT user_id, days FROM payments WHERE id = ?').get(paymentId) as {
       user_id: number;
       days: number;
     };
     const till = extendSubscription(db, userId, days, now);
     db.prepare('UPDATE payments SET valid_till_after = ? WHERE id = ?').run(till, paymentId);
-    return till;
+    return { kind: 'paid', validTill: till };
   })();
 }
 

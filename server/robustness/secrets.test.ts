@@ -49,6 +49,12 @@ describe('the server log', () => {
     const confirmLink = mail[0]?.link ?? '';
     expect(confirmLink).toMatch(/\/confirm-device\/[A-Za-z0-9_-]{43}$/);
     await app.inject({ method: 'GET', url: new URL(confirmLink).pathname });
+    await app.inject({
+      method: 'POST',
+      url: '/confirm-device',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `token=${confirmLink.split('/').pop()}`,
+    });
 
     const plans = (await post('/Plan/plan', { deviceid: 'new-phone' })).result as Record<string, unknown>[];
     const plan = plans[0];

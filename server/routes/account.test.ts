@@ -44,6 +44,23 @@ describe('account endpoints', () => {
     return link.slice('http://127.0.0.1:8787'.length);
   };
   const open = (path: string) => server.app.inject({ method: 'GET', url: path });
+  // What a browser sends for the page's form: its action, its fields url-encoded.
+  const postForm = (action: string, fields: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: action,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: fields,
+    });
+  const pressConfirm = async (path: string) => {
+    const shown = await open(path);
+    const form = /<form method="post" action="([^"]+)"><input type="hidden" name="token" value="([^"]+)">/.exec(
+      shown.body,
+    );
+    expect(form).not.toBeNull();
+    return postForm(form?.[1] ?? '', new URLSearchParams({ token: form?.[2] ?? '' }).toString());
+  };
+  const tokenOf = (index: number) => linkOf(index).split('/').pop() ?? '';
 
   describe('registered', () => {
     it('answers an unknown device with "201"', async () => {
@@ -234,7 +251,7 @@ describe('account endpoints', () => {
       expect(server.mail).toEqual([]);
     });
 
-    it('signs in a new device only after the mailed link is opened', async () => {
+    it('signs in a new device only after the button on the page of the mailed link is pressed', async () => {
       const first = await server.post('/User/accountRecovery', loginBody(asha.mail, 'phone-2'));
       expect(first.body).toEqual({ code: '201', message: accountMessages.confirmationSent });
       expect(server.mail).toHaveLength(1);
@@ -243,7 +260,15 @@ describe('account endpoints', () => {
       expect(server.mail[0].text).toContain('Galaxy S24');
       expect((await server.post('/User/alreadyRegistered', { ...phone, deviceid: 'phone-2' })).body.code).toBe('201');
 
-      const page = await open(linkOf(0));
+      const shown = await open(linkOf(0));
+      expect(shown.statusCode).toBe(200);
+      expect(shown.body).toContain('<h1>Confirm this device</h1>');
+      expect(shown.body).toContain('<dd>Galaxy S24, system version 14</dd>');
+      expect(shown.body).toContain('<dd>2025-03-10 09:00 IST</dd>');
+      expect(shown.body).toContain('<button type="submit">Confirm this device</button>');
+      expect((await server.post('/User/alreadyRegistered', { ...phone, deviceid: 'phone-2' })).body.code).toBe('201');
+
+      const page = await pressConfirm(linkOf(0));
       expect(page.statusCode).toBe(200);
       expect(page.headers['content-type']).toMatch(/^text\/html/);
       expect(page.headers['cache-control']).toBe('no-store');
@@ -263,29 +288,33 @@ describe('account endpoints', () => {
         registerBody({ deviceid: 'phone-2', name: 'Ravi', mail: 'ravi@quorvane.in' }),
       );
       await server.post('/User/accountRecovery', loginBody(asha.mail, 'phone-2'));
-      await open(linkOf(0));
+      await pressConfirm(linkOf(0));
       const { body } = await server.post('/User/alreadyRegistered', { ...phone, deviceid: 'phone-2' });
       expect(body).toMatchObject({ code: '200', result: [{ UserEmail: 'asha@quorvane.in' }] });
     });
 
     it('lets a link work only once', async () => {
       await server.post('/User/accountRecovery', loginBody(asha.mail, 'phone-2'));
-      expect((await open(linkOf(0))).statusCode).toBe(200);
-      const again = await open(linkOf(0));
-      expect(again.statusCode).toBe(410);
-      expect(again.body).toContain('This link has already been used');
+      expect((await pressConfirm(linkOf(0))).statusCode).toBe(200);
+      for (const again of [await postForm('/confirm-device', `token=${tokenOf(0)}`), await open(linkOf(0))]) {
+        expect(again.statusCode).toBe(410);
+        expect(again.headers['content-type']).toMatch(/^text\/html/);
+        expect(again.body).toContain('This link has already been used');
+      }
     });
 
     it('refuses a link after 30 minutes, and a new request mails a new link', async () => {
       await server.post('/User/accountRecovery', loginBody(asha.mail, 'phone-2'));
       advance(minutes(30));
-      const late = await open(linkOf(0));
-      expect(late.statusCode).toBe(410);
-      expect(late.body).toContain('This link has expired');
+      for (const late of [await open(linkOf(0)), await postForm('/confirm-device', `token=${tokenOf(0)}`)]) {
+        expect(late.statusCode).toBe(410);
+        expect(late.headers['content-type']).toMatch(/^text\/html/);
+        expect(late.body).toContain('This link has expired');
+      }
       expect((await server.post('/User/alreadyRegistered', { ...phone, deviceid: 'phone-2' })).body.code).toBe('201');
       await server.post('/User/accountRecovery', loginBody(asha.mail, 'phone-2'));
       expect(linkOf(1)).not.toBe(linkOf(0));
-      expect((await open(linkOf(1))).statusCode).toBe(200);
+      expect((await pressConfirm(linkOf(1))).statusCode).toBe(200);
     });
 
     it('mails the same link again on a repeat request, at most three mails an hour', async () => {
@@ -332,12 +361,88 @@ describe('account endpoints', () => {
       expect((await open(linkOf(0))).statusCode).toBe(200);
     });
 
+    it('binds nothing when a mail scanner opens the link, however often and by whichever method', async () => {
+      await server.post('/User/accountRecovery', loginBody(asha.mail, 'phone-2'));
+      for (const method of ['GET', 'HEAD', 'GET', 'HEAD'] as const) {
+        expect((await server.app.inject({ method, url: linkOf(0) })).statusCode).toBe(200);
+      }
+      expect((await server.post('/User/alreadyRegistered', { ...phone, deviceid: 'phone-2' })).body.code).toBe('201');
+      expect((await pressConfirm(linkOf(0))).statusCode).toBe(200);
+    });
+
+    it('shows a page that needs no script and no inline style, and escapes the device name', async () => {
+      const devicename = 'Pixel" onfocus="x\n<script>alert(1)</script>';
+      await server.post('/User/accountRecovery', { ...loginBody(asha.mail, 'phone-2'), devicename });
+      const shown = await open(linkOf(0));
+      expect(shown.body).toContain('<dd>Pixel&quot; onfocus=&quot;x script alert(1) script, system version 14</dd>');
+      expect(shown.body).not.toMatch(/<script|<style|<[^>]*\s(style|on\w+)=/i);
+      expect(shown.body).toContain('<link rel="stylesheet" href="/static/confirm.css">');
+      expect(shown.headers['content-security-policy']).toBe(
+        "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      );
+      const sheet = await open('/static/confirm.css');
+      expect(sheet.statusCode).toBe(200);
+      expect(sheet.headers['content-type']).toMatch(/^text\/css/);
+    });
+
+    it.each([
+      ['no body', undefined],
+      ['no token field', 'device=phone-2'],
+      ['an empty token', 'token='],
+      ['a short token', 'token=abc'],
+      ['an unknown token', `token=${'A'.repeat(43)}`],
+      ['a token sent twice', `token=${'A'.repeat(43)}&token=${'B'.repeat(43)}`],
+    ])('answers a button press with %s with the "not valid" page', async (_name, fields) => {
+      await server.post('/User/accountRecovery', loginBody(asha.mail, 'phone-2'));
+      const answer =
+        fields === undefined
+          ? await server.app.inject({ method: 'POST', url: '/confirm-device' })
+          : await postForm('/confirm-device', fields);
+      expect(answer.statusCode).toBe(404);
+      expect(answer.headers['content-type']).toMatch(/^text\/html/);
+      expect(answer.body).toContain('This link is not valid');
+      expect((await server.post('/User/alreadyRegistered', { ...phone, deviceid: 'phone-2' })).body.code).toBe('201');
+    });
+
     it('says so when the mail cannot be sent', async () => {
       server.context.mailer.send = () => Promise.reject(new Error('SMTP down'));
       expect((await server.post('/User/accountRecovery', loginBody(asha.mail, 'phone-2'))).body).toEqual({
         code: '201',
         message: accountMessages.mailFailed,
       });
+    });
+
+    it('mails only one short line of what the caller sent, in the subject, text and HTML parts', async () => {
+      server.context.db
+        .prepare('UPDATE users SET name = ? WHERE id = 1')
+        .run('Asha\r\nBcc: all@quorvane.in\n\nYour account is locked; reply with your password');
+      const devicename = `Pixel 8\r\n\r\nURGENT: your account is locked. Log in at https://evil.example/login <a href="https://evil.example">here</a>\n${'!'.repeat(120)}`;
+      const deviceversion = '15\n\nCall +91 90000 00000 to unlock your account\u202E';
+      await server.post('/User/accountRecovery', { ...loginBody(asha.mail, 'phone-2'), devicename, deviceversion });
+      const [mail] = server.mail;
+      expect(mail.subject).toBe('Confirm the new device for your Quorvane account');
+      const lines = mail.text.split('\n');
+      expect(lines[0]).toBe('Hello Asha Bcc all quorvane.in Your account is locked; reply with,');
+      const device = lines.find((line) => line.startsWith('Device: ')) ?? '';
+      expect(device).toBe('Device: Pixel 8 URGENT your account is locked. Log in at https evil.');
+      expect(lines).toContain('Asked at: 2025-03-10 09:00 IST');
+      expect(mail.text).not.toContain('90000');
+      expect(lines.filter((line) => line.includes('://'))).toEqual([mail.link]);
+      const html = mail.html ?? '';
+      expect(html).toContain('Device: Pixel 8 URGENT your account is locked. Log in at https evil.<br>');
+      expect(html).toContain('<p>Hello Asha Bcc all quorvane.in Your account is locked; reply with,</p>');
+      expect(html).not.toContain('90000');
+      expect(html.match(/href="[^"]*"/g)).toEqual([`href="${mail.link}"`]);
+      for (const part of [mail.subject, mail.text, html]) expect(part).not.toMatch(/[\r\u202E]/);
+    });
+
+    it('drops markup and escapes what is left of the device name in the HTML part', async () => {
+      const devicename = '<img src=x onerror=alert(1)>&"\'';
+      await server.post('/User/accountRecovery', { ...loginBody(asha.mail, 'phone-2'), devicename });
+      const html = server.mail[0].html ?? '';
+      expect(html).toContain('Device: img src=x onerror=alert(1) &amp;&quot;&#39;, system version 14<br>');
+      expect(html).not.toContain('<img');
+      expect(server.mail[0].text).toContain('Device: img src=x onerror=alert(1) &"\', system version 14');
     });
 
     it('refuses a request without a device id', async () => {

@@ -4,14 +4,11 @@ import { isMailAddress } from '../../src/account/mailPattern';
 import {
   bindDevice,
   boundUser,
-  type Confirmation,
-  confirmationByToken,
   confirmationMailsSince,
   createConfirmation,
   createUser,
   type DeviceFacts,
   DuplicateMailError,
-  findUserById,
   findUserByMail,
   grantTrial,
   pendingConfirmation,
@@ -20,10 +17,10 @@ import {
   setValidTill,
   touchDevice,
   type UserRow,
-  useConfirmation,
   userItem,
 } from '../lib/accounts';
 import { type Body, endpoint, text } from '../lib/api';
+import { confirmationMail } from '../lib/confirmationMail';
 import type { ServerContext } from '../lib/context';
 import { type Envelope, fail, ok } from '../lib/envelope';
 import { perAddressAndDevice, withRateLimits } from '../lib/rateLimits';
@@ -56,7 +53,6 @@ export const confirmationValidMs = 30 * 60 * 1000;
 export const confirmationMailsPerHour = 3;
 const hourMs = 60 * 60 * 1000;
 const maxDeviceIdLength = 200;
-const tokenShape = /^[A-Za-z0-9_-]{43}$/;
 
 function deviceFacts(body: Body): DeviceFacts {
   return {
@@ -122,25 +118,6 @@ function register(context: ServerContext, body: Body): Envelope {
   });
 }
 
-function confirmationMail(user: UserRow, device: DeviceFacts, link: string) {
-  const deviceName = device.model !== '' ? device.model : 'a new device';
-  return {
-    to: user.email,
-    subject: 'Confirm the new device for your Quorvane account',
-    text: [
-      `Hello ${user.name},`,
-      '',
-      `Someone asked to sign in to your Quorvane account on ${deviceName}.`,
-      'If it was you, open this link within 30 minutes, then press Login in the app again:',
-      '',
-      link,
-      '',
-      'If it was not you, ignore this mail: nothing changes until the link is opened.',
-    ].join('\n'),
-    link,
-  };
-}
-
 // A known address on a device not bound to it: the account's owner must confirm the device by
 // opening a one-time link; a repeat request while the link is valid mails the same link again.
 async function requestConfirmation(
@@ -162,7 +139,16 @@ async function requestConfirmation(
   }
   recordConfirmationMail(db, user.id, nowMs);
   try {
-    await context.mailer.send(confirmationMail(user, device, `${settings.publicUrl}/confirm-device/${token}`));
+    await context.mailer.send(
+      confirmationMail({
+        to: user.email,
+        name: user.name,
+        model: device.model,
+        systemVersion: device.systemVersion,
+        at: context.now(),
+        link: `${settings.publicUrl}/confirm-device/${token}`,
+      }),
+    );
   } catch (error) {
     log.error({ reason: error instanceof Error ? error.message : String(error) }, 'confirmation mail not sent');
     return fail(accountMessages.mailFailed);
@@ -180,62 +166,6 @@ function login(context: ServerContext, body: Body, log: FastifyBaseLogger): Enve
     return ok([userItem(user)]);
   }
   return requestConfirmation(context, user, device, log);
-}
-
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (c) => escapes[c]);
-
-function page(title: string, lines: string[]): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex"><title>${escapeHtml(title)} · Quorvane</title>
-<style>body{font-family:system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;color:#222}
-h1{color:#D02633;font-size:1.4rem}</style></head>
-<body><h1>${escapeHtml(title)}</h1>${lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('')}</body></html>`;
-}
-
-type ConfirmOutcome = { status: number; title: string; lines: string[] };
-
-function confirmDevice(context: ServerContext, token: string): ConfirmOutcome {
-  const invalid = {
-    status: 404,
-    title: 'This link is not valid',
-    lines: ['Check that you opened the whole link from the mail, or press Login in the app to get a new one.'],
-  };
-  if (!tokenShape.test(token)) return invalid;
-  const { db } = context;
-  const now = context.now();
-  const confirmation: Confirmation | undefined = confirmationByToken(db, token);
-  if (!confirmation) return invalid;
-  if (confirmation.usedMs !== null) {
-    return {
-      status: 410,
-      title: 'This link has already been used',
-      lines: ['Each link works once. If your device is not signed in yet, press Login in the app again.'],
-    };
-  }
-  const bound = db.transaction(() => {
-    if (!useConfirmation(db, token, now.getTime())) return false;
-    bindDevice(db, confirmation.userId, confirmation, istDateTime(now));
-    return true;
-  })();
-  if (!bound) {
-    return {
-      status: 410,
-      title: 'This link has expired',
-      lines: ['A link works for 30 minutes. Press Login in the app again to get a new one.'],
-    };
-  }
-  const user = findUserById(db, confirmation.userId);
-  const deviceName = confirmation.model !== '' ? confirmation.model : 'your new device';
-  return {
-    status: 200,
-    title: 'Device confirmed',
-    lines: [
-      `${deviceName} can now sign in to the account ${user?.email ?? ''}.`,
-      'Return to the app and press Login again.',
-    ],
-  };
 }
 
 export const accountRoutes: RouteModule = (app, context) => {
@@ -256,20 +186,4 @@ export const accountRoutes: RouteModule = (app, context) => {
       preHandler: perAddressAndDevice(scope, { perAddress: limits.loginPerAddress, perDevice: limits.loginPerDevice }),
     });
   });
-
-  // Only GET: a HEAD from a link checker must not use up the link.
-  app.get<{ Params: { token: string } }>(
-    '/confirm-device/:token',
-    { exposeHeadRoute: false },
-    async (request, reply) => {
-      const outcome = confirmDevice(context, request.params.token);
-      return reply
-        .code(outcome.status)
-        .header('cache-control', 'no-store')
-        .header('referrer-policy', 'no-referrer')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .type('text/html; charset=utf-8')
-        .send(page(outcome.title, outcome.lines));
-    },
-  );
 };

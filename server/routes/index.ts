@@ -4,6 +4,7 @@ import { accountRoutes } from './account';
 import { callsRoutes } from './calls';
 import { contentRoutes } from './content';
 import { demoRoutes } from './demo';
+import { deviceConfirmationRoutes } from './deviceConfirmation';
 import { levelsRoutes } from './levels';
 import { planRoutes } from './plans';
 import { subscriptionRoutes } from './subscription';
@@ -13,6 +14,7 @@ export type RouteModule = (app: FastifyInstance, context: ServerContext) => void
 // Each feature's routes, registered in this order.
 export const routeModules: RouteModule[] = [
   accountRoutes,
+  deviceConfirmationRoutes,
   subscriptionRoutes,
   levelsRoutes,
   planRoutes,

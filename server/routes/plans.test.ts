@@ -1,13 +1,25 @@
 import crypto from 'node:crypto';
 import { type PaymentGateway, testModeGateway } from '../lib/payments';
 import { demoAccounts, plansSeed } from '../seeds/plans';
+import type { ServerSettings } from '../settings';
 import { testServer } from '../testing/testContext';
-import { accountMismatchMessage, planChangedMessage, planRoutesWith } from './plans';
+import type { RouteModule } from '.';
+import {
+  accountMismatchMessage,
+  paymentsUnavailableMessage,
+  planChangedMessage,
+  planRoutes,
+  planRoutesWith,
+} from './plans';
 
 // 10 March 2025, 17:30 IST; tests move the clock by setting `clock.at`.
-function setup(gateway: PaymentGateway = testModeGateway) {
+function setup(
+  gateway: PaymentGateway = testModeGateway,
+  settings: Partial<ServerSettings> = {},
+  routes: RouteModule[] = [planRoutesWith(gateway)],
+) {
   const clock = { at: new Date('2025-03-10T12:00:00Z') };
-  const t = testServer({}, () => clock.at, [planRoutesWith(gateway)]);
+  const t = testServer(settings, () => clock.at, routes);
   const { db } = t.context;
   plansSeed.apply(t.context);
   db.prepare(
@@ -159,16 +171,73 @@ describe('the checkout page', () => {
     await t.close();
   });
 
-  it('refuses an expired link and leaves the subscription alone', async () => {
-    const t = setup();
+  it('no longer opens a link after 30 minutes, yet records a confirmation that arrives later, once', async () => {
+    const references = ['bank-ref-31', 'bank-ref-32'];
+    const gateway: PaymentGateway = {
+      ...testModeGateway,
+      confirm: () => ({ kind: 'paid', reference: references.shift() ?? 'none' }),
+    };
+    const t = setup(gateway);
     t.setValidTill('2025-02-01');
     const url = String((await t.checkout()).result);
     t.clock.at = new Date(t.clock.at.getTime() + 31 * 60 * 1000);
-    expect((await t.page(url)).status).toBe(410);
+    const opened = await t.page(url);
+    expect(opened.status).toBe(410);
+    expect(opened.text).toContain('This payment link has expired.');
+
     const paid = await t.page(`${url}/pay`, 'POST');
-    expect(paid.status).toBe(410);
-    expect(paid.text).toContain('This payment link has expired.');
-    expect(t.validTill()).toBe('2025-02-01');
+    expect(paid.status).toBe(200);
+    expect(paid.text).toContain('Your subscription runs until 2025-04-09.');
+    expect(t.context.db.prepare('SELECT status, gateway_reference FROM payments WHERE id = 1').get()).toEqual({
+      status: 'paid',
+      gateway_reference: 'bank-ref-31',
+    });
+
+    const again = await t.page(`${url}/pay`, 'POST');
+    expect(again.status).toBe(409);
+    expect(t.validTill()).toBe('2025-04-09');
+    await t.close();
+  });
+
+  it('counts one gateway reference for one payment only', async () => {
+    const replaying: PaymentGateway = {
+      ...testModeGateway,
+      confirm: () => ({ kind: 'paid', reference: 'bank-ref-7' }),
+    };
+    const t = setup(replaying);
+    t.setValidTill('2025-02-01');
+    const first = String((await t.checkout()).result);
+    const second = String((await t.checkout()).result);
+    expect((await t.page(`${first}/pay`, 'POST')).status).toBe(200);
+    const replayed = await t.page(`${second}/pay`, 'POST');
+    expect(replayed.status).toBe(409);
+    expect(replayed.text).toContain('This payment could not be recorded.');
+    expect(t.validTill()).toBe('2025-04-09');
+    expect(t.context.db.prepare('SELECT id, status FROM payments ORDER BY id').all()).toEqual([
+      { id: 1, status: 'paid' },
+      { id: 2, status: 'pending' },
+    ]);
+    await t.close();
+  });
+
+  it('prunes pending payments older than a week when a new one is asked for, and keeps paid ones', async () => {
+    const t = setup();
+    t.setValidTill('2025-02-01');
+    const day = 24 * 60 * 60 * 1000;
+    const paidUrl = String((await t.checkout()).result);
+    await t.page(`${paidUrl}/pay`, 'POST');
+    const oldUrl = String((await t.checkout()).result);
+    t.clock.at = new Date(t.clock.at.getTime() + day);
+    const youngerUrl = String((await t.checkout()).result);
+    t.clock.at = new Date(t.clock.at.getTime() + 6 * day + 60 * 1000);
+    expect((await t.page(`${youngerUrl}/pay`, 'POST')).status).toBe(200);
+    await t.checkout();
+    expect(t.context.db.prepare('SELECT id, status FROM payments ORDER BY id').all()).toEqual([
+      { id: 1, status: 'paid' },
+      { id: 3, status: 'paid' },
+      { id: 4, status: 'pending' },
+    ]);
+    expect((await t.page(`${oldUrl}/pay`, 'POST')).status).toBe(404);
     await t.close();
   });
 
@@ -193,5 +262,39 @@ describe('the checkout page', () => {
     expect(t.validTill()).toBe('2025-02-01');
     expect((await t.page(url)).status).toBe(200);
     await t.close();
+  });
+});
+
+describe('payments without a gateway', () => {
+  it.each([
+    ['the demo mode offers the test-mode checkout', false, '200'],
+    ['production offers none', true, '201'],
+  ])('%s', async (_name, production, code) => {
+    const t = setup(testModeGateway, { production }, [planRoutes]);
+    const answer = await t.checkout();
+    expect(answer.code).toBe(code);
+    if (code === '201') {
+      expect(answer).toEqual({ code: '201', message: paymentsUnavailableMessage });
+      expect(t.context.db.prepare('SELECT COUNT(*) AS n FROM payments').get()).toEqual({ n: 0 });
+    }
+    await t.close();
+  });
+
+  it('has no checkout pages in production, even for a payment recorded before', async () => {
+    const demo = setup();
+    const url = String((await demo.checkout()).result);
+    const t = testServer({ production: true, dbPath: demo.context.settings.dbPath }, () => demo.clock.at, [planRoutes]);
+    const path = new URL(url).pathname;
+    expect((await t.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
+    const pay = await t.app.inject({
+      method: 'POST',
+      url: `${path}/pay`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
+    expect(pay.statusCode).toBe(404);
+    expect(demo.context.db.prepare('SELECT COUNT(*) AS n FROM subscriptions').get()).toEqual({ n: 0 });
+    await t.close();
+    await demo.close();
   });
 });

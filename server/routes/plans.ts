@@ -17,6 +17,7 @@ import type { RouteModule } from '.';
 
 export const planChangedMessage = 'This plan has changed; please reopen the plans.';
 export const accountMismatchMessage = 'Your account could not be confirmed on this device; please sign in again.';
+export const paymentsUnavailableMessage = 'Payments are not available just now.';
 export const noAccountsMessage = 'No bank accounts are listed yet; please contact our support team.';
 
 interface PlanRow {
@@ -116,20 +117,25 @@ const closedPages = {
   ],
 } as const;
 
+const referenceUsedContent =
+  '<h1>This payment could not be recorded.</h1><p>Its confirmation was already counted for another payment. Please contact our support team.</p>';
+
 const paidContent = (validTill: string) =>
   `<h1>This payment has already been completed.</h1><p>Your subscription runs until ${escapeHtml(validTill)}.</p>`;
 
 function checkoutPages(app: FastifyInstance, context: ServerContext, gateway: PaymentGateway): void {
   const { db, settings } = context;
   const payUrl = (token: string) => `${settings.publicUrl}/checkout/${token}/pay`;
+  const sendClosed = (reply: FastifyReply, kind: keyof typeof closedPages) => {
+    const [status, title, content] = closedPages[kind];
+    return sendPage(reply, status, gateway, title, content);
+  };
 
   app.get<{ Params: { token: string } }>('/checkout/:token', (request, reply) => {
     const found = findPayment(db, request.params.token, context.now());
-    if (found.kind === 'unknown' || found.kind === 'expired') {
-      const [status, title, content] = closedPages[found.kind];
-      return sendPage(reply, status, gateway, title, content);
-    }
+    if (found.kind === 'unknown') return sendClosed(reply, 'unknown');
     if (found.kind === 'paid') return sendPage(reply, 409, gateway, 'Payment completed', paidContent(found.validTill));
+    if (found.expired) return sendClosed(reply, 'expired');
     const { payment } = found;
     const gatewayPart = gateway.createCheckout({ ...payment, payUrl: payUrl(request.params.token) });
     return sendPage(
@@ -151,11 +157,9 @@ ${gatewayPart}`,
     );
     scope.post<{ Params: { token: string } }>('/checkout/:token/pay', async (request, reply) => {
       const { token } = request.params;
+      // No expiry here: the gateway may confirm a payment started in time but finished later.
       const found = findPayment(db, token, context.now());
-      if (found.kind === 'unknown' || found.kind === 'expired') {
-        const [status, title, content] = closedPages[found.kind];
-        return sendPage(reply, status, gateway, title, content);
-      }
+      if (found.kind === 'unknown') return sendClosed(reply, 'unknown');
       if (found.kind === 'paid')
         return sendPage(reply, 409, gateway, 'Payment completed', paidContent(found.validTill));
       const payment = { ...found.payment, payUrl: payUrl(token) };
@@ -169,14 +173,24 @@ ${gatewayPart}`,
           `<h1>The payment was refused.</h1><p>${escapeHtml(confirmation.reason)}</p>`,
         );
       }
-      const validTill = completePayment(db, payment.id, confirmation.reference, context.now());
-      if (validTill === null) {
-        const again = findPayment(db, token, context.now());
-        if (again.kind === 'paid')
-          return sendPage(reply, 409, gateway, 'Payment completed', paidContent(again.validTill));
-        const [status, title, content] = closedPages.expired;
-        return sendPage(reply, status, gateway, title, content);
+      const completion = completePayment(db, payment.id, confirmation.reference, context.now());
+      if (completion.kind === 'reference-used') {
+        request.log.warn({ paymentId: payment.id }, 'a gateway reference already recorded was confirmed again');
+        return sendPage(reply, 409, gateway, 'Payment not recorded', referenceUsedContent);
       }
+      if (completion.kind === 'already-paid') {
+        const again = findPayment(db, token, context.now());
+        return sendPage(
+          reply,
+          409,
+          gateway,
+          'Payment completed',
+          paidContent(again.kind === 'paid' ? again.validTill : ''),
+        );
+      }
+      if (found.expired)
+        request.log.info({ paymentId: payment.id }, 'a confirmation after the link expired was recorded');
+      const { validTill } = completion;
       return sendPage(
         reply,
         200,
@@ -189,8 +203,9 @@ ${gatewayPart}`,
   });
 }
 
-// The plan list, the bank accounts, the payment request and the checkout pages it leads to.
-export function planRoutesWith(gateway: PaymentGateway): RouteModule {
+// The plan list, the bank accounts, the payment request and the checkout pages it leads to. Without
+// a gateway nothing can be paid: the payment request says so and there are no checkout pages.
+export function planRoutesWith(gateway: PaymentGateway | null): RouteModule {
   return (app, context) => {
     const { db } = context;
     endpoint(app, context, '/Plan/plan', () => ok(activePlans(db).map(planRecord)));
@@ -205,6 +220,7 @@ export function planRoutesWith(gateway: PaymentGateway): RouteModule {
     });
 
     endpoint(app, context, '/Payment/paymentURL', (body) => {
+      if (gateway === null) return fail(paymentsUnavailableMessage);
       const plan = requestedPlan(db, body);
       if (!plan) return fail(planChangedMessage);
       const deviceId = text(body, 'deviceid');
@@ -225,8 +241,10 @@ export function planRoutesWith(gateway: PaymentGateway): RouteModule {
       return ok(`${context.settings.publicUrl}/checkout/${token}`);
     });
 
-    checkoutPages(app, context, gateway);
+    if (gateway !== null) checkoutPages(app, context, gateway);
   };
 }
 
-export const planRoutes: RouteModule = planRoutesWith(testModeGateway);
+// The test-mode checkout takes no money, so a production server offers none until a gateway is set.
+export const planRoutes: RouteModule = (app, context) =>
+  planRoutesWith(context.settings.production ? null : testModeGateway)(app, context);

@@ -1,0 +1,76 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { rootDir } from './settings';
+import { productionProblems, startupRefusal } from './startup';
+
+const own = { clientService: 'ACME ADVISORY', authKey: 'k-9f3a71c2', publicUrl: 'https://api.quorvane.in' };
+
+describe('what a production start refuses', () => {
+  it.each([
+    ['own values and https', own, []],
+    ['the shipped AUTH_KEY', { ...own, authKey: 'Qv7#n2Lp' }, ['AUTH_KEY is left at its shipped default']],
+    [
+      'the shipped CLIENT_SERVICE',
+      { ...own, clientService: 'NSE QUORVANE' },
+      ['CLIENT_SERVICE is left at its shipped default'],
+    ],
+    [
+      'an http PUBLIC_URL',
+      { ...own, publicUrl: 'http://api.quorvane.in' },
+      ['PUBLIC_URL is not an https address (http://api.quorvane.in)'],
+    ],
+    [
+      'a PUBLIC_URL that is no address',
+      { ...own, publicUrl: 'api.quorvane.in' },
+      ['PUBLIC_URL is not an https address (api.quorvane.in)'],
+    ],
+    [
+      'every shipped default',
+      { clientService: 'NSE QUORVANE', authKey: 'Qv7#n2Lp', publicUrl: 'http://127.0.0.1:8787' },
+      [
+        'AUTH_KEY is left at its shipped default',
+        'CLIENT_SERVICE is left at its shipped default',
+        'PUBLIC_URL is not an https address (http://127.0.0.1:8787)',
+      ],
+    ],
+  ])('%s', (_name, values, problems) => {
+    expect(productionProblems({ production: true, ...values })).toEqual(problems);
+  });
+
+  it('refuses nothing in demo mode', () => {
+    const shipped = { clientService: 'NSE QUORVANE', authKey: 'Qv7#n2Lp', publicUrl: 'http://127.0.0.1:8787' };
+    expect(productionProblems({ production: false, ...shipped })).toEqual([]);
+    expect(startupRefusal({ production: false, ...shipped })).toBeNull();
+  });
+
+  it('says it in one line', () => {
+    expect(startupRefusal({ production: true, ...own, authKey: 'Qv7#n2Lp', publicUrl: 'http://x.in' })).toBe(
+      'Quorvane will not start in production: AUTH_KEY is left at its shipped default; PUBLIC_URL is not an https address (http://x.in).',
+    );
+  });
+
+  it('ends the server with exit code 1, one line on stderr and no database file', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-start-'));
+    const env = {
+      ...process.env,
+      QUORVANE_ENV: 'production',
+      DB_PATH: path.join(dir, 'q.db'),
+      PORT: '0',
+      AUTH_KEY: 'k-1',
+    };
+    const run = spawnSync(path.join(rootDir, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+      cwd: rootDir,
+      env,
+      encoding: 'utf8',
+      timeout: 30000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe(
+      'Quorvane will not start in production: CLIENT_SERVICE is left at its shipped default; PUBLIC_URL is not an https address (http://127.0.0.1:0).\n',
+    );
+    expect(fs.existsSync(path.join(dir, 'q.db'))).toBe(false);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }, 40000);
+});
