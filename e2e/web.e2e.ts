@@ -76,6 +76,17 @@ it('keeps Back inside the app: it closes the panel or prompt, and leaves "Online
   expect(app.pageErrors).toEqual([]);
 });
 
+it('takes Back on "Register" to "Login", as its "Go to login" button does', async () => {
+  app = await openApp(stack);
+  const { page } = app;
+  await button(page, Strings.gotoRegister).click();
+  await button(page, Strings.gotoLogin).waitFor({ state: 'visible' });
+  await back(page);
+  await button(page, Strings.gotoLogin).waitFor({ state: 'hidden' });
+  await titled(page, `${Strings.login} · ${Strings.title}`);
+  expect(app.pageErrors).toEqual([]);
+});
+
 it('names the shown screen and the app in the page title, never an inner route name', async () => {
   app = await openApp(stack);
   await titled(app.page, `${Strings.login} · ${Strings.title}`);
