@@ -26,10 +26,10 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const bell = (page: Page) => button(page, Strings.notifications);
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).first();
-// The focused route's name is the page title.
+// The focused route's name, then the app's name, is the page title.
 async function title(page: Page, name: string): Promise<void> {
   try {
-    await page.waitForFunction((text) => document.title === text, name, { timeout: 10_000 });
+    await page.waitForFunction((text) => document.title === text, `${name} · ${Strings.title}`, { timeout: 10_000 });
   } catch {
     throw new Error(`The page title stayed "${await page.title()}" where "${name}" was awaited`);
   }

@@ -19,15 +19,17 @@ afterEach(async () => {
   await app?.close();
 });
 
-// The Login route is shown when its title is the page title and its screen shows "Login".
+const loginTitle = `${Strings.login} · ${Strings.title}`;
+
+// The Login route is shown when its title leads the page title and its screen shows "Login".
 async function loginShown(): Promise<void> {
-  await app.page.waitForFunction((title) => document.title === title, Strings.login);
+  await app.page.waitForFunction((title) => document.title === title, loginTitle);
   await app.page.getByText(Strings.login).first().waitFor({ state: 'visible' });
 }
 
 it('opens on the Login route without errors', async () => {
   await loginShown();
-  expect(await app.page.title()).toBe(Strings.login);
+  expect(await app.page.title()).toBe(loginTitle);
   expect(app.pageErrors).toEqual([]);
 });
 
@@ -49,7 +51,7 @@ it('covers the app with the connectivity notice while offline; nothing but recon
   // Long enough for a fade-out to have finished had anything dismissed it.
   await page.waitForTimeout(1000);
   expect(await notice.isVisible()).toBe(true);
-  expect(await page.title()).toBe(Strings.login);
+  expect(await page.title()).toBe(loginTitle);
 
   await context.setOffline(false);
   await notice.waitFor({ state: 'hidden' });

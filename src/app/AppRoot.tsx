@@ -3,8 +3,12 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { prepareDeviceIdentity } from '../platform/deviceIdentity';
 import { ToastHost } from '../ui/ToastHost';
+import { useBrowserBackHold } from './browserBack';
 import { ConnectivityNotice } from './ConnectivityNotice';
+import { documentTitle } from './documentTitle';
 import { GestureRoot } from './GestureRoot';
+import { navigationTheme } from './navigationTheme';
+import { usePageTitle } from './pageTitle';
 import { RootStack } from './RootStack';
 import { rootNavigation } from './rootNavigation';
 import { useConnectivity } from './useConnectivity';
@@ -13,11 +17,13 @@ import { useConnectivity } from './useConnectivity';
 export function AppRoot() {
   const connectivity = useConnectivity();
   const identityReady = useIdentityReady();
+  useBrowserBackHold();
+  usePageTitle();
   if (!identityReady) return null;
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <NavigationContainer ref={rootNavigation}>
+        <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={{ formatter: documentTitle }}>
           <RootStack />
         </NavigationContainer>
         <ConnectivityNotice visible={connectivity === 'false'} />

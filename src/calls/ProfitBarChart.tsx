@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 import { Strings } from '../text/Strings';
+import { chartSlots, labelFontSize, valueFontSize } from './chartSlots';
 import { type ChartData, chartScale, legendSettings, type XAxisSettings } from './profitChart';
 import { tradingColours } from './tradingColours';
 
@@ -16,7 +17,9 @@ interface ProfitBarChartProps {
   xAxisSettings: XAxisSettings | null;
 }
 
-// The profit chart: one teal bar per label with its value above it, in a white box.
+// The profit chart: one teal bar per label with its value above it, in a white box. Each label and
+// value has its bar's whole slot; when the slots do not fit the box the chart scrolls sideways,
+// starting at the first bar.
 export function ProfitBarChart({ chartData, xAxisSettings }: ProfitBarChartProps) {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
@@ -24,31 +27,33 @@ export function ProfitBarChart({ chartData, xAxisSettings }: ProfitBarChartProps
   const values = chartData?.values ?? [];
   const bars = values.map((value, i) => ({ value, label: labels[i] ?? '' }));
   const plotWidth = Math.max(0, width - yAxisLabelWidth - 2 * boxPadding);
-  // Half a slot is kept free: the chart draws a little past the width it is given.
-  const slot = plotWidth / (bars.length + 0.5);
   const barShare = chartData?.barWidth ?? 0.7;
+  const slots = chartSlots(labels, values, plotWidth, barShare);
   const scale = chartScale(values);
   const colour = chartData?.color ?? tradingColours.chartBar;
   return (
     <View style={styles.box} onLayout={onLayout} testID="profit-chart">
       {width > 0 && bars.length > 0 && (
         <BarChart
+          // A new range of labels is drawn from its first bar, wherever the last one was scrolled to.
+          key={labels.join('\n')}
           data={bars}
           width={plotWidth}
           height={(plotHeight * scale.noOfSections) / (scale.noOfSections + scale.noOfSectionsBelowXAxis)}
           xAxisLabelsAtBottom
-          barWidth={slot * barShare}
-          spacing={slot * (1 - barShare)}
-          initialSpacing={(slot * (1 - barShare)) / 2}
-          endSpacing={0}
-          disableScroll
+          barWidth={slots.barWidth}
+          spacing={slots.spacing}
+          initialSpacing={slots.initialSpacing}
+          endSpacing={slots.endSpacing}
+          disableScroll={!slots.scrolls}
           frontColor={colour}
           sideColor={chartData?.barShadowColor}
           showValuesAsTopLabel
           topLabelTextStyle={styles.topLabel}
-          xAxisLabelTextStyle={styles.axisLabel}
-          labelWidth={slot}
-          rotateLabel={bars.length > 8}
+          topLabelContainerStyle={{ width: slots.slot, left: -slots.spacing / 2 }}
+          xAxisLabelTextStyle={styles.xLabel}
+          // The chart widens a label's box by the spacing: each label gets its bar's whole slot.
+          labelWidth={slots.barWidth}
           yAxisLabelWidth={yAxisLabelWidth}
           yAxisTextStyle={styles.axisLabel}
           stepValue={scale.stepValue}
@@ -82,7 +87,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     overflow: 'hidden',
   },
-  topLabel: { fontSize: 8, color: '#333' },
+  topLabel: { fontSize: valueFontSize, color: '#333' },
+  xLabel: { fontSize: labelFontSize, color: '#333' },
   axisLabel: { fontSize: 9, color: '#333' },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
   legend: {

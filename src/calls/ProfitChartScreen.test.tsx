@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { BarChart } from 'react-native-gifted-charts';
 import { installFakeServer } from '../../jest/fakeServer';
 import { shownToasts } from '../../jest/toasts';
+import { textRoom } from './chartSlots';
 import { ProfitChartScreen } from './ProfitChartScreen';
 
 jest.mock('@react-native-community/datetimepicker', () => {
@@ -63,6 +64,23 @@ describe('ProfitChartScreen', () => {
     expect(screen.getByText('Profit')).toBeTruthy();
     expect(screen.getByText('* It is calculated by,')).toBeTruthy();
     expect(screen.getByText('Profit = (Target + Positive Exit) - (Stop Loss + Negative Exit)')).toBeTruthy();
+  });
+
+  it('gives each of 31 daily bars a slot its label and value fit in, and lets the chart scroll', async () => {
+    const labels = Array.from({ length: 31 }, (_v, i) => `${String(i + 1).padStart(2, '0')} May`);
+    const profit = labels.map((_label, i) => (i % 3 ? 2302.5 : -14250.75));
+    await shown({ code: '200', target: 40, xAxis: labels, profit });
+    const chart = bars();
+    const slot = chart.barWidth + chart.spacing;
+    expect(chart.disableScroll).toBe(false);
+    expect(chart.rotateLabel).toBeFalsy();
+    expect(slot * 31).toBeGreaterThan(chart.width);
+    // The label's box is its bar's slot, and so is the value's, centred on the bar.
+    expect(chart.labelWidth + chart.spacing).toBeCloseTo(slot);
+    expect(chart.topLabelContainerStyle).toEqual({ width: slot, left: -chart.spacing / 2 });
+    expect(slot).toBeGreaterThan(textRoom('-14250.75', chart.topLabelTextStyle.fontSize));
+    expect(slot).toBeGreaterThan(textRoom('01 May', chart.xAxisLabelTextStyle.fontSize));
+    expect(chart.initialSpacing).toBeGreaterThanOrEqual(chart.spacing / 2);
   });
 
   it('sends "CASH" for the current period on "Cash", and again on the selected tab', async () => {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useBrowserBack } from '../app/browserBack';
 
 // A box over whatever is shown (also over routes above "Main"); a tap beside it closes it. The
 // back key does not: while the box is up it reaches `onBackKey` (Android hands it to the dialog).
@@ -16,6 +17,7 @@ export function PromptBox({
   label: string;
   children: ReactNode;
 }) {
+  useBrowserBack(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onBackKey}>
       <View style={styles.overlay}>

@@ -17,6 +17,7 @@ import {
 } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useBrowserBack } from '../app/browserBack';
 import { Icon } from '../ui/Icon';
 
 // The browser's drawer: the same router, routes, header and panel as on the phones, drawn as a
@@ -55,6 +56,8 @@ function WebDrawerNavigator({
   const open = state.history.some((entry) => entry.type === 'drawer');
   const { options } = descriptors[focused.key];
   const toggle = () => navigation.dispatch(DrawerActions.toggleDrawer());
+  const close = () => navigation.dispatch(DrawerActions.closeDrawer());
+  useBrowserBack(open, close);
 
   return (
     <NavigationContent>
@@ -91,7 +94,7 @@ function WebDrawerNavigator({
               accessibilityRole="button"
               accessibilityLabel="Close navigation menu"
               style={styles.scrim}
-              onPress={() => navigation.dispatch(DrawerActions.closeDrawer())}
+              onPress={close}
             />
             <View style={styles.panel}>{drawerContent?.({ state: state, navigation, descriptors })}</View>
           </>

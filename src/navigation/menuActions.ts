@@ -5,7 +5,8 @@ import { openLink } from '../platform/openLink';
 import { plainAlert } from '../platform/plainAlert';
 import { Strings } from '../text/Strings';
 import { showToast } from '../ui/showToast';
-import { storePageLink, supportChatLink } from './supportLinks';
+import { chatLink } from './chatLink';
+import { storePageLink } from './supportLinks';
 
 // The support team's contact as the last support item gave it; an empty text means not available.
 export interface SupportContact {
@@ -32,7 +33,7 @@ export function openSupportChat(support: SupportContact): void {
     showToast(Strings.teamNotFound);
     return;
   }
-  openLink(supportChatLink(support.MobileNo)).then((opened) => {
+  openLink(chatLink(support.MobileNo)).then((opened) => {
     if (!opened) plainAlert(whatsappMissing);
   });
 }

@@ -8,6 +8,12 @@ export function supportChatLink(supportNumber: string): string {
   return `whatsapp://send?text=${encodeURIComponent(Strings.supportTeamMessage)}&phone=${encodeURIComponent(supportNumber)}`;
 }
 
+// A browser has no handler for the messaging app's own scheme: it gets the app's web form, which
+// takes the number in digits only (country code first, no "+", spaces or dashes).
+export function webChatLink(supportNumber: string): string {
+  return `https://wa.me/${supportNumber.replace(/\D/g, '')}?text=${encodeURIComponent(Strings.supportTeamMessage)}`;
+}
+
 // The address keeps its "@" so that mail apps read it as an address; everything else that
 // could break the link ("?", "&", "#", "%", spaces) is encoded.
 function mailAddressPart(address: string): string {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { fieldFocus } from './fieldFocus';
 import { labelRestingTop } from './labelRestingTop';
 
 export interface FloatingLabelInputProps {
@@ -26,7 +27,7 @@ export function FloatingLabelInput({ label, value, setValue }: FloatingLabelInpu
       </Text>
       <TextInput
         accessibilityLabel={label}
-        style={styles.field}
+        style={[styles.field, fieldFocus.idle, focused && fieldFocus.focused]}
         value={value}
         onChangeText={setValue}
         onFocus={() => setFocused(true)}

@@ -1,0 +1,2 @@
+// The phones have no page title to keep.
+export function usePageTitle(): void {}
