@@ -18,6 +18,20 @@ describe('web pages on the web build', () => {
     expect(iframe?.props.sandbox).not.toContain('allow-same-origin');
   });
 
+  it.each([
+    [{ html: '' }, { html: '<p>About</p>' }],
+    [{ uri: 'https://quorvane.in/a' }, { uri: 'https://quorvane.in/b' }],
+  ])('shows a new page %j → %j in a new frame, not by navigating the old one', (first, next) => {
+    const view = render(<WebPage source={first} />);
+    const before = frame(view);
+    view.rerender(<WebPage source={next} />);
+    const after = frame(view);
+    expect(after).not.toBeNull();
+    expect(after).not.toBe(before);
+    view.rerender(<WebPage source={next} />);
+    expect(frame(view)).toBe(after);
+  });
+
   it('a page set not to scroll carries the style that stops it, which wins over its own', () => {
     const html = '<style>html,body{overflow:auto}</style><p style="height:2000px">About</p>';
     const iframe = frame(render(<WebPage source={{ html }} scrollEnabled={false} />));

@@ -25,6 +25,8 @@ function addressSandbox(url: string): string {
 // On web a page is an iframe. Server HTML goes in srcdoc, sandboxed: its scripts may run, but
 // never with the app's origin, and web links open inside the frame. A refusing view runs nothing.
 // A page that must not scroll carries the style that stops it, after its own so that it wins.
+// A new page is a new frame: navigating the old one would add an entry to the browser's history,
+// which its Back button would then step through first.
 export function WebPage({
   source,
   style,
@@ -37,6 +39,7 @@ export function WebPage({
   if ('uri' in source) {
     if (isWebAddress(source.uri)) {
       frame = createElement('iframe', {
+        key: source.uri,
         src: source.uri,
         title: accessibilityLabel ?? 'web page',
         sandbox: addressSandbox(source.uri),
@@ -45,6 +48,7 @@ export function WebPage({
     }
   } else {
     frame = createElement('iframe', {
+      key: source.html,
       srcDoc: scrollEnabled ? source.html : `${source.html}<style>${fixedPageStyle}</style>`,
       title: accessibilityLabel ?? 'web page',
       sandbox: refuseNavigation ? '' : `allow-scripts ${otherAppLinks}`,
