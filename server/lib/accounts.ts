@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { Db } from '../db/open';
 import { mailKey } from './mailKey';
 
@@ -82,7 +82,10 @@ export function createUser(db: Db, user: Omit<UserRow, 'id'>, createdAt: string)
     );
     return { id: Number(info.lastInsertRowid), ...user };
   } catch (error) {
-    if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    // Matched by code, not class: the native addon keeps the error class of the first copy of the
+    // module loaded in the process, so instanceof fails where the module is loaded again (jest).
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE' && String((error as Error).message).includes('users.email_key')) {
       throw new DuplicateMailError(user.email);
     }
     throw error;
