@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// A box over whatever is shown (also over routes above "Main"); a tap beside it closes it.
+// A box over whatever is shown (also over routes above "Main"); a tap beside it closes it. In the
+// browser the modal is a dialog named by the label, and the box a region of that name: a modal's
+// content needs a landmark of its own.
 export function PromptBox({
   visible,
   onClose,
@@ -14,7 +16,7 @@ export function PromptBox({
   children: ReactNode;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} accessibilityLabel={label}>
       <View style={styles.overlay}>
         <Pressable
           accessibilityRole="button"
@@ -22,7 +24,7 @@ export function PromptBox({
           style={StyleSheet.absoluteFill}
           onPress={onClose}
         />
-        <View style={styles.box} accessibilityLabel={label}>
+        <View style={styles.box} role="region" accessibilityLabel={label}>
           {children}
         </View>
       </View>

@@ -20,7 +20,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../ui/Icon';
 
 // The browser's drawer: the same router, routes, header and panel as on the phones, drawn as a
-// plain overlay. React Navigation's own drawer needs the animation and gesture libraries, which
+// plain overlay. Header, routes and panel are the page's banner, main and navigation landmarks. React Navigation's own drawer needs the animation and gesture libraries, which
 // would double the web bundle for a slide-in a mouse user does not miss.
 function WebDrawerNavigator({
   id,
@@ -60,23 +60,25 @@ function WebDrawerNavigator({
     <NavigationContent>
       <View style={styles.frame}>
         {options.headerShown !== false && (
-          <Header
-            title={getHeaderTitle(options, focused.name)}
-            headerStyle={options.headerStyle}
-            headerRight={options.headerRight}
-            headerLeft={() => (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Show navigation menu"
-                onPress={toggle}
-                style={styles.toggle}
-              >
-                <Icon name="format-list-bulleted" size={24} color="#000" />
-              </Pressable>
-            )}
-          />
+          <View role="banner">
+            <Header
+              title={getHeaderTitle(options, focused.name)}
+              headerStyle={options.headerStyle}
+              headerRight={options.headerRight}
+              headerLeft={() => (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Show navigation menu"
+                  onPress={toggle}
+                  style={styles.toggle}
+                >
+                  <Icon name="format-list-bulleted" size={24} color="#000" />
+                </Pressable>
+              )}
+            />
+          </View>
         )}
-        <View style={styles.frame}>
+        <View style={styles.frame} role="main">
           {state.routes
             .filter((route) => visited.includes(route.key))
             .map((route) => (
@@ -93,7 +95,9 @@ function WebDrawerNavigator({
               style={styles.scrim}
               onPress={() => navigation.dispatch(DrawerActions.closeDrawer())}
             />
-            <View style={styles.panel}>{drawerContent?.({ state: state, navigation, descriptors })}</View>
+            <View style={styles.panel} role="navigation" aria-label="Navigation menu">
+              {drawerContent?.({ state: state, navigation, descriptors })}
+            </View>
           </>
         )}
       </View>
