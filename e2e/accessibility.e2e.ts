@@ -56,6 +56,22 @@ async function closePrompt(page: Page): Promise<void> {
   await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
 }
 
+// Presses End in the shown list until it stays at its end: a lazy list grows as it scrolls.
+async function scrollToEndByKeys(page: Page, testId: string): Promise<void> {
+  const list = page.getByTestId(testId).filter({ visible: true }).last();
+  await list.focus();
+  const position = () => list.evaluate((node) => [node.scrollTop, node.scrollHeight - node.clientHeight]);
+  let last = '';
+  for (let press = 0; press < 20; press += 1) {
+    await page.keyboard.press('End');
+    await page.waitForTimeout(250);
+    const [top, end] = await position();
+    if (top > 0 && top >= end - 1 && `${top}` === last) return;
+    last = `${top}`;
+  }
+  throw new Error(`The ${testId} list did not scroll to its end by the End key (at ${last})`);
+}
+
 async function signedIn(deviceId: string): Promise<Page> {
   app = await openAppAs(stack, deviceId);
   await button(app.page, Strings.notifications).waitFor({ state: 'visible' });
@@ -90,6 +106,13 @@ it('the dashboard tabs', async () => {
   await seen(page, Strings._6months).waitFor();
   await page.locator('[data-testid="future-calls"]').filter({ visible: true }).waitFor();
   await expectAccessible(page, 'Performance');
+  // The list takes the keyboard focus and scrolls by the keys alone, down to today's open calls.
+  await scrollToEndByKeys(page, 'future-calls');
+  await expectAccessible(page, 'Performance, scrolled to the end');
+  await tab(page, Strings._cash).click();
+  await page.locator('[data-testid="cash-calls"]').filter({ visible: true }).first().waitFor();
+  await expectAccessible(page, 'Performance, Cash');
+  await tab(page, Strings.future).click();
   await button(page, Strings.custom).click();
   await expectAccessible(page, 'Performance, custom dates');
 
