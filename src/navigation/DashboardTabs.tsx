@@ -12,6 +12,7 @@ import { PlanScreen } from '../content/PlanScreen';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
 import type { DashboardRoutes } from './DrawerRoutes';
+import { hiddenTabScene } from './hiddenTabScene';
 import { toastMessageIfNotEmpty, toastMessageMember } from './replyToasts';
 import { withStoredAccount } from './storedAccount';
 import { useFocusChanges } from './useFocusChanges';
@@ -81,12 +82,13 @@ export function DashboardTabs() {
   return (
     <Tab.Navigator
       tabBar={DashboardTabBar}
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         headerShown: false,
+        sceneStyle: navigation.isFocused() ? undefined : hiddenTabScene,
         tabBarStyle: { backgroundColor: tabBarColours.background },
         tabBarActiveTintColor: tabBarColours.active,
         tabBarInactiveTintColor: tabBarColours.inactive,
-      }}
+      })}
     >
       <Tab.Screen
         name={Strings.calls}
