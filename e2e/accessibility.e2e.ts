@@ -72,6 +72,21 @@ async function scrollToEndByKeys(page: Page, testId: string): Promise<void> {
   throw new Error(`The ${testId} list did not scroll to its end by the End key (at ${last})`);
 }
 
+// What the Tab key reaches, 40 presses on, inside a part of the page hidden from screen readers.
+async function tabStopsInHiddenScreens(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (let press = 0; press < 40; press += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const focused = document.activeElement;
+      if (!focused?.closest('[aria-hidden="true"]')) return null;
+      return focused.getAttribute('aria-label') ?? focused.getAttribute('data-testid') ?? focused.tagName;
+    });
+    if (stop !== null) found.push(stop);
+  }
+  return found;
+}
+
 async function signedIn(deviceId: string): Promise<Page> {
   app = await openAppAs(stack, deviceId);
   await button(app.page, Strings.notifications).waitFor({ state: 'visible' });
@@ -109,6 +124,17 @@ it('the dashboard tabs', async () => {
   // The list takes the keyboard focus and scrolls by the keys alone, down to today's open calls.
   await scrollToEndByKeys(page, 'future-calls');
   await expectAccessible(page, 'Performance, scrolled to the end');
+  // Another tab and back: the list is where it was.
+  const scrolledTo = () =>
+    page
+      .getByTestId('future-calls')
+      .filter({ visible: true })
+      .evaluate((node) => node.scrollTop);
+  const performanceScrolledTo = await scrolledTo();
+  await tab(page, Strings.levels).click();
+  await seen(page, Strings.updated_on).waitFor();
+  await tab(page, Strings.performance).click();
+  expect(await scrolledTo()).toBe(performanceScrolledTo);
   await tab(page, Strings._cash).click();
   await page.locator('[data-testid="cash-calls"]').filter({ visible: true }).first().waitFor();
   await expectAccessible(page, 'Performance, Cash');
@@ -122,6 +148,9 @@ it('the dashboard tabs', async () => {
   await page.getByRole('combobox').filter({ visible: true }).selectOption(Strings.custom);
   await page.getByLabel(Strings.from, { exact: true }).filter({ visible: true }).waitFor();
   await expectAccessible(page, 'Profit Chart, custom dates');
+  // The other three tabs stay in the page, hidden from screen readers: the keyboard never lands in
+  // them either.
+  expect(await tabStopsInHiddenScreens(page)).toEqual([]);
 });
 
 it('the drawer and the screens it leads to', async () => {
@@ -130,11 +159,13 @@ it('the drawer and the screens it leads to', async () => {
   await page.getByText(demoUsers.active.email).waitFor();
   await expectAccessible(page, 'the drawer');
 
+  const about = page.waitForResponse((response) => response.url().endsWith('/Support/about'));
   await button(page, Strings.about).click();
   await promptShown(page);
   await expectAccessible(page, 'the rating prompt');
   await closePrompt(page);
-  await page.frameLocator('iframe[title="About page"]').locator('body').waitFor();
+  expect((await about).status()).toBe(200);
+  await page.frameLocator('iframe[title="About page"]').locator('body *').first().waitFor();
   await expectAccessible(page, 'About');
 
   await openMenuEntry(page, Strings.plan);
