@@ -20,8 +20,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../ui/Icon';
 
 // The browser's drawer: the same router, routes, header and panel as on the phones, drawn as a
-// plain overlay. Header, routes and panel are the page's banner, main and navigation landmarks. React Navigation's own drawer needs the animation and gesture libraries, which
-// would double the web bundle for a slide-in a mouse user does not miss.
+// plain overlay. React Navigation's own drawer needs the animation and gesture libraries, which
+// would double the web bundle for a slide-in a mouse user does not miss. Header, routes and panel
+// are the page's banner, main and navigation landmarks.
 function WebDrawerNavigator({
   id,
   initialRouteName,
