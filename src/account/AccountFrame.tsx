@@ -23,7 +23,7 @@ import { keyboardBehavior } from './keyboardBehavior';
 export function AccountFrame({ title, children }: { title: string; children: ReactNode }) {
   const focused = useIsFocused();
   return (
-    <KeyboardAvoidingView behavior={keyboardBehavior} style={styles.screen}>
+    <KeyboardAvoidingView behavior={keyboardBehavior} style={styles.screen} role="main">
       <StatusBar hidden={focused} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <DismissKeyboard>

@@ -5,7 +5,13 @@ import { Strings } from '../text/Strings';
 // back key is swallowed (onRequestClose does nothing); only a "connected" report removes it.
 export function ConnectivityNotice({ visible }: { visible: boolean }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => undefined}
+      accessibilityLabel={Strings.networkFailure}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityRole="alert">
           <Text style={styles.text}>{Strings.networkFailure}</Text>

@@ -10,7 +10,7 @@ import { goToRoute } from './rootNavigation';
 export function OnlineScreen({ route }: NativeStackScreenProps<RootRoutes, 'Online'>) {
   const url = textOf(route.params?.url);
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <WebPage source={{ uri: url }} style={styles.page} accessibilityLabel="Web page" />
       <Pressable
         accessibilityRole="button"

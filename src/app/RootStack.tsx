@@ -5,6 +5,7 @@ import { RegisterScreen } from '../account/RegisterScreen';
 import { MainDrawer } from '../navigation/MainDrawer';
 import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
+import { bannerHeader } from './bannerHeader';
 import { OnlineScreen } from './OnlineScreen';
 import type { RootRoutes } from './RootRoutes';
 import { goToRoute } from './rootNavigation';
@@ -33,7 +34,7 @@ export function RootStack() {
       <Stack.Screen
         name="Online"
         component={OnlineScreen}
-        options={{ title: Strings.title, headerBackVisible: false, headerLeft: () => <BackToLogin /> }}
+        options={{ title: Strings.title, headerBackVisible: false, headerLeft: () => <BackToLogin />, ...bannerHeader }}
       />
       <Stack.Screen name="Main" component={MainDrawer} options={{ title: Strings.title, headerShown: false }} />
     </Stack.Navigator>

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { CallTypeTabs } from './CallTypeTabs';
 
@@ -16,6 +16,15 @@ describe('CallTypeTabs', () => {
     render(<CallTypeTabs selected={selected} onSelect={jest.fn()} />);
     expect(look('Future', 'future')).toMatchObject(future);
     expect(look('Cash', 'cash')).toMatchObject(cash);
+  });
+
+  it('holds both tabs in one tab list, only the chosen one selected', () => {
+    render(<CallTypeTabs selected="cash" onSelect={jest.fn()} />);
+    const tabs = within(screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' })).getAllByRole('tab');
+    expect(tabs.map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState])).toEqual([
+      ['Future', { selected: false }],
+      ['Cash', { selected: true }],
+    ]);
   });
 
   it('reports a tap on the other tab and ignores one on the selected tab', () => {

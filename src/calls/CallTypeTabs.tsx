@@ -26,7 +26,7 @@ export const CallTypeTabs = memo(function CallTypeTabs({
   actOnSelected = false,
 }: CallTypeTabsProps) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} accessibilityRole="tablist">
       {tabs.map(({ tab, label }) => {
         const isSelected = tab === selected;
         return (

@@ -6,6 +6,7 @@ import { useAlive } from '../api/useAlive';
 import { debugLog } from '../platform/debugLog';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
+import { scrollFocus } from '../ui/scrollFocus';
 import { showToast } from '../ui/showToast';
 import { CallTypeTabs } from './CallTypeTabs';
 import type { CallTab } from './callOutcome';
@@ -24,6 +25,7 @@ function CallList({ calls, tab, hidden }: { calls: unknown[]; tab: CallTab; hidd
   const list = tabLists[tab];
   return (
     <FlatList
+      {...scrollFocus}
       style={hidden ? styles.hidden : styles.list}
       testID={`${tab}-calls`}
       data={calls}

@@ -7,6 +7,7 @@ import { useAlive } from '../api/useAlive';
 import { debugLog } from '../platform/debugLog';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
+import { scrollFocus } from '../ui/scrollFocus';
 import { showToast } from '../ui/showToast';
 
 const navy = '#1A237E';
@@ -115,6 +116,7 @@ export function LevelsScreen() {
         <ActivityIndicator size="large" color={accentYellow} style={styles.spinner} accessibilityLabel="Loading" />
       ) : (
         <FlatList
+          {...scrollFocus}
           data={levels}
           initialNumToRender={20}
           keyExtractor={(_item, index) => String(index)}

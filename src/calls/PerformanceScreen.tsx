@@ -7,6 +7,7 @@ import { debugLog } from '../platform/debugLog';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
 import { DatePicker } from '../ui/DatePicker';
+import { scrollFocus } from '../ui/scrollFocus';
 import { showToast } from '../ui/showToast';
 import { CallTypeTabs } from './CallTypeTabs';
 import { type CallTab, callTabOf } from './callOutcome';
@@ -194,6 +195,7 @@ export function PerformanceScreen() {
         <ActivityIndicator size="large" color={tradingColours.text} accessibilityLabel={Strings.pleaseWait} />
       ) : found ? (
         <FlatList
+          {...scrollFocus}
           key={selectedTab}
           testID={`${selectedTab}-calls`}
           data={calls}

@@ -97,6 +97,7 @@ const styles = StyleSheet.create({
   quarter: { flex: 1 },
   fifth: { flex: 1, alignItems: 'center' },
   indicator: {
+    color: tradingColours.indicatorText,
     backgroundColor: tradingColours.indicatorBox,
     paddingHorizontal: 6,
     paddingVertical: 2,

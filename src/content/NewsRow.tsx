@@ -4,21 +4,18 @@ import { goToRoute } from '../app/rootNavigation';
 import { Strings } from '../text/Strings';
 import { NewsDescription } from './NewsDescription';
 
-// One article: pressing it opens its page in the in-app web page.
+// One article: pressing it opens its page in the in-app web page. It carries no label of its own:
+// its name is what it shows, the title and the date line, so the two never disagree.
 export function NewsRow({ item }: { item: unknown }) {
   const title = textOf(memberOf(item, 'title'));
   const link = textOf(memberOf(item, 'link'));
+  const dateLine = Strings.publishedOn + Strings.colon + textOf(memberOf(item, 'pubDate'));
   return (
     <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        onPress={() => goToRoute('Online', { url: link })}
-        style={styles.press}
-      >
+      <Pressable accessibilityRole="button" onPress={() => goToRoute('Online', { url: link })} style={styles.press}>
         <Text style={styles.title}>{title}</Text>
         <NewsDescription html={textOf(memberOf(item, 'description'))} />
-        <Text style={styles.date}>{Strings.publishedOn + Strings.colon + textOf(memberOf(item, 'pubDate'))}</Text>
+        <Text style={styles.date}>{dateLine}</Text>
       </Pressable>
       <View style={styles.separator} />
     </View>

@@ -13,7 +13,7 @@ describe('NewsScreen on iOS', () => {
       },
     });
     renderOnRootStack(NewsScreen);
-    const row = await screen.findByRole('button', { name: 'A one' });
+    const row = await screen.findByRole('button', { name: /^A one/ });
     expect(
       within(row)
         .getAllByText(/./)

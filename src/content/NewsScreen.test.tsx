@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { type FakeAnswer, installFakeServer } from '../../jest/fakeServer';
 import { shownToasts } from '../../jest/toasts';
@@ -20,7 +20,7 @@ const article = (title: string, n: number) => ({
   description: `<p>${title} summary</p>`,
 });
 
-const titles = () => screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+const titles = () => screen.getAllByRole('button').map((button) => within(button).getAllByText(/./)[0].props.children);
 const sampleTitles = sampleNewsItems.map((item) => item.title);
 
 // A feed whose answer the test releases when it chooses.
@@ -130,9 +130,28 @@ describe('NewsScreen', () => {
   ])('opens %s in the Online route when pressed', async (_name, serve, title, link) => {
     serve();
     renderOnRootStack(NewsScreen);
-    fireEvent.press(await screen.findByRole('button', { name: title }));
+    fireEvent.press(await screen.findByText(title));
     expect(currentRouteName()).toBe('Online');
     expect(screen.getByText(`Online route: ${link}`)).toBeOnTheScreen();
+  });
+
+  it('names each row by what it shows, the title and the date line, with no label of its own', async () => {
+    const server = serveNews([feedA]);
+    server.on(feedA, { body: { items: [article('A one', 1), article('A two', 2)] } });
+    renderOnRootStack(NewsScreen);
+    await screen.findByText('A two');
+    const rows = screen.getAllByRole('button');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([undefined, undefined]);
+    expect(
+      rows.map((row) =>
+        within(row)
+          .getAllByText(/./)
+          .map((text) => text.props.children),
+      ),
+    ).toEqual([
+      ['A one', 'Published on:2025-03-11 10:00:00'],
+      ['A two', 'Published on:2025-03-12 10:00:00'],
+    ]);
   });
 
   it('draws the title, a refusing web view of the description and the date line', async () => {

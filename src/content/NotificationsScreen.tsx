@@ -6,6 +6,7 @@ import { useAlive } from '../api/useAlive';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
+import { scrollFocus } from '../ui/scrollFocus';
 import { showToast } from '../ui/showToast';
 
 const navy = '#1a237e';
@@ -73,6 +74,7 @@ export function NotificationsScreen() {
         <ActivityIndicator size="large" color="#fff" accessibilityLabel={Strings.pleaseWait} style={styles.spinner} />
       ) : (
         <FlatList
+          {...scrollFocus}
           testID="notifications"
           data={calls}
           renderItem={futureRenderItem}

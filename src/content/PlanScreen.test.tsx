@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 import { installFakeServer } from '../../jest/fakeServer';
 import { shownToasts } from '../../jest/toasts';
@@ -89,6 +89,15 @@ describe('PlanScreen: the plans', () => {
     expect(screen.getByText('₹7999.00/Quarterly')).toBeTruthy();
     expect(screen.getByText('₹2999')).toHaveStyle({ color: '#861806', fontSize: 35, fontWeight: '600' });
     expect(screen.UNSAFE_getAllByType(FlatList)[0].props.initialNumToRender).toBe(50);
+  });
+
+  it('holds its two tabs in one tab list, "Plans" selected at first', async () => {
+    await openPlans();
+    const tabs = within(screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' })).getAllByRole('tab');
+    expect(tabs.map((one) => [one.props.accessibilityLabel, one.props.accessibilityState])).toEqual([
+      [Strings.plans, { selected: true }],
+      [Strings.bankDetails, { selected: false }],
+    ]);
   });
 
   it('shows a description in a 250 high web view of the HTML, accepting any origin and not scaled to fit', async () => {

@@ -8,6 +8,7 @@ import { debugLog } from '../platform/debugLog';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { readUserRecord } from '../store/readUserRecord';
 import { Strings } from '../text/Strings';
+import { scrollFocus } from '../ui/scrollFocus';
 import { showToast } from '../ui/showToast';
 import { BankAccountRow } from './BankAccountRow';
 import { PlanCard } from './PlanCard';
@@ -132,6 +133,7 @@ export function PlanScreen() {
         </View>
       ) : (
         <FlatList
+          {...scrollFocus}
           style={styles.bankList}
           data={bankAccounts}
           initialNumToRender={50}

@@ -13,7 +13,12 @@ const tabs: { name: PlanTab; icon: IconName }[] = [
 // Two tabs of equal width; every press is reported, also of the tab already shown.
 export function PlanTabs({ selected, onPress }: { selected: PlanTab; onPress: (tab: PlanTab) => void }) {
   return (
-    <LinearGradient colors={['#e0e0e0', '#dfdfdd', '#e0e0e0']} locations={[0, 0.2, 0.8]} style={styles.bar}>
+    <LinearGradient
+      colors={['#e0e0e0', '#dfdfdd', '#e0e0e0']}
+      locations={[0, 0.2, 0.8]}
+      style={styles.bar}
+      accessibilityRole="tablist"
+    >
       {tabs.map(({ name, icon }) => {
         const isSelected = name === selected;
         return (

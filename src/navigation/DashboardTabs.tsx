@@ -1,7 +1,7 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { Image, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, View } from 'react-native';
 import { present } from '../api/reply';
 import { request } from '../api/request';
 import { CallsScreen } from '../calls/CallsScreen';
@@ -12,6 +12,7 @@ import { PlanScreen } from '../content/PlanScreen';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
 import type { DashboardRoutes } from './DrawerRoutes';
+import { hiddenTabScene } from './hiddenTabScene';
 import { toastMessageIfNotEmpty, toastMessageMember } from './replyToasts';
 import { withStoredAccount } from './storedAccount';
 import { useFocusChanges } from './useFocusChanges';
@@ -28,6 +29,18 @@ const icons = {
 function tabIcon(source: ImageSourcePropType) {
   return ({ color }: { color: string }) => (
     <Image source={source} style={{ width: 25, height: 25, tintColor: color }} />
+  );
+}
+
+// Both tints keep a contrast of at least 4.5:1 on the bar's background, for the labels' sake.
+const tabBarColours = { background: '#f0efec', active: '#A71502', inactive: '#5E615F' } as const;
+
+// The bar is the dashboard's navigation landmark in the browser.
+function DashboardTabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation">
+      <BottomTabBar {...props} />
+    </View>
   );
 }
 
@@ -68,10 +81,14 @@ export function DashboardTabs() {
   const expired = useExpiredFlag();
   return (
     <Tab.Navigator
-      screenOptions={{
+      tabBar={DashboardTabBar}
+      screenOptions={({ navigation }) => ({
         headerShown: false,
-        tabBarStyle: { backgroundColor: '#f0efec' },
-      }}
+        sceneStyle: navigation.isFocused() ? undefined : hiddenTabScene,
+        tabBarStyle: { backgroundColor: tabBarColours.background },
+        tabBarActiveTintColor: tabBarColours.active,
+        tabBarInactiveTintColor: tabBarColours.inactive,
+      })}
     >
       <Tab.Screen
         name={Strings.calls}

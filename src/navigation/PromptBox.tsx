@@ -4,6 +4,8 @@ import { useBrowserBack } from '../app/browserBack';
 
 // A box over whatever is shown (also over routes above "Main"); a tap beside it closes it. The
 // back key does not: while the box is up it reaches `onBackKey` (Android hands it to the dialog).
+// In the browser the modal is a dialog named by the label, and the box a region of that name: a
+// modal's content needs a landmark of its own.
 export function PromptBox({
   visible,
   onClose,
@@ -19,7 +21,7 @@ export function PromptBox({
 }) {
   useBrowserBack(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onBackKey}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onBackKey} accessibilityLabel={label}>
       <View style={styles.overlay}>
         <Pressable
           accessibilityRole="button"
@@ -27,7 +29,7 @@ export function PromptBox({
           style={StyleSheet.absoluteFill}
           onPress={onClose}
         />
-        <View style={styles.box} accessibilityLabel={label}>
+        <View style={styles.box} role="region" accessibilityLabel={label}>
           {children}
         </View>
       </View>

@@ -115,7 +115,8 @@ const styles = StyleSheet.create({
   },
   subscribeText: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
   entries: { flexGrow: 1 },
-  supportHeading: { color: 'grey', fontSize: 15, paddingHorizontal: 16, marginTop: 8 },
+  // A darker grey than CSS "grey", which falls below 4.5:1 on the white panel.
+  supportHeading: { color: '#666', fontSize: 15, paddingHorizontal: 16, marginTop: 8 },
   supportRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 24 },
   chat: { width: 30, height: 30 },
   social: { width: 30, height: 30 },

@@ -22,7 +22,8 @@ import { Icon } from '../ui/Icon';
 
 // The browser's drawer: the same router, routes, header and panel as on the phones, drawn as a
 // plain overlay. React Navigation's own drawer needs the animation and gesture libraries, which
-// would double the web bundle for a slide-in a mouse user does not miss.
+// would double the web bundle for a slide-in a mouse user does not miss. Header, routes and panel
+// are the page's banner, main and navigation landmarks.
 function WebDrawerNavigator({
   id,
   initialRouteName,
@@ -63,23 +64,25 @@ function WebDrawerNavigator({
     <NavigationContent>
       <View style={styles.frame}>
         {options.headerShown !== false && (
-          <Header
-            title={getHeaderTitle(options, focused.name)}
-            headerStyle={options.headerStyle}
-            headerRight={options.headerRight}
-            headerLeft={() => (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Show navigation menu"
-                onPress={toggle}
-                style={styles.toggle}
-              >
-                <Icon name="format-list-bulleted" size={24} color="#000" />
-              </Pressable>
-            )}
-          />
+          <View role="banner">
+            <Header
+              title={getHeaderTitle(options, focused.name)}
+              headerStyle={options.headerStyle}
+              headerRight={options.headerRight}
+              headerLeft={() => (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Show navigation menu"
+                  onPress={toggle}
+                  style={styles.toggle}
+                >
+                  <Icon name="format-list-bulleted" size={24} color="#000" />
+                </Pressable>
+              )}
+            />
+          </View>
         )}
-        <View style={styles.frame}>
+        <View style={styles.frame} role="main">
           {state.routes
             .filter((route) => visited.includes(route.key))
             .map((route) => (
@@ -96,7 +99,9 @@ function WebDrawerNavigator({
               style={styles.scrim}
               onPress={close}
             />
-            <View style={styles.panel}>{drawerContent?.({ state: state, navigation, descriptors })}</View>
+            <View style={styles.panel} role="navigation" aria-label="Navigation menu">
+              {drawerContent?.({ state: state, navigation, descriptors })}
+            </View>
           </>
         )}
       </View>

@@ -1,0 +1,4 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+// The phones keep the stack's own header.
+export const bannerHeader: Pick<NativeStackNavigationOptions, 'header'> = {};
