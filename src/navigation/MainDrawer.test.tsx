@@ -2,7 +2,6 @@ import './testing/mockScreens';
 import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking, Modal, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { type FakeServer, installFakeServer } from '../../jest/fakeServer';
 import { shownToasts } from '../../jest/toasts';
 import { goToRoute, rootNavigation } from '../app/rootNavigation';
@@ -367,7 +366,7 @@ describe('the back key', () => {
   // On Android the back key reaches an open dialog as its close request.
   const backKeyOnPrompt = (label: string) => {
     const prompt = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
-    expect(within(prompt as ReactTestInstance).getByLabelText(label)).toBeTruthy();
+    expect(prompt?.props.accessibilityLabel).toBe(label);
     act(() => prompt?.props.onRequestClose());
   };
 
