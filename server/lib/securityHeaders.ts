@@ -1,7 +1,7 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../settings';
-import { isInAppPage } from './pages';
+import { isInAppPage, isPagePath } from './pages';
 
 function originOf(address: string): string | null {
   try {
@@ -50,10 +50,19 @@ export function withFrameAncestors(policy: string, ancestors: string): string {
   return [...kept, `frame-ancestors ${ancestors}`].join('; ');
 }
 
+// What every reply that is not a page carries, set without helmet on the API's hot path.
+const dataHeaders: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'same-origin',
+};
+
 /**
- * Helmet's headers on every reply, with the app page's policy as the default. Every HTML page may be
- * framed by nobody, whatever policy its route sets, except the pages the app shows in its web view,
- * which this origin may frame.
+ * Helmet's headers, with the app page's policy as the default, on everything but the API: building
+ * helmet's headers costs about a third of a small API reply's time, and a JSON reply needs only the
+ * few data headers. Every HTML page may be framed by nobody, whatever policy its route sets, except
+ * the pages the app shows in its web view, which this origin may frame.
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): void {
   const directives = appDirectives(settings);
@@ -61,6 +70,12 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSe
     contentSecurityPolicy: { useDefaults: false, directives },
     xFrameOptions: { action: 'deny' },
     strictTransportSecurity: settings.publicUrl.startsWith('https:') ? { maxAge: 31_536_000 } : false,
+  });
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (methods.includes('POST') && !isPagePath(route.url ?? route.path)) {
+      route.config = { ...route.config, helmet: { skipRoute: true } };
+    }
   });
   app.addHook('onSend', (request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
@@ -75,6 +90,7 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSe
     } else {
       // Anything else is data, not a document: nothing in it may load or be framed.
       reply.header('content-security-policy', dataPolicy);
+      for (const name in dataHeaders) if (!reply.hasHeader(name)) reply.header(name, dataHeaders[name]);
     }
     done(null, payload);
   });
