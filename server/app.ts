@@ -4,7 +4,15 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDb } from './db/open';
 import type { ServerContext } from './lib/context';
-import { badJsonCode, clientErrors, errorMessages, frameworkErrors, messageFor, sendError } from './lib/errorReplies';
+import {
+  answerNodeRefusals,
+  badJsonCode,
+  clientErrors,
+  errorMessages,
+  frameworkErrors,
+  messageFor,
+  sendError,
+} from './lib/errorReplies';
 import { createMailer, type Mailer } from './lib/mailer';
 import { precompress } from './lib/precompress';
 import { registerSecurityHeaders } from './lib/securityHeaders';
@@ -55,6 +63,8 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
       maxHeaderSize: settings.maxHeaderBytes,
       headersTimeout,
       requestTimeout: settings.requestTimeoutMs,
+      // Checked below, so that the refusal is an envelope rather than Node's empty 400.
+      requireHostHeader: false,
       // Node looks for overdue requests only this often (30 s by default).
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
     },
@@ -62,6 +72,7 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
     clientErrorHandler: refusals.handle,
   });
   app.server.maxConnections = settings.maxConnections;
+  answerNodeRefusals(app.server);
   registerSecurityHeaders(app, settings);
 
   // Whatever the content type, a body is read as JSON; the app always sends JSON.
@@ -108,6 +119,10 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
 
   // An unknown path is answered before its body is read: a body it never needed cannot make it a 400.
   app.addHook('onRequest', (request, reply, done) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      void sendError(request, reply, 400);
+      return;
+    }
     if (request.is404) {
       void sendError(request, reply, 404);
       return;

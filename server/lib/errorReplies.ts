@@ -88,21 +88,39 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
   else void sendError(request, reply, 400);
 }
 
-/** The complete HTTP response written straight to a socket whose request never reached Fastify. */
-export function rawErrorResponse(status: number, url: string | undefined): string {
+function errorParts(status: number, url: string | undefined) {
   const message = messageFor(status);
   const page = url !== undefined && isPagePath(url);
-  const headers = page
+  const headers: Record<string, string> = page
     ? pageHeaders(url)
     : { 'content-type': 'application/json; charset=utf-8', 'x-content-type-options': 'nosniff' };
   const body = page ? errorPage(message) : JSON.stringify(envelopeOf(status, message));
+  return { headers: { ...headers, 'content-length': String(Buffer.byteLength(body)), connection: 'close' }, body };
+}
+
+/** The complete HTTP response written straight to a socket whose request never reached Fastify. */
+export function rawErrorResponse(status: number, url: string | undefined): string {
+  const { headers, body } = errorParts(status, url);
   const lines = [
     `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? 'Error'}`,
     ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
-    `content-length: ${Buffer.byteLength(body)}`,
-    'connection: close',
   ];
   return `${lines.join('\r\n')}\r\n\r\n${body}`;
+}
+
+/**
+ * The requests Node answers by itself, with an empty body, unless told otherwise: an `Expect` it
+ * does not know (417) and CONNECT (it would just drop the connection).
+ */
+export function answerNodeRefusals(server: http.Server): void {
+  server.on('checkExpectation', (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const { headers, body } = errorParts(417, request.url);
+    response.writeHead(417, headers).end(body);
+  });
+  server.on('connect', (_request: http.IncomingMessage, socket: Socket) => {
+    socket.on('error', () => undefined);
+    socket.end(rawErrorResponse(400, undefined), () => socket.destroy());
+  });
 }
 
 /** The target of the request line at the start of a packet the parser refused, when there is one. */
