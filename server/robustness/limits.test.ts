@@ -90,6 +90,26 @@ describe('a connection on which nothing moves', () => {
   });
 });
 
+describe('a headers time-out longer than the request time-out', () => {
+  it('is held to the request time-out instead of stopping the server from starting', async () => {
+    const server = testServer({ requestTimeoutMs: 600, headersTimeoutMs: 60_000 });
+    const port = await listen(server.app);
+    const slowHeaders = await exchange(port, 'POST /User/alreadyRegistered HTTP/1.1\r\nHost: a\r\n', {
+      trickle: 'X-Slow: 1\r\n'.repeat(40),
+      intervalMs: 100,
+      waitMs: 4000,
+      untilClosed: true,
+    });
+    await server.close();
+    expect(slowHeaders.response?.status).toBe(408);
+    expect(JSON.parse(slowHeaders.response?.body ?? '')).toEqual({
+      code: '201',
+      message: 'The request took too long.',
+    });
+    expect(slowHeaders.elapsedMs).toBeLessThan(2000);
+  });
+});
+
 describe('the connection limit', () => {
   it('refuses connections beyond it at once and serves again once they are gone', async () => {
     const server = testServer({ maxConnections: 20 });
