@@ -1,6 +1,7 @@
 import type { Page, Response } from 'playwright-core';
 import { marketArticles } from '../server/content/articles/marketArticles';
 import { demoUsers } from '../server/seeds/accounts';
+import { demoAccounts } from '../server/seeds/plans';
 import { Strings } from '../src/text/Strings';
 import { type App, collectCspViolations, openApp, openAppAs, type Stack, withStack } from './harness';
 
@@ -83,6 +84,9 @@ it('walks every screen of a subscriber, the web pages in "Online" included, with
 
   await openMenuEntry(page, Strings.plan);
   await button(page, Strings.cancel).click();
+  await tab(page, Strings.bankDetails).click();
+  await page.getByText(`${Strings.colon}${demoAccounts[0][0]}`).waitFor();
+  await tab(page, Strings.plans).click();
   await seen(page, Strings.pay).waitFor();
   const checkoutPage = page.waitForResponse((response) => response.url().includes('/checkout/'));
   await button(page, Strings.pay).first().click();

@@ -98,7 +98,7 @@ function errorParts(status: number, url: string | undefined) {
   return { headers: { ...headers, 'content-length': String(Buffer.byteLength(body)), connection: 'close' }, body };
 }
 
-/** The complete HTTP response written straight to a socket whose request never reached Fastify. */
+/** The complete HTTP response, for writing straight to a socket past Fastify. */
 export function rawErrorResponse(status: number, url: string | undefined): string {
   const { headers, body } = errorParts(status, url);
   const lines = [
