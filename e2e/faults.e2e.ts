@@ -170,10 +170,12 @@ describe.each(roads)('$path', (road) => {
     await page.reload({ waitUntil: 'load' });
     await road.trigger(page);
     if (road.toasts > 0) {
-      // Given as text: a function would run in the page after the test compiler rewrote it.
+      // A function, not text: the page's content security policy refuses to evaluate text as script.
       await page.waitForFunction(
-        `[...document.querySelectorAll('[role="alert"]')].filter((node) => node.textContent === ${JSON.stringify(Strings.cacheError)}).length >= ${road.toasts}`,
-        undefined,
+        ([text, count]) =>
+          Array.from(document.querySelectorAll('[role="alert"]')).filter((node) => node.textContent === text).length >=
+          count,
+        [Strings.cacheError, road.toasts] as const,
         { timeout: 15_000 },
       );
     } else {

@@ -336,3 +336,35 @@ export function withStack(use: (stack: Stack) => void): void {
     await started?.stop();
   });
 }
+
+// ---- content security policy -------------------------------------------------------------------
+
+const cspReport = /Content Security Policy|Content-Security-Policy/;
+
+/**
+ * Collects every breach of a content security policy from now on, in the page and in every frame
+ * inside it: the `securitypolicyviolation` events and the browser's own console reports (frames that
+ * may run no script report only there). Reloads the page, so the listener is in place from its start;
+ * reports the browser logged before are kept too.
+ */
+export async function collectCspViolations(app: App): Promise<string[]> {
+  const violations = app.consoleErrors.filter((text) => cspReport.test(text));
+  await app.context.exposeBinding('__e2eCspViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await app.context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        const report = (window as unknown as { __e2eCspViolation?: (text: string) => void }).__e2eCspViolation;
+        report?.(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} in ${event.documentURI}`);
+      },
+      true,
+    );
+  });
+  app.page.on('console', (message) => {
+    if (cspReport.test(message.text())) violations.push(message.text());
+  });
+  await app.page.reload({ waitUntil: 'load' });
+  return violations;
+}

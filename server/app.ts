@@ -3,10 +3,19 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { ServerContext } from './lib/context';
-import { fail } from './lib/envelope';
+import {
+  answerNodeRefusals,
+  badJsonCode,
+  clientErrors,
+  errorMessages,
+  frameworkErrors,
+  messageFor,
+  sendError,
+} from './lib/errorReplies';
 import { createMailer, type Mailer } from './lib/mailer';
 import { prepareWebRoot } from './lib/precompress';
 import { loggerOptions, registerReadableRequestLog } from './lib/requestLog';
+import { registerSecurityHeaders } from './lib/securityHeaders';
 import { type RouteModule, routeModules } from './routes';
 import { loadSettings, type ServerSettings } from './settings';
 import { openDatabase } from './startup';
@@ -32,11 +41,31 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
     mailer: options.mailer ?? createMailer(settings),
     now: options.now ?? (() => new Date()),
   };
+  // Fastify's default is no request time-out at all: slow bodies could hold connections for ever.
+  const headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
+  const refusals = clientErrors(() => app.log);
   const app = Fastify({
     logger: options.logger ?? loggerOptions(settings, options.logStream),
     ...(settings.production ? {} : { logController: new LogController({ disableRequestLogging: true }) }),
-    bodyLimit: 2 * 1024 * 1024,
+    bodyLimit: settings.bodyLimitBytes,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      maxHeaderSize: settings.maxHeaderBytes,
+      headersTimeout,
+      requestTimeout: settings.requestTimeoutMs,
+      // Checked below, so that the refusal is an envelope rather than Node's empty 400.
+      requireHostHeader: false,
+      // Node looks for overdue requests only this often (30 s by default).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+    frameworkErrors,
+    clientErrorHandler: refusals.handle,
   });
+  app.server.maxConnections = settings.maxConnections;
+  answerNodeRefusals(app.server);
+  registerSecurityHeaders(app, settings);
 
   // Whatever the content type, a body is read as JSON; the app always sends JSON.
   app.removeAllContentTypeParsers();
@@ -49,8 +78,9 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
     try {
       done(null, JSON.parse(textBody));
     } catch {
-      const error = new Error('The request body is not JSON.') as Error & { statusCode: number };
+      const error = new Error(errorMessages.badJson) as Error & { statusCode: number; code: string };
       error.statusCode = 400;
+      error.code = badJsonCode;
       done(error, undefined);
     }
   });
@@ -75,20 +105,27 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
 
   if (!settings.production) registerReadableRequestLog(app);
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
-    const message =
-      status === 413
-        ? 'The request is too large.'
-        : status === 500
-          ? 'The server could not complete the request.'
-          : 'The request is not valid JSON.';
-    void reply.code(status).send(fail(message));
+    void sendError(request, reply, status, error.code === badJsonCode ? errorMessages.badJson : messageFor(status));
   });
 
-  app.setNotFoundHandler((_request, reply) => {
-    void reply.code(404).send({ code: '404', message: 'No such address.' });
+  // An unknown path is answered before its body is read: a body it never needed cannot make it a 400.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      void sendError(request, reply, 400);
+      return;
+    }
+    if (request.is404) {
+      void sendError(request, reply, 404);
+      return;
+    }
+    refusals.track(request, reply);
+    done();
+  });
+  app.setNotFoundHandler((request, reply) => {
+    void sendError(request, reply, 404);
   });
 
   for (const register of options.routes ?? routeModules) register(app, context);
@@ -103,10 +140,12 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
       void reply.type('text/html').send('<!doctype html><p>The web app has not been built: run npm start.</p>');
     });
   }
+  // The pictures are public: a web build served from another origin may show them too.
   app.register(fastifyStatic, {
     root: path.join(__dirname, 'public'),
     prefix: '/static/',
     decorateReply: false,
+    setHeaders: (reply) => reply.header('cross-origin-resource-policy', 'cross-origin'),
   });
 
   app.addHook('onClose', async () => {

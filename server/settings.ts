@@ -12,6 +12,12 @@ function intEnv(name: string, fallback: number): number {
   return Number.isFinite(parsed) ? parsed : fallback;
 }
 
+/** A limit: a whole number above zero, else the default. */
+function limitEnv(name: string, fallback: number): number {
+  const parsed = intEnv(name, fallback);
+  return parsed > 0 ? parsed : fallback;
+}
+
 export const rootDir = path.resolve(__dirname, '..');
 
 /** The header values the app ships with: public to anyone who unpacks it, so refused in production. */
@@ -54,6 +60,20 @@ export interface ServerSettings {
   feedUrls: string[];
   aboutFile: string;
   push: { appId: string; restKey: string; apiUrl: string; timeoutMs: number } | null;
+  /** Time for a whole request (headers and body) to arrive; a slower one is answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** Time for a request's headers to arrive (at most requestTimeoutMs). */
+  headersTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** Largest request body read; a larger one is answered 413. */
+  bodyLimitBytes: number;
+  /** Largest request head (request line and headers); a larger one is answered 431. */
+  maxHeaderBytes: number;
+  /** Open connections beyond this are closed at once (keep it below the open-file limit). */
+  maxConnections: number;
 }
 
 export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -116,6 +136,13 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
             timeoutMs: intEnv('PUSH_TIMEOUT_MS', 10000),
           }
         : null,
+    requestTimeoutMs: limitEnv('REQUEST_TIMEOUT_MS', 30_000),
+    headersTimeoutMs: limitEnv('HEADERS_TIMEOUT_MS', 10_000),
+    keepAliveTimeoutMs: limitEnv('KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    idleTimeoutMs: limitEnv('IDLE_TIMEOUT_MS', 60_000),
+    bodyLimitBytes: limitEnv('BODY_LIMIT_BYTES', 64 * 1024),
+    maxHeaderBytes: limitEnv('MAX_HEADER_BYTES', 16 * 1024),
+    maxConnections: limitEnv('MAX_CONNECTIONS', 8_192),
   };
   return { ...base, ...overrides };
 }

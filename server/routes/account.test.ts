@@ -377,9 +377,13 @@ describe('account endpoints', () => {
       expect(shown.body).toContain('<dd>Pixel&quot; onfocus=&quot;x script alert(1) script, system version 14</dd>');
       expect(shown.body).not.toMatch(/<script|<style|<[^>]*\s(style|on\w+)=/i);
       expect(shown.body).toContain('<link rel="stylesheet" href="/static/confirm.css">');
-      expect(shown.headers['content-security-policy']).toBe(
-        "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
-      );
+      expect(String(shown.headers['content-security-policy']).split('; ').sort()).toEqual([
+        "base-uri 'none'",
+        "default-src 'none'",
+        "form-action 'self'",
+        "frame-ancestors 'none'",
+        "style-src 'self'",
+      ]);
       const sheet = await open('/static/confirm.css');
       expect(sheet.statusCode).toBe(200);
       expect(sheet.headers['content-type']).toMatch(/^text\/css/);

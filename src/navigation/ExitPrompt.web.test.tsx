@@ -20,7 +20,9 @@ beforeEach(() => {
 beforeAll(async () => {
   const host = document.createElement('div');
   document.body.appendChild(host);
-  AppRegistry.registerComponent('exitPrompt', () => () => <ExitPrompt visible onClose={() => {}} onBackKey={() => {}} />);
+  AppRegistry.registerComponent('exitPrompt', () => () => (
+    <ExitPrompt visible onClose={() => {}} onBackKey={() => {}} />
+  ));
   await act(async () => AppRegistry.runApplication('exitPrompt', { rootTag: host }));
   // The modal becomes a dialog when its fade-in ends.
   const fading = document.querySelector('[aria-modal="true"]')?.closest('[class*="animationKeyframes"]');

@@ -1,0 +1,104 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { ServerSettings } from '../settings';
+import { isInAppPage, isPagePath } from './pages';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Read by @fastify/helmet per request; `skipRoute` leaves the route's headers to the hooks here. */
+    helmet?: { skipRoute?: boolean };
+  }
+}
+
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+const unique = (values: Array<string | null>) => [...new Set(values.filter((v): v is string => v !== null))];
+
+/**
+ * The policy of the app page (the web export). Scripts come only from this server. Styles also
+ * inline: the export's reset is an inline <style>, and react-native-web writes its styles into
+ * <style> elements while it runs. The feeds the server names are fetched by the page; the "Online"
+ * view frames the checkout, news articles (any https site a feed links to) and the support page.
+ */
+export function appDirectives(settings: ServerSettings): Record<string, string[]> {
+  const own = originOf(settings.publicUrl);
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': unique(["'self'", own, ...settings.feedUrls.map(originOf)]),
+    'frame-src': unique(["'self'", own, originOf(settings.support.page), 'https:']),
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+  if (settings.publicUrl.startsWith('https:')) directives['upgrade-insecure-requests'] = [];
+  return directives;
+}
+
+const dataPolicy = "default-src 'none'; frame-ancestors 'none'";
+
+/** The policy with its frame-ancestors directive set to the one given, whatever it had before. */
+export function withFrameAncestors(policy: string, ancestors: string): string {
+  const kept = policy
+    .split(';')
+    .map((directive) => directive.trim())
+    .filter((directive) => directive !== '' && !/^frame-ancestors(\s|$)/i.test(directive));
+  return [...kept, `frame-ancestors ${ancestors}`].join('; ');
+}
+
+// What every reply that is not a page carries, set without helmet on the API's hot path.
+const dataHeaders: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'same-origin',
+};
+
+/**
+ * Helmet's headers, with the app page's policy as the default, on everything but the API: building
+ * helmet's headers costs about a third of a small API reply's time, and a JSON reply needs only the
+ * few data headers. Every HTML page may be framed by nobody, whatever policy its route sets, except
+ * the pages the app shows in its web view, which this origin may frame.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): void {
+  const directives = appDirectives(settings);
+  app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives },
+    xFrameOptions: { action: 'deny' },
+    strictTransportSecurity: settings.publicUrl.startsWith('https:') ? { maxAge: 31_536_000 } : false,
+  });
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (methods.includes('POST') && !isPagePath(route.url ?? route.path)) {
+      route.config = { ...route.config, helmet: { skipRoute: true } };
+    }
+  });
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      const inApp = isInAppPage(request.url);
+      const policy = reply.getHeader('content-security-policy');
+      reply.header(
+        'content-security-policy',
+        withFrameAncestors(typeof policy === 'string' ? policy : "default-src 'none'", inApp ? "'self'" : "'none'"),
+      );
+      reply.header('x-frame-options', inApp ? 'SAMEORIGIN' : 'DENY');
+    } else {
+      // Anything else is data, not a document: nothing in it may load or be framed.
+      reply.header('content-security-policy', dataPolicy);
+      for (const name in dataHeaders) if (!reply.hasHeader(name)) reply.header(name, dataHeaders[name]);
+    }
+    done(null, payload);
+  });
+}
