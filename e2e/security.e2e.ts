@@ -77,7 +77,7 @@ it('walks every screen of a subscriber, the web pages in "Online" included, with
   await openMenuEntry(page, Strings.news);
   const article = marketArticles[0];
   const articlePage = page.waitForResponse((response) => response.url().endsWith(`/news/${article.slug}`));
-  await button(page, article.title).click();
+  await page.getByRole('button', { name: article.title }).click();
   await webPage(page).getByRole('heading', { name: article.title }).waitFor({ state: 'visible' });
   expect(framers(await articlePage)).toBe("'self'");
   await button(page, Strings.gotoMain).click();
