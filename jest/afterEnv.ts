@@ -2,6 +2,10 @@ import { ToastAndroid } from 'react-native';
 import { toastQueue } from '../src/ui/toastQueue';
 import { shownToasts } from './toasts';
 
+// A file's first test also loads the screen's modules, which on a fresh clone (no transform cache)
+// of a busy machine takes longer than jest's default 5 s.
+jest.setTimeout(20_000);
+
 // Every toast of a test, in order, whichever way the platform shows it.
 beforeEach(() => {
   shownToasts.length = 0;
