@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { settings } from '../app/settings';
 import { Strings } from '../text/Strings';
-import { colours } from '../ui/theme';
+import { colours, sizes } from '../ui/theme';
 import { DismissKeyboard } from './DismissKeyboard';
 import { keyboardBehavior } from './keyboardBehavior';
 
@@ -63,7 +63,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.surface },
   content: { flexGrow: 1 },
   inner: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
-  logo: { width: 100, height: 100, alignSelf: 'center', marginBottom: 24 },
+  logo: { width: sizes.logo, height: sizes.logo, alignSelf: 'center', marginBottom: 24 },
   box: {
     borderWidth: 1,
     borderColor: colours.accountBoxBorder,

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 import { Strings } from '../text/Strings';
-import { colours } from '../ui/theme';
+import { colours, sizes } from '../ui/theme';
 import { chartSlots, labelFontSize, valueFontSize } from './chartSlots';
 import { type ChartData, chartScale, legendSettings, type XAxisSettings } from './profitChart';
 import { tradingColours } from './tradingColours';
 
-const boxHeight = 500;
+const boxHeight = sizes.chartBox;
 const yAxisLabelWidth = 56;
 const boxPadding = 10;
 // Room in the box for the legend and description under the plot and the labels under the axis.

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '../app/settings';
 import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
-import { colours } from '../ui/theme';
+import { colours, sizes } from '../ui/theme';
 import { AppEntries } from './AppEntries';
 import { type IconName, MenuEntry } from './MenuEntry';
 import { openSupportChat, openSupportPage } from './menuActions';
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colours.surface },
   header: { backgroundColor: colours.headerGrey, paddingHorizontal: 16, paddingBottom: 12 },
   logoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
-  logo: { width: 50, height: 50 },
+  logo: { width: sizes.menuLogo, height: sizes.menuLogo },
   accountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   accountText: { marginLeft: 10, fontSize: 14, color: colours.text },
   validRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },

@@ -148,4 +148,10 @@ export const sizes = {
   notificationRule: 2,
   /** Between a field's label and the field. */
   fieldGap: 5,
+  /** The logo above the account screens' box, both ways. */
+  logo: 100,
+  /** The logo in the side menu's head, both ways. */
+  menuLogo: 50,
+  /** The profit chart's white box. */
+  chartBox: 500,
 } as const;
