@@ -2,7 +2,7 @@
 // its screens are drawn to. Styles name these, never a colour value: the lint
 // (scripts/checkColours.mjs) refuses a colour written anywhere else under src/.
 
-// Each colour once, by what it looks like.
+// The colours that serve more than one purpose, by what they look like.
 const palette = {
   white: '#fff',
   black: '#000',
@@ -11,6 +11,8 @@ const palette = {
   blueGrey: '#EBF0F3',
   tabRed: '#A71502',
   lightGrey: '#e1e1e1',
+  paleGrey: '#e0e0e0',
+  midGrey: '#dfdfdd',
   gold: '#EBC02C',
   slate: '#5E615F',
   charcoal: '#333',
@@ -40,7 +42,7 @@ export const colours = {
   text: palette.black,
   /** Type and spinners on the navy lists, on coloured buttons and on toasts. */
   textOnDark: palette.white,
-  /** Prompt texts, chart labels, the side menu's icons. */
+  /** The rating prompt's text, the chart's labels, the side menu's icons. */
   softText: palette.charcoal,
   /** The side menu's "Support" heading: darker than CSS "grey", which falls below 4.5:1 on white. */
   supportHeading: '#666',
@@ -89,9 +91,9 @@ export const colours = {
   /** The dashboard's inactive tint and the plans' inactive tab icon; 4.5:1 on the header grey. */
   inactiveTab: palette.slate,
   /** The levels' header band, top to bottom (at `gradientStops`). */
-  levelsGradient: [palette.lightGrey, '#dfdfdd', palette.lightGrey],
+  levelsGradient: [palette.lightGrey, palette.midGrey, palette.lightGrey],
   /** The plans' tab bar, top to bottom (at `gradientStops`). */
-  planTabsGradient: ['#e0e0e0', '#dfdfdd', '#e0e0e0'],
+  planTabsGradient: [palette.paleGrey, palette.midGrey, palette.paleGrey],
 
   // Calls and their outcomes
   /** The gold rules of the call lists. */
