@@ -1,7 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-
-/** The accent colour of the account screens' buttons. */
-export const redbutton = '#D02633';
+import { colours } from '../ui/theme';
 
 export function AccountButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
@@ -17,7 +15,13 @@ export function AccountButton({ title, onPress }: { title: string; onPress: () =
 }
 
 const styles = StyleSheet.create({
-  button: { backgroundColor: redbutton, borderRadius: 4, paddingVertical: 11, marginTop: 18, alignItems: 'center' },
+  button: {
+    backgroundColor: colours.redbutton,
+    borderRadius: 4,
+    paddingVertical: 11,
+    marginTop: 18,
+    alignItems: 'center',
+  },
   pressed: { opacity: 0.8 },
-  text: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  text: { color: colours.textOnDark, fontSize: 16, fontWeight: 'bold' },
 });

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { settings } from '../app/settings';
 import { Strings } from '../text/Strings';
-import { redbutton } from './AccountButton';
+import { colours, sizes } from '../ui/theme';
 import { DismissKeyboard } from './DismissKeyboard';
 import { keyboardBehavior } from './keyboardBehavior';
 
@@ -50,16 +50,27 @@ export function AccountFrame({ title, children }: { title: string; children: Rea
 /** Stands in place of the main button while a request is under way. */
 export function BusySpinner() {
   return (
-    <ActivityIndicator accessibilityLabel={Strings.pleaseWait} color={redbutton} size="large" style={styles.busy} />
+    <ActivityIndicator
+      accessibilityLabel={Strings.pleaseWait}
+      color={colours.redbutton}
+      size="large"
+      style={styles.busy}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colours.surface },
   content: { flexGrow: 1 },
   inner: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
-  logo: { width: 100, height: 100, alignSelf: 'center', marginBottom: 24 },
-  box: { borderWidth: 1, borderColor: '#d6d6d6', borderRadius: 8, padding: 20, backgroundColor: '#fff' },
-  title: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', color: '#000', marginBottom: 4 },
+  logo: { width: sizes.logo, height: sizes.logo, alignSelf: 'center', marginBottom: 24 },
+  box: {
+    borderWidth: 1,
+    borderColor: colours.accountBoxBorder,
+    borderRadius: 8,
+    padding: 20,
+    backgroundColor: colours.surface,
+  },
+  title: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', color: colours.text, marginBottom: 4 },
   busy: { marginTop: 18, height: 44 },
 });

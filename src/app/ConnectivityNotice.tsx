@@ -1,5 +1,6 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Strings } from '../text/Strings';
+import { colours } from '../ui/theme';
 
 // Shown while the device is offline. Nothing dismisses it: no button, no tap action, and the
 // back key is swallowed (onRequestClose does nothing); only a "connected" report removes it.
@@ -22,7 +23,7 @@ export function ConnectivityNotice({ visible }: { visible: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'transparent' },
-  box: { width: '100%', backgroundColor: '#fff', padding: 16, elevation: 4 },
-  text: { fontSize: 16, color: '#000', textAlign: 'center' },
+  backdrop: { flex: 1, backgroundColor: colours.clear },
+  box: { width: '100%', backgroundColor: colours.surface, padding: 16, elevation: 4 },
+  text: { fontSize: 16, color: colours.text, textAlign: 'center' },
 });

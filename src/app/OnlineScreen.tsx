@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { textOf } from '../api/reply';
 import { Strings } from '../text/Strings';
+import { colours, sizes } from '../ui/theme';
 import { WebPage } from '../ui/WebPage';
 import type { RootRoutes } from './RootRoutes';
 import { goToRoute } from './rootNavigation';
@@ -25,8 +26,14 @@ export function OnlineScreen({ route }: NativeStackScreenProps<RootRoutes, 'Onli
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  page: { height: 250 },
-  button: { backgroundColor: '#cf493f', margin: 12, paddingVertical: 10, borderRadius: 4, alignItems: 'center' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  screen: { flex: 1, backgroundColor: colours.surface },
+  page: { height: sizes.webPage },
+  button: {
+    backgroundColor: colours.gotoMainButton,
+    margin: 12,
+    paddingVertical: 10,
+    borderRadius: 4,
+    alignItems: 'center',
+  },
+  buttonText: { color: colours.textOnDark, fontSize: 16, fontWeight: 'bold' },
 });

@@ -5,6 +5,7 @@ import { RegisterScreen } from '../account/RegisterScreen';
 import { MainDrawer } from '../navigation/MainDrawer';
 import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
+import { colours } from '../ui/theme';
 import { bannerHeader } from './bannerHeader';
 import { OnlineScreen } from './OnlineScreen';
 import type { RootRoutes } from './RootRoutes';
@@ -15,7 +16,7 @@ const Stack = createNativeStackNavigator<RootRoutes>();
 function BackToLogin() {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => goToRoute('Login')} hitSlop={12}>
-      <Icon name="arrow-left" size={24} color="#000" />
+      <Icon name="arrow-left" size={24} color={colours.text} />
     </Pressable>
   );
 }

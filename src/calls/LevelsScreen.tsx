@@ -9,9 +9,7 @@ import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
 import { scrollFocus } from '../ui/scrollFocus';
 import { showToast } from '../ui/showToast';
-
-const navy = '#1A237E';
-const accentYellow = '#EBC02C';
+import { colours, gradientStops, sizes, typeSizes } from '../ui/theme';
 
 // One script's levels: every field shown as the server sent it.
 function LevelRow({ record }: { record: unknown }) {
@@ -37,7 +35,7 @@ function LevelRow({ record }: { record: unknown }) {
 
 function LevelsHeader({ updatedOn }: { updatedOn: string }) {
   return (
-    <LinearGradient colors={['#e1e1e1', '#dfdfdd', '#e1e1e1']} locations={[0, 0.2, 0.8]} style={styles.header}>
+    <LinearGradient colors={colours.levelsGradient} locations={gradientStops} style={styles.header}>
       <View style={styles.headerRow}>
         <Text style={[styles.firstCell, styles.tabLabel]}>{Strings.script}</Text>
         <Text style={[styles.cell, styles.tabLabel]}>{Strings.r1}</Text>
@@ -113,7 +111,12 @@ export function LevelsScreen() {
     <View style={styles.screen}>
       <LevelsHeader updatedOn={updatedOn} />
       {isLoading ? (
-        <ActivityIndicator size="large" color={accentYellow} style={styles.spinner} accessibilityLabel="Loading" />
+        <ActivityIndicator
+          size="large"
+          color={colours.accentYellow}
+          style={styles.spinner}
+          accessibilityLabel="Loading"
+        />
       ) : (
         <FlatList
           {...scrollFocus}
@@ -128,17 +131,17 @@ export function LevelsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: navy },
-  header: { height: 70, justifyContent: 'center', paddingHorizontal: 8 },
+  screen: { flex: 1, backgroundColor: colours.navyList },
+  header: { height: sizes.levelsHeader, justifyContent: 'center', paddingHorizontal: 8 },
   headerRow: { flexDirection: 'row' },
-  tabLabel: { fontSize: 15, color: '#000', fontWeight: 'normal' },
-  updatedLabel: { color: '#3E4240', textAlign: 'right' },
-  updatedValue: { color: '#3E4240', textAlign: 'left' },
+  tabLabel: { fontSize: typeSizes.body, color: colours.text, fontWeight: 'normal' },
+  updatedLabel: { color: colours.levelsUpdated, textAlign: 'right' },
+  updatedValue: { color: colours.levelsUpdated, textAlign: 'left' },
   row: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 6 },
   firstCell: { width: '30%' },
   cell: { flex: 1 },
-  upper: { color: accentYellow },
-  lower: { color: '#fff' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: accentYellow },
+  upper: { color: colours.accentYellow },
+  lower: { color: colours.textOnDark },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colours.accentYellow },
   spinner: { marginTop: 24 },
 });

@@ -9,6 +9,7 @@ import { Strings } from '../text/Strings';
 import { DatePicker } from '../ui/DatePicker';
 import { scrollFocus } from '../ui/scrollFocus';
 import { showToast } from '../ui/showToast';
+import { colours } from '../ui/theme';
 import { CallTypeTabs } from './CallTypeTabs';
 import { type CallTab, callTabOf } from './callOutcome';
 import { daysAgoDate, pickedDateText, plainDateText } from './dates';
@@ -220,8 +221,8 @@ const styles = StyleSheet.create({
   periodLabel: { color: tradingColours.text, textAlign: 'center', fontSize: 14 },
   bold: { fontWeight: 'bold' },
   customRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingBottom: 8 },
-  dateField: { backgroundColor: '#fff', borderRadius: 4, paddingHorizontal: 12, paddingVertical: 6 },
-  dateText: { color: '#000', fontSize: 14 },
+  dateField: { backgroundColor: colours.surface, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 6 },
+  dateText: { color: colours.text, fontSize: 14 },
   dash: { color: tradingColours.text, marginHorizontal: 10, fontSize: 16 },
   notFound: { color: tradingColours.text, textAlign: 'center', fontSize: 15, marginTop: 24 },
 });

@@ -2,11 +2,12 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 import { Strings } from '../text/Strings';
+import { colours, sizes } from '../ui/theme';
 import { chartSlots, labelFontSize, valueFontSize } from './chartSlots';
 import { type ChartData, chartScale, legendSettings, type XAxisSettings } from './profitChart';
 import { tradingColours } from './tradingColours';
 
-const boxHeight = 500;
+const boxHeight = sizes.chartBox;
 const yAxisLabelWidth = 56;
 const boxPadding = 10;
 // Room in the box for the legend and description under the plot and the labels under the axis.
@@ -82,14 +83,14 @@ const styles = StyleSheet.create({
   box: {
     height: boxHeight,
     width: '100%',
-    backgroundColor: '#fff',
+    backgroundColor: colours.surface,
     padding: boxPadding,
     justifyContent: 'space-between',
     overflow: 'hidden',
   },
-  topLabel: { fontSize: valueFontSize, color: '#333' },
-  xLabel: { fontSize: labelFontSize, color: '#333' },
-  axisLabel: { fontSize: 9, color: '#333' },
+  topLabel: { fontSize: valueFontSize, color: colours.softText },
+  xLabel: { fontSize: labelFontSize, color: colours.softText },
+  axisLabel: { fontSize: 9, color: colours.softText },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
   legend: {
     flexDirection: 'row',
@@ -102,8 +103,8 @@ const styles = StyleSheet.create({
   legendText: {
     fontSize: legendSettings.textSize,
     marginLeft: legendSettings.formToTextSpace,
-    color: '#333',
+    color: colours.softText,
     flexShrink: 1,
   },
-  description: { fontSize: 12, color: '#333' },
+  description: { fontSize: 12, color: colours.softText },
 });

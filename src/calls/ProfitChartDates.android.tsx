@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Strings } from '../text/Strings';
 import { DatePicker } from '../ui/DatePicker';
+import { colours } from '../ui/theme';
 import type { ProfitChartDatesProps } from './ProfitChartDatesProps';
 import { tradingColours } from './tradingColours';
 
@@ -54,8 +55,8 @@ const styles = StyleSheet.create({
   },
   label: { color: tradingColours.text, fontSize: 15, marginRight: 10 },
   date: {
-    color: '#000',
-    backgroundColor: '#fff',
+    color: colours.text,
+    backgroundColor: colours.surface,
     fontSize: 15,
     paddingHorizontal: 10,
     paddingVertical: 4,

@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: tradingColours.background },
   content: { paddingBottom: 24 },
   periodRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 12 },
-  filter: { width: 15, height: 15, tintColor: '#fff' },
+  filter: { width: 15, height: 15, tintColor: tradingColours.text },
   picker: { width: 170, color: tradingColours.text, backgroundColor: tradingColours.background },
   calculatedBy: { color: tradingColours.text, fontSize: 14, marginTop: 12, marginHorizontal: 12 },
   formula: { color: tradingColours.text, fontSize: 14, textAlign: 'center', marginTop: 6, marginHorizontal: 12 },

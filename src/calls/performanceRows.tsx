@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { colours } from '../ui/theme';
 import type { CallRecord } from './CallRecord';
 import type { CallTab } from './callOutcome';
 import { createdTime } from './createdTime';
@@ -30,7 +31,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#3949ab',
+    borderBottomColor: colours.trackRule,
   },
   column: { flex: 1 },
   cell: { textAlign: 'center', fontSize: 13, fontWeight: 'bold' },

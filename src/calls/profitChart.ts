@@ -1,6 +1,7 @@
 import type { ReplyView } from '../api/reply';
 import { asList, textOf } from '../api/reply';
 import { Strings } from '../text/Strings';
+import { colours } from '../ui/theme';
 import { tradingColours } from './tradingColours';
 
 export interface ChartData {
@@ -51,7 +52,7 @@ export function chartFromReply(reply: ReplyView): { chartData: ChartData; xAxisS
       color: tradingColours.chartBar,
       barShadowColor: tradingColours.chartBar,
       highlightAlpha: 0,
-      highlightColor: 'red',
+      highlightColor: colours.chartHighlight,
       barWidth: 0.7,
     },
   };

@@ -1,16 +1,17 @@
-// Colours shared by the trading screens (calls, track record, chart, levels).
+import { colours } from '../ui/theme';
+
+// The theme's colours under the names the trading screens (calls, track record, chart, levels) use.
 export const tradingColours = {
-  background: '#1A237E',
-  text: '#fff',
-  selectedStrip: '#A71502',
-  otherStrip: '#e1e1e1',
-  separator: '#D4AF37',
-  indicatorBox: '#0fb864',
-  /** Dark type on the green box: white on it falls below 4.5:1. */
-  indicatorText: '#000',
-  target: '#55a351',
-  stopLoss: '#871414',
-  exit: '#E6C738',
-  neutral: '#51787f',
-  chartBar: 'teal',
+  background: colours.navyList,
+  text: colours.textOnDark,
+  selectedStrip: colours.selectedTab,
+  otherStrip: colours.otherTabStrip,
+  separator: colours.callRule,
+  indicatorBox: colours.indicatorBox,
+  indicatorText: colours.indicatorText,
+  target: colours.target,
+  stopLoss: colours.stopLoss,
+  exit: colours.exited,
+  neutral: colours.neutral,
+  chartBar: colours.chartBar,
 } as const;

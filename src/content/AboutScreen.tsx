@@ -5,6 +5,7 @@ import { request } from '../api/request';
 import { useAlive } from '../api/useAlive';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { showToast } from '../ui/showToast';
+import { colours, sizes } from '../ui/theme';
 import { WebPage } from '../ui/WebPage';
 
 // The advisory's page about itself, loaded once. The view shows its top 250 units and does not
@@ -47,6 +48,6 @@ export function AboutScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#EBF0F3' },
-  page: { height: 250 },
+  screen: { flex: 1, backgroundColor: colours.pageGrey },
+  page: { height: sizes.webPage },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { memberOf, textOf } from '../api/reply';
 import { Strings } from '../text/Strings';
+import { colours, typeSizes } from '../ui/theme';
 
 // The five lines of an account, in this order, each shown as received.
 const lines = [
@@ -27,8 +28,8 @@ export function BankAccountRow({ account }: { account: unknown }) {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 3 },
-  text: { color: '#747776', fontSize: 15 },
+  text: { color: colours.bankText, fontSize: typeSizes.body },
   label: { width: '30%' },
   value: { flex: 1 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#747776', marginVertical: 8 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colours.bankText, marginVertical: 8 },
 });

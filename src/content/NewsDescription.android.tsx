@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+import { colours, sizes } from '../ui/theme';
 import { WebPage } from '../ui/WebPage';
 
 // On Android a row shows the article's HTML summary; a link in it opens nothing.
@@ -6,4 +7,4 @@ export function NewsDescription({ html }: { html: string }) {
   return <WebPage source={{ html }} style={styles.page} refuseNavigation accessibilityLabel="Article summary" />;
 }
 
-const styles = StyleSheet.create({ page: { height: 200, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ page: { height: sizes.newsSummary, backgroundColor: colours.surface } });

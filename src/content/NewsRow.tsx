@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { memberOf, textOf } from '../api/reply';
 import { goToRoute } from '../app/rootNavigation';
 import { Strings } from '../text/Strings';
+import { colours, typeSizes } from '../ui/theme';
 import { NewsDescription } from './NewsDescription';
 
 // One article: pressing it opens its page in the in-app web page. It carries no label of its own:
@@ -24,7 +25,7 @@ export function NewsRow({ item }: { item: unknown }) {
 
 const styles = StyleSheet.create({
   press: { paddingHorizontal: 12, paddingVertical: 10 },
-  title: { color: '#000', fontSize: 18, fontWeight: '500', marginBottom: 6 },
-  date: { color: '#A6ABA9', textAlign: 'right', marginTop: 6 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#A6ABA9' },
+  title: { color: colours.text, fontSize: typeSizes.large, fontWeight: '500', marginBottom: 6 },
+  date: { color: colours.newsDate, textAlign: 'right', marginTop: 6 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colours.newsDate },
 });

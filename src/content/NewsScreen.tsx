@@ -7,6 +7,7 @@ import { request } from '../api/request';
 import { useAlive } from '../api/useAlive';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { showToast } from '../ui/showToast';
+import { colours } from '../ui/theme';
 import { NewsRow } from './NewsRow';
 import { sampleNewsItems } from './sampleNewsItems';
 
@@ -69,4 +70,4 @@ export function NewsScreen() {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colours.surface } });

@@ -8,8 +8,7 @@ import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
 import { scrollFocus } from '../ui/scrollFocus';
 import { showToast } from '../ui/showToast';
-
-const navy = '#1a237e';
+import { colours, sizes } from '../ui/theme';
 
 // One notification as the server sends it; both fields are shown as received.
 function futureCallStructure(record: unknown) {
@@ -17,7 +16,7 @@ function futureCallStructure(record: unknown) {
     <View>
       <View style={styles.row}>
         <View style={styles.left}>
-          <Icon name="bell" size={24} color="#fff" accessibilityElementsHidden />
+          <Icon name="bell" size={24} color={colours.textOnDark} accessibilityElementsHidden />
           <Text style={[styles.text, styles.centred]}>{textOf(memberOf(record, 'created_on'))}</Text>
         </View>
         <View style={styles.right}>
@@ -71,7 +70,12 @@ export function NotificationsScreen() {
   return (
     <View style={styles.screen}>
       {isLoading ? (
-        <ActivityIndicator size="large" color="#fff" accessibilityLabel={Strings.pleaseWait} style={styles.spinner} />
+        <ActivityIndicator
+          size="large"
+          color={colours.textOnDark}
+          accessibilityLabel={Strings.pleaseWait}
+          style={styles.spinner}
+        />
       ) : (
         <FlatList
           {...scrollFocus}
@@ -90,12 +94,12 @@ export function NotificationsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: navy },
+  screen: { flex: 1, backgroundColor: colours.navyList },
   spinner: { flex: 1 },
   row: { flexDirection: 'row', paddingVertical: 12 },
   left: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   right: { flex: 2, justifyContent: 'center', paddingRight: 12 },
-  text: { color: '#fff' },
+  text: { color: colours.textOnDark },
   centred: { textAlign: 'center' },
-  separator: { height: 2, backgroundColor: '#969696' },
+  separator: { height: sizes.notificationRule, backgroundColor: colours.notificationRule },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { memberOf, textOf } from '../api/reply';
 import { Strings } from '../text/Strings';
+import { colours, sizes, typeSizes } from '../ui/theme';
 import { WebPage } from '../ui/WebPage';
 
 // One plan: its price and name on one centred line, its HTML description, and "Pay Now".
@@ -26,12 +27,12 @@ export function PlanCard({ plan, onPay }: { plan: unknown; onPay: () => void }) 
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#fff', marginHorizontal: 10, marginTop: 10, borderRadius: 4, overflow: 'hidden' },
-  titleLine: { textAlign: 'center', paddingVertical: 8, color: '#000' },
-  price: { color: '#861806', fontSize: 35, fontWeight: '600' },
-  divide: { color: '#000', fontWeight: '100', fontSize: 35 },
-  name: { color: '#000', fontSize: 14 },
-  description: { height: 250 },
-  pay: { backgroundColor: '#299FD8', alignSelf: 'stretch', alignItems: 'center', paddingVertical: 12 },
-  payText: { color: '#fff', fontWeight: 'bold', fontSize: 16 },
+  card: { backgroundColor: colours.surface, marginHorizontal: 10, marginTop: 10, borderRadius: 4, overflow: 'hidden' },
+  titleLine: { textAlign: 'center', paddingVertical: 8, color: colours.text },
+  price: { color: colours.price, fontSize: typeSizes.price, fontWeight: '600' },
+  divide: { color: colours.text, fontWeight: '100', fontSize: typeSizes.price },
+  name: { color: colours.text, fontSize: typeSizes.small },
+  description: { height: sizes.webPage },
+  pay: { backgroundColor: colours.payButton, alignSelf: 'stretch', alignItems: 'center', paddingVertical: 12 },
+  payText: { color: colours.textOnDark, fontWeight: 'bold', fontSize: 16 },
 });

@@ -10,6 +10,7 @@ import { readUserRecord } from '../store/readUserRecord';
 import { Strings } from '../text/Strings';
 import { scrollFocus } from '../ui/scrollFocus';
 import { showToast } from '../ui/showToast';
+import { colours } from '../ui/theme';
 import { BankAccountRow } from './BankAccountRow';
 import { PlanCard } from './PlanCard';
 import { paymentBody } from './PlanRecord';
@@ -146,9 +147,9 @@ export function PlanScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#EBF0F3' },
+  screen: { flex: 1, backgroundColor: colours.pageGrey },
   content: { flex: 1 },
   spinner: { marginVertical: 12 },
   planList: { paddingBottom: 10 },
-  bankList: { flex: 1, backgroundColor: '#fff' },
+  bankList: { flex: 1, backgroundColor: colours.surface },
 });

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Strings } from '../text/Strings';
 import { Icon, type IconName } from '../ui/Icon';
+import { colours, gradientStops, sizes } from '../ui/theme';
 
 export type PlanTab = typeof Strings.plans | typeof Strings.bankDetails;
 
@@ -14,8 +15,8 @@ const tabs: { name: PlanTab; icon: IconName }[] = [
 export function PlanTabs({ selected, onPress }: { selected: PlanTab; onPress: (tab: PlanTab) => void }) {
   return (
     <LinearGradient
-      colors={['#e0e0e0', '#dfdfdd', '#e0e0e0']}
-      locations={[0, 0.2, 0.8]}
+      colors={colours.planTabsGradient}
+      locations={gradientStops}
       style={styles.bar}
       accessibilityRole="tablist"
     >
@@ -30,7 +31,7 @@ export function PlanTabs({ selected, onPress }: { selected: PlanTab; onPress: (t
             style={styles.tab}
             onPress={() => onPress(name)}
           >
-            <Icon name={icon} size={20} color={isSelected ? '#000' : '#5E615F'} />
+            <Icon name={icon} size={20} color={isSelected ? colours.text : colours.inactiveTab} />
             <Text style={[styles.label, isSelected && styles.selectedLabel]}>{name}</Text>
           </Pressable>
         );
@@ -40,8 +41,8 @@ export function PlanTabs({ selected, onPress }: { selected: PlanTab; onPress: (t
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 50, flexDirection: 'row' },
+  bar: { height: sizes.planTabBar, flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 13, color: '#000', fontWeight: 'normal' },
+  label: { fontSize: 13, color: colours.text, fontWeight: 'normal' },
   selectedLabel: { fontWeight: 'bold' },
 });

@@ -1,7 +1,7 @@
 import { BottomTabBar, type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
-import { Image, type ImageSourcePropType, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { present } from '../api/reply';
 import { request } from '../api/request';
 import { CallsScreen } from '../calls/CallsScreen';
@@ -11,6 +11,7 @@ import { ProfitChartScreen } from '../calls/ProfitChartScreen';
 import { PlanScreen } from '../content/PlanScreen';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
+import { colours, sizes } from '../ui/theme';
 import type { DashboardRoutes } from './DrawerRoutes';
 import { hiddenTabScene } from './hiddenTabScene';
 import { toastMessageIfNotEmpty, toastMessageMember } from './replyToasts';
@@ -27,13 +28,15 @@ const icons = {
 } satisfies Record<string, ImageSourcePropType>;
 
 function tabIcon(source: ImageSourcePropType) {
-  return ({ color }: { color: string }) => (
-    <Image source={source} style={{ width: 25, height: 25, tintColor: color }} />
-  );
+  return ({ color }: { color: string }) => <Image source={source} style={[styles.icon, { tintColor: color }]} />;
 }
 
 // Both tints keep a contrast of at least 4.5:1 on the bar's background, for the labels' sake.
-const tabBarColours = { background: '#f0efec', active: '#A71502', inactive: '#5E615F' } as const;
+const tabBarColours = {
+  background: colours.headerGrey,
+  active: colours.selectedTab,
+  inactive: colours.inactiveTab,
+} as const;
 
 // The bar is the dashboard's navigation landmark in the browser.
 function DashboardTabBar(props: BottomTabBarProps) {
@@ -113,3 +116,5 @@ export function DashboardTabs() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ icon: { width: sizes.tabIcon, height: sizes.tabIcon } });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { BackHandler, Pressable } from 'react-native';
+import { BackHandler, Pressable, StyleSheet } from 'react-native';
 import { CallsScreen } from '../calls/CallsScreen';
 import { PerformanceScreen } from '../calls/PerformanceScreen';
 import { ProfitChartScreen } from '../calls/ProfitChartScreen';
@@ -10,6 +10,7 @@ import { NotificationsScreen } from '../content/NotificationsScreen';
 import { PlanScreen } from '../content/PlanScreen';
 import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
+import { colours } from '../ui/theme';
 import { DashboardTabs } from './DashboardTabs';
 import type { DrawerRoutes } from './DrawerRoutes';
 import { createDrawerNavigator } from './drawerNavigator';
@@ -28,9 +29,9 @@ function NotificationBell({ onPress }: { onPress: () => void }) {
       accessibilityLabel={Strings.notifications}
       onPress={onPress}
       hitSlop={12}
-      style={{ marginRight: 16 }}
+      style={styles.bell}
     >
-      <Icon name="bell" size={24} color="#000" />
+      <Icon name="bell" size={24} color={colours.text} />
     </Pressable>
   );
 }
@@ -84,7 +85,7 @@ export function MainDrawer() {
         )}
         screenOptions={({ navigation: drawerNavigation }) => ({
           headerShown: true,
-          headerStyle: { backgroundColor: '#f0efec' },
+          headerStyle: { backgroundColor: colours.headerGrey },
           headerRight: bellHidden
             ? undefined
             : () => <NotificationBell onPress={() => state.selectMenuItem(Strings.notifications, drawerNavigation)} />,
@@ -104,3 +105,7 @@ export function MainDrawer() {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  bell: { marginRight: 16 },
+});

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon, type IconName } from '../ui/Icon';
+import { colours } from '../ui/theme';
 
 export type { IconName };
 
@@ -16,7 +17,7 @@ export function MenuEntry({
 }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.entry} onPress={onPress}>
-      <Icon name={icon} size={22} color="#333" />
+      <Icon name={icon} size={22} color={colours.softText} />
       <Text style={[styles.label, bold && styles.bold]}>{label}</Text>
     </Pressable>
   );
@@ -24,6 +25,6 @@ export function MenuEntry({
 
 const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
-  label: { marginLeft: 16, fontSize: 16, color: '#000', fontWeight: 'normal' },
+  label: { marginLeft: 16, fontSize: 16, color: colours.text, fontWeight: 'normal' },
   bold: { fontWeight: 'bold' },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useBrowserBack } from '../app/browserBack';
+import { colours } from '../ui/theme';
 
 // A box over whatever is shown (also over routes above "Main"); a tap beside it closes it. The
 // back key does not: while the box is up it reaches `onBackKey` (Android hands it to the dialog).
@@ -50,11 +51,16 @@ export function PromptButton({ text, color, onPress }: { text: string; color: st
   );
 }
 
-export const promptColors = { decline: '#DE593F', accept: '#95C987' } as const;
-
 const styles = StyleSheet.create({
-  overlay: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
-  box: { width: '80%', maxWidth: 360, backgroundColor: '#fff', borderRadius: 8, padding: 20, alignItems: 'center' },
+  overlay: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: colours.promptScrim },
+  box: {
+    width: '80%',
+    maxWidth: 360,
+    backgroundColor: colours.surface,
+    borderRadius: 8,
+    padding: 20,
+    alignItems: 'center',
+  },
   button: { flex: 1, marginHorizontal: 6, paddingVertical: 10, borderRadius: 4, alignItems: 'center' },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: colours.textOnDark, fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
+import { colours } from '../ui/theme';
 import { openStorePage } from './menuActions';
-import { PromptBox, PromptButton, promptColors } from './PromptBox';
+import { PromptBox, PromptButton } from './PromptBox';
 
 const stars = [1, 2, 3, 4, 5];
 
@@ -20,15 +21,15 @@ export function RatePrompt({
       <Text style={styles.heading}>{Strings.rateUs}</Text>
       <View style={styles.stars}>
         {stars.map((star) => (
-          <Icon key={star} name="star" size={30} color="#EBC02C" />
+          <Icon key={star} name="star" size={30} color={colours.accentYellow} />
         ))}
       </View>
       <Text style={styles.text}>{Strings.review}</Text>
       <View style={styles.buttons}>
-        <PromptButton text={Strings.cancel} color={promptColors.decline} onPress={onClose} />
+        <PromptButton text={Strings.cancel} color={colours.promptDecline} onPress={onClose} />
         <PromptButton
           text={Strings.ok}
-          color={promptColors.accept}
+          color={colours.promptAccept}
           onPress={() => {
             openStorePage();
             onClose();
@@ -40,8 +41,8 @@ export function RatePrompt({
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 18, fontWeight: 'bold', color: '#000' },
+  heading: { fontSize: 18, fontWeight: 'bold', color: colours.text },
   stars: { flexDirection: 'row', marginVertical: 12 },
-  text: { fontSize: 15, color: '#333', marginBottom: 20, textAlign: 'center' },
+  text: { fontSize: 15, color: colours.softText, marginBottom: 20, textAlign: 'center' },
   buttons: { flexDirection: 'row', alignSelf: 'stretch' },
 });

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '../app/settings';
 import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
+import { colours, sizes } from '../ui/theme';
 import { AppEntries } from './AppEntries';
 import { type IconName, MenuEntry } from './MenuEntry';
 import { openSupportChat, openSupportPage } from './menuActions';
@@ -25,15 +26,15 @@ export function SideMenu({ state, navigation }: { state: SideMenuState; navigati
         <View style={styles.logoRow}>
           <Image source={{ uri: settings.logoPicture }} style={styles.logo} accessibilityLabel="Logo" />
           <Pressable accessibilityRole="button" accessibilityLabel="Refresh account" onPress={state.loadAccount}>
-            <Icon name="refresh" size={26} color="grey" />
+            <Icon name="refresh" size={26} color={colours.refreshIcon} />
           </Pressable>
         </View>
         <View style={styles.accountRow}>
-          <Icon name="account-check" size={20} color="#333" />
+          <Icon name="account-check" size={20} color={colours.softText} />
           <Text style={styles.accountText}>{state.email}</Text>
         </View>
         <View style={styles.accountRow}>
-          <Icon name="cellphone" size={20} color="#333" />
+          <Icon name="cellphone" size={20} color={colours.softText} />
           <Text style={styles.accountText}>{state.mobile}</Text>
         </View>
       </View>
@@ -96,27 +97,26 @@ export function SideMenu({ state, navigation }: { state: SideMenuState; navigati
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#fff' },
-  header: { backgroundColor: '#f0efec', paddingHorizontal: 16, paddingBottom: 12 },
+  panel: { flex: 1, backgroundColor: colours.surface },
+  header: { backgroundColor: colours.headerGrey, paddingHorizontal: 16, paddingBottom: 12 },
   logoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
-  logo: { width: 50, height: 50 },
+  logo: { width: sizes.menuLogo, height: sizes.menuLogo },
   accountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  accountText: { marginLeft: 10, fontSize: 14, color: '#000' },
+  accountText: { marginLeft: 10, fontSize: 14, color: colours.text },
   validRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  validLabel: { fontSize: 14, color: '#000', marginRight: 6 },
-  validDate: { fontSize: 14, color: 'green', fontWeight: 'bold' },
+  validLabel: { fontSize: 14, color: colours.text, marginRight: 6 },
+  validDate: { fontSize: 14, color: colours.validTill, fontWeight: 'bold' },
   subscribe: {
-    backgroundColor: '#a70a0a',
+    backgroundColor: colours.subscribeButton,
     marginHorizontal: 16,
     marginVertical: 10,
     paddingVertical: 8,
     borderRadius: 4,
     alignItems: 'center',
   },
-  subscribeText: { color: '#fff', fontSize: 15, fontWeight: 'bold' },
+  subscribeText: { color: colours.textOnDark, fontSize: 15, fontWeight: 'bold' },
   entries: { flexGrow: 1 },
-  // A darker grey than CSS "grey", which falls below 4.5:1 on the white panel.
-  supportHeading: { color: '#666', fontSize: 15, paddingHorizontal: 16, marginTop: 8 },
+  supportHeading: { color: colours.supportHeading, fontSize: 15, paddingHorizontal: 16, marginTop: 8 },
   supportRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 24 },
   chat: { width: 30, height: 30 },
   social: { width: 30, height: 30 },

@@ -19,6 +19,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useBrowserBack } from '../app/browserBack';
 import { Icon } from '../ui/Icon';
+import { colours } from '../ui/theme';
 
 // The browser's drawer: the same router, routes, header and panel as on the phones, drawn as a
 // plain overlay. React Navigation's own drawer needs the animation and gesture libraries, which
@@ -76,7 +77,7 @@ function WebDrawerNavigator({
                   onPress={toggle}
                   style={styles.toggle}
                 >
-                  <Icon name="format-list-bulleted" size={24} color="#000" />
+                  <Icon name="format-list-bulleted" size={24} color={colours.text} />
                 </Pressable>
               )}
             />
@@ -115,6 +116,14 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   hidden: { display: 'none' },
   toggle: { paddingHorizontal: 16 },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
-  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, width: '80%', maxWidth: 320, backgroundColor: '#fff' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: colours.drawerScrim },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: '80%',
+    maxWidth: 320,
+    backgroundColor: colours.surface,
+  },
 });

@@ -3,6 +3,9 @@ import { pickedDateText as inputValue } from '../calls/dates';
 import { debugLog } from '../platform/debugLog';
 import type { DatePickerProps } from './DatePickerProps';
 import { dateOfInputValue } from './dateInputValue';
+import { colours } from './theme';
+
+const fieldStyle = { fontSize: 15, padding: 4, borderRadius: 4, border: `1px solid ${colours.dateFieldBorder}` };
 
 // The browser's date field. A browser reports a new value after every edited segment (each
 // digit of a year is a "valid" date), so typing is reported once, when the field is left or
@@ -47,7 +50,7 @@ export function DatePicker({ value, onPick, onDismiss, display, accessibilityLab
     ref: input,
     defaultValue: reported.current,
     'aria-label': accessibilityLabel,
-    style: { fontSize: 15, padding: 4, borderRadius: 4, border: '1px solid #ccc' },
+    style: fieldStyle,
     onKeyDown: (event: { key: string; currentTarget: HTMLInputElement }) => {
       if (event.key === 'Enter') {
         report(event.currentTarget.value, true);

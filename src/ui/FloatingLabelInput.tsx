@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { fieldFocus } from './fieldFocus';
 import { labelRestingTop } from './labelRestingTop';
+import { colours, sizes, typeSizes } from './theme';
 
 export interface FloatingLabelInputProps {
   label: string;
@@ -43,7 +44,13 @@ export function FloatingLabelInput({ label, value, setValue }: FloatingLabelInpu
 const styles = StyleSheet.create({
   container: { paddingTop: 25 },
   label: { position: 'absolute', left: 0 },
-  raised: { top: 10, fontSize: 14, color: '#000' },
-  resting: { top: labelRestingTop, fontSize: 18, color: '#aaa' },
-  field: { marginTop: 5, fontSize: 15, color: '#000', borderBottomWidth: 1, borderBottomColor: '#979797' },
+  raised: { top: 10, fontSize: typeSizes.small, color: colours.text },
+  resting: { top: labelRestingTop, fontSize: typeSizes.large, color: colours.restingLabel },
+  field: {
+    marginTop: sizes.fieldGap,
+    fontSize: typeSizes.body,
+    color: colours.text,
+    borderBottomWidth: 1,
+    borderBottomColor: colours.fieldRule,
+  },
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { colours } from './theme';
 import { type ToastItem, toastQueue } from './toastQueue';
 
 // Draws the overlay toasts at the bottom of the screen; touches pass through to the app.
@@ -21,12 +22,12 @@ export function ToastHost() {
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center', zIndex: 1000 },
   toast: {
-    backgroundColor: 'rgba(30,30,30,0.9)',
+    backgroundColor: colours.toast,
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 10,
     marginTop: 6,
     maxWidth: '85%',
   },
-  text: { color: '#fff', fontSize: 14, textAlign: 'center' },
+  text: { color: colours.textOnDark, fontSize: 14, textAlign: 'center' },
 });
