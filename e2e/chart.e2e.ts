@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { demoUsers } from '../server/seeds/accounts';
-import { daysAgoDate } from '../src/calls/dates';
+import { daysAgoDate } from '../src/lib/dates';
 import { Strings } from '../src/text/Strings';
 import { type App, openAppAs, type Stack, withStack } from './harness';
 

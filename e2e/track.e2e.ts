@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { demoUsers } from '../server/seeds/accounts';
 import { callRecordOf } from '../src/calls/CallRecord';
-import { daysAgoDate } from '../src/calls/dates';
 import { performanceLook } from '../src/calls/performanceLook';
+import { daysAgoDate } from '../src/lib/dates';
 import { Strings } from '../src/text/Strings';
 import { type App, openAppAs, type Stack, withStack } from './harness';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useBrowserBack } from '../app/browserBack';
+import { useBrowserBack } from '../platform/browserBack';
 
 // A box over whatever is shown (also over routes above "Main"); a tap beside it closes it. The
 // back key does not: while the box is up it reaches `onBackKey` (Android hands it to the dialog).

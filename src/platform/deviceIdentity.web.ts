@@ -1,6 +1,6 @@
-import { settings } from '../app/settings';
+import { webDeviceIdKey } from '../../shared/storageKeys';
+import { settings } from '../config/settings';
 import type { DeviceIdentity } from './DeviceIdentityValues';
-import { webDeviceIdKey } from './webDeviceIdKey';
 
 function newId(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
