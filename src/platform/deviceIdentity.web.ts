@@ -1,6 +1,6 @@
 import { webDeviceIdKey } from '../../shared/storageKeys';
 import { settings } from '../config/settings';
-import type { DeviceIdentity } from './DeviceIdentityValues';
+import type { DeviceIdentity } from './deviceIdentityProps';
 
 function newId(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
