@@ -69,7 +69,8 @@ it('walks every screen of a subscriber, the web pages in "Online" included, with
   await openMenuEntry(page, Strings.news);
   const article = marketArticles[0];
   const articlePage = page.waitForResponse((response) => response.url().endsWith(`/news/${article.slug}`));
-  await button(page, article.title).click();
+  // A news row is named by all it shows: the title, then the date line.
+  await page.getByRole('button', { name: article.title }).click();
   await webPage(page).getByRole('heading', { name: article.title }).waitFor({ state: 'visible' });
   expect(framers(await articlePage)).toBe("'self'");
   await button(page, Strings.gotoMain).click();
