@@ -22,6 +22,8 @@ const appLayers = [
 ];
 
 const testFolders = ['jest', 'e2e', 'bench', 'server/testing'];
+// Packages only the tests use.
+const testPackages = ['@testing-library/', 'react-test-renderer', 'fast-check', 'playwright-core', 'axe-core', 'jest'];
 const testFile = /\.test\.[cm]?[jt]sx?$|\.e2e\.ts$/;
 const sourceFile = /\.[cm]?[jt]sx?$/;
 const scanned = ['index.ts', 'src', 'shared', 'server'];
@@ -35,6 +37,12 @@ const within = (file, folder) =>
 
 /** @param {string} file */
 const isTestCode = (file) => testFile.test(file) || /\.test$/.test(file) || testFolders.some((f) => within(file, f));
+
+/** @param {string} specifier */
+const isTestPackage = (specifier) =>
+  testPackages.some((name) =>
+    name.endsWith('/') ? specifier.startsWith(name) : specifier === name || specifier.startsWith(`${name}/`),
+  );
 
 /** @param {string} file */
 function appPlace(file) {
@@ -94,9 +102,12 @@ function layerFindings(root) {
   for (const file of files) {
     const text = fs.readFileSync(path.join(root, file), 'utf8');
     for (const { fileName, pos } of ts.preProcessFile(text, true, true).importedFiles) {
-      if (!fileName.startsWith('.')) continue;
-      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), fileName));
-      const why = breach(file, target);
+      let why;
+      if (fileName.startsWith('.')) {
+        why = breach(file, path.posix.normalize(path.posix.join(path.posix.dirname(file), fileName)));
+      } else if (isTestPackage(fileName)) {
+        why = 'product code imports a test package';
+      }
       if (why) findings.push(`${file}:${text.slice(0, pos).split('\n').length}: '${fileName}': ${why}`);
     }
   }

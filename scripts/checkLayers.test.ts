@@ -36,6 +36,10 @@ const cases: Case[] = [
   ['server/routes/demo.ts', "import { userKey } from '../../src/store/UserRecord';", 'only server/ and shared/'],
   ['server/app.ts', "import { testContext } from './testing/testContext';", 'test code'],
   ['shared/mailPattern.ts', "import { Strings } from '../src/text/Strings';", 'upward'],
+  ['src/ui/Toast.tsx', "import { render } from '@testing-library/react-native';", 'test package'],
+  ['server/lib/ids.ts', "import fc from 'fast-check';", 'test package'],
+  ['src/ui/Button.tsx', "import { Pressable } from 'react-native';", null],
+  ['src/calls/jestLike.ts', "import { x } from 'jest-like-but-not';", null],
 ];
 
 let root: string;
