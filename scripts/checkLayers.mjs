@@ -3,9 +3,9 @@ import path from 'node:path';
 import ts from 'typescript';
 
 // `npm run lint`'s layer check: the app's imports run down its layers only, the server's stay in
-// server/ and shared/, and no product code imports test code. A folder may import its own files
-// freely; folders on one layer are independent of each other. Test code (tests, jest/, e2e/, bench/,
-// server/testing/) stands outside the layers and may import anything.
+// server/ and shared/, and no product code imports test code or a test-only package. A folder may
+// import its own files freely; folders on one layer are independent of each other. Test code (tests,
+// jest/, e2e/, bench/, server/testing/) stands outside the layers and may import anything.
 // Usage: node scripts/checkLayers.mjs [root]; prints each offending import and exits 1.
 
 /** The app's layers, top to bottom; each entry a folder (or index.ts, the entry point). */
