@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { AppRoot } from './src/app/AppRoot';
-import { runStartup } from './src/app/startup';
+import { AppRoot } from './src/root/AppRoot';
+import { runStartup } from './src/root/startup';
 
 runStartup(AppRoot);
 registerRootComponent(AppRoot);

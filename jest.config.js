@@ -1,7 +1,8 @@
 // App suites run under the Android preset (the shipped platform); *.ios.test.tsx and *.web.test.tsx
-// under their own presets where a branch differs; the reference server and the scripts' checks under node.
+// under their own presets where a branch differs; the reference server, the code it shares with the
+// app (shared/) and the scripts under node.
 const appTransform = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-gifted-charts|gifted-charts-core|react-native-webview|react-native-onesignal|msw|until-async))',
+  'node_modules/(?!(react-native|@react-native(-community)?|@react-native-picker|@react-native-async-storage|expo|@expo/.*|@react-navigation/.*|react-native-svg|react-native-gifted-charts|gifted-charts-core|react-native-webview|react-native-onesignal))',
 ];
 
 const appProject = (preset, displayName, testMatch, testPathIgnorePatterns = []) => ({
@@ -27,7 +28,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/shared/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {

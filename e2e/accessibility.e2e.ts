@@ -3,20 +3,12 @@ import { marketArticles } from '../server/content/articles/marketArticles';
 import { demoUsers } from '../server/seeds/accounts';
 import { Strings } from '../src/text/Strings';
 import { axeFindings, type ColourPair } from './axe';
-import { type App, openApp, openAppAs, type Stack, withStack } from './harness';
+import { type App, openApp, openAppAs, withStack } from './harness';
 
 // axe-core on every screen of the web build, as the demo subscribers reach them.
 
-let stack: Stack;
+const stack = withStack();
 let app: App;
-
-withStack((started) => {
-  stack = started;
-});
-
-afterEach(async () => {
-  await app?.close();
-});
 
 // The app's prescribed colours that fall below 4.5:1, as the README's "Accessibility" section lists
 // them: exactly these text / background pairs are let through; any other contrast failure is not.

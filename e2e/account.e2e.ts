@@ -2,20 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { Strings } from '../src/text/Strings';
-import { type App, openApp, type Stack, withStack } from './harness';
+import { type App, openApp, withStack } from './harness';
 
 // Signing in on the web build: a new browser is a new device to the server.
 
-let stack: Stack;
+const stack = withStack();
 let app: App;
-
-withStack((started) => {
-  stack = started;
-});
-
-afterEach(async () => {
-  await app?.close();
-});
 
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).first();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

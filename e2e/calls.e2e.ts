@@ -4,20 +4,12 @@ import { loadSettings } from '../server/settings';
 import { callRecordOf } from '../src/calls/CallRecord';
 import { cashNotes, futureMessage, futureNotes } from '../src/calls/callLines';
 import { Strings } from '../src/text/Strings';
-import { type App, openApp, type Stack, withStack } from './harness';
+import { type App, openApp, withStack } from './harness';
 
 // The current calls as the active demo subscriber sees them.
 
-let stack: Stack;
+const stack = withStack();
 let app: App;
-
-withStack((started) => {
-  stack = started;
-});
-
-afterEach(async () => {
-  await app?.close();
-});
 
 // The demo device's calls, asked of the server directly.
 async function demoCalls() {

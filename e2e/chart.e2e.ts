@@ -1,22 +1,14 @@
 import type { Page } from 'playwright-core';
 import { demoUsers } from '../server/seeds/accounts';
-import { daysAgoDate } from '../src/calls/dates';
+import { daysAgoDate } from '../src/lib/dates';
 import { Strings } from '../src/text/Strings';
-import { type App, openAppAs, type Stack, withStack } from './harness';
+import { type App, openAppAs, withStack } from './harness';
 
 // The profit chart with many bars: each label and value readable in its own slot, the chart
 // scrolling sideways when the slots do not fit the box.
 
-let stack: Stack;
+const stack = withStack();
 let app: App;
-
-withStack((started) => {
-  stack = started;
-});
-
-afterEach(async () => {
-  await app?.close();
-});
 
 interface Box {
   text: string;

@@ -1,25 +1,17 @@
 import { marketArticles } from '../server/content/articles/marketArticles';
 import { sampleNewsItems } from '../src/content/sampleNewsItems';
 import { Strings } from '../src/text/Strings';
-import { type App, openAppAs, type Stack, withStack } from './harness';
+import { type App, openAppAs, withStack } from './harness';
 
 // Notifications, News and About as the active demo subscriber sees them in the browser.
 
-let stack: Stack;
+const stack = withStack();
 let app: App;
-
-withStack((started) => {
-  stack = started;
-});
 
 // The browser acts as the demo device whose subscription runs, so the app signs in by itself.
 beforeEach(async () => {
   app = await openAppAs(stack, 'demo-device-active');
   await bell().waitFor({ state: 'visible' });
-});
-
-afterEach(async () => {
-  await app?.close();
 });
 
 const bell = () => app.page.getByRole('button', { name: Strings.notifications, exact: true });

@@ -1,21 +1,13 @@
 import type { Page } from 'playwright-core';
 import { demoUsers } from '../server/seeds/accounts';
 import { Strings } from '../src/text/Strings';
-import { type App, openApp, type Stack, withStack } from './harness';
+import { type App, openApp, withStack } from './harness';
 
 // The links `npm start` prints beside the demo accounts: each opens the app in the browser as that
 // demo device, which the server has bound to the account, so the app signs in by itself.
 
-let stack: Stack;
+const stack = withStack();
 let app: App;
-
-withStack((started) => {
-  stack = started;
-});
-
-afterEach(async () => {
-  await app?.close();
-});
 
 const bell = (page: Page) => page.getByRole('button', { name: Strings.notifications, exact: true });
 const storedDeviceId = (page: Page) => page.evaluate(() => window.localStorage.getItem('quorvane.deviceId'));

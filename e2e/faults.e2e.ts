@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { Strings } from '../src/text/Strings';
-import { type App, openApp, type Stack, withStack } from './harness';
+import { type App, openApp, withStack } from './harness';
 
 // Every request the app sends, made to fail in each way a network or server can fail: the app
 // reports what its screens document, raises no page error and stays usable.
@@ -133,11 +133,7 @@ const roads: Road[] = [
   { path: '/Support/about', device: 'demo-device-active', trigger: (page) => menu(page, Strings.about), toasts: 2 },
 ];
 
-let stack: Stack;
-
-withStack((started) => {
-  stack = started;
-});
+const stack = withStack();
 
 const failureToasts = (page: Page) => page.getByRole('alert').filter({ hasText: Strings.cacheError });
 

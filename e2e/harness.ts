@@ -220,6 +220,8 @@ function fileName(name: string): string {
 interface OpenApp {
   app: App;
   shotFor?: string;
+  /** The test (or its beforeEach) that opened it; an app opened in beforeAll has none of its own. */
+  openedFor?: string;
 }
 
 const openApps = new Set<OpenApp>();
@@ -240,10 +242,14 @@ async function endStateShot(entry: OpenApp, index: number): Promise<void> {
 }
 
 // Every test leaves a picture of its end state: each app still open gets one after the test,
-// and an app closed inside the test gets one as it closes.
+// and an app closed inside the test gets one as it closes. Then the apps the test opened (in its body
+// or its beforeEach) are closed; one opened in a beforeAll stays for the tests after it.
 if (typeof afterEach === 'function') {
   afterEach(async () => {
     await Promise.all([...openApps].map((entry, index) => endStateShot(entry, index)));
+    const name = currentTestShotName();
+    const opened = [...openApps].filter((entry) => name !== undefined && entry.openedFor === name);
+    await Promise.all(opened.map((entry) => entry.app.close()));
   });
 }
 
@@ -265,6 +271,7 @@ export async function openApp(stack: Stack, options: { offline?: boolean } = {})
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   const entry: OpenApp = {
+    openedFor: currentTestShotName(),
     app: {
       browser,
       context,
@@ -325,16 +332,35 @@ export async function openAppAs(stack: Stack, deviceId: string): Promise<App> {
   return app;
 }
 
-/** Starts one stack for a test file before its tests and stops it after them; `use` receives it. */
-export function withStack(use: (stack: Stack) => void): void {
+/**
+ * A test file's stack: started before its tests and stopped after them. The stack returned stands for
+ * the running one (its members are read once the tests run).
+ */
+export function withStack(): Stack {
   let started: Stack | undefined;
   beforeAll(async () => {
     started = await startStack();
-    use(started);
   });
   afterAll(async () => {
     await started?.stop();
   });
+  const running = (): Stack => {
+    if (!started) throw new Error('The stack starts before the tests: use it inside a test or hook.');
+    return started;
+  };
+  return {
+    get baseUrl() {
+      return running().baseUrl;
+    },
+    get dbPath() {
+      return running().dbPath;
+    },
+    get outboxDir() {
+      return running().outboxDir;
+    },
+    admin: (args) => running().admin(args),
+    stop: () => running().stop(),
+  };
 }
 
 // ---- content security policy -------------------------------------------------------------------

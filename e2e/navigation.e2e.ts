@@ -1,20 +1,12 @@
 import type { Page } from 'playwright-core';
 import { demoUsers } from '../server/seeds/accounts';
 import { Strings } from '../src/text/Strings';
-import { type App, openAppAs, type Stack, withStack } from './harness';
+import { type App, openAppAs, withStack } from './harness';
 
 // The side drawer, its menu and bell, and the dashboard's gating, as the demo subscribers see them.
 
-let stack: Stack;
+const stack = withStack();
 let app: App;
-
-withStack((started) => {
-  stack = started;
-});
-
-afterEach(async () => {
-  await app?.close();
-});
 
 async function openAs(deviceId: string): Promise<Page> {
   app = await openAppAs(stack, deviceId);

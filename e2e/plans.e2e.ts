@@ -1,21 +1,13 @@
 import type { Page } from 'playwright-core';
 import { demoAccounts, demoPlans } from '../server/seeds/plans';
 import { Strings } from '../src/text/Strings';
-import { type App, openAppAs, type Stack, withStack } from './harness';
+import { type App, openAppAs, withStack } from './harness';
 
 // The plans as the expired demo subscriber sees them, a test-mode payment, and the levels table
 // of the active one.
 
-let stack: Stack;
+const stack = withStack();
 let app: App;
-
-withStack((started) => {
-  stack = started;
-});
-
-afterEach(async () => {
-  await app?.close();
-});
 
 async function openAs(deviceId: string): Promise<Page> {
   app = await openAppAs(stack, deviceId);

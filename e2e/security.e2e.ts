@@ -3,21 +3,13 @@ import { marketArticles } from '../server/content/articles/marketArticles';
 import { demoUsers } from '../server/seeds/accounts';
 import { demoAccounts } from '../server/seeds/plans';
 import { Strings } from '../src/text/Strings';
-import { type App, collectCspViolations, openApp, openAppAs, type Stack, withStack } from './harness';
+import { type App, collectCspViolations, openApp, openAppAs, withStack } from './harness';
 
 // The web build under the server's content security policy: every screen a subscriber reaches
 // runs without breaching it, and the policy is really there and enforced.
 
-let stack: Stack;
+const stack = withStack();
 let app: App;
-
-withStack((started) => {
-  stack = started;
-});
-
-afterEach(async () => {
-  await app?.close();
-});
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -77,6 +69,7 @@ it('walks every screen of a subscriber, the web pages in "Online" included, with
   await openMenuEntry(page, Strings.news);
   const article = marketArticles[0];
   const articlePage = page.waitForResponse((response) => response.url().endsWith(`/news/${article.slug}`));
+  // A news row is named by all it shows: the title, then the date line.
   await page.getByRole('button', { name: article.title }).click();
   await webPage(page).getByRole('heading', { name: article.title }).waitFor({ state: 'visible' });
   expect(framers(await articlePage)).toBe("'self'");

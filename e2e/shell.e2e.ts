@@ -1,22 +1,14 @@
 import type { Request } from 'playwright-core';
 import { Strings } from '../src/text/Strings';
-import { type App, openApp, type Stack, withStack } from './harness';
+import { type App, openApp, withStack } from './harness';
 
 // The frame around every screen: the first route, the connectivity notice and what goes over the wire.
 
-let stack: Stack;
+const stack = withStack();
 let app: App;
-
-withStack((started) => {
-  stack = started;
-});
 
 beforeEach(async () => {
   app = await openApp(stack);
-});
-
-afterEach(async () => {
-  await app?.close();
 });
 
 const loginTitle = `${Strings.login} · ${Strings.title}`;

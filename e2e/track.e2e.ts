@@ -1,23 +1,15 @@
 import type { Page } from 'playwright-core';
 import { demoUsers } from '../server/seeds/accounts';
 import { callRecordOf } from '../src/calls/CallRecord';
-import { daysAgoDate } from '../src/calls/dates';
 import { performanceLook } from '../src/calls/performanceLook';
+import { daysAgoDate } from '../src/lib/dates';
 import { Strings } from '../src/text/Strings';
-import { type App, openAppAs, type Stack, withStack } from './harness';
+import { type App, openAppAs, withStack } from './harness';
 
 // The track record: the Performance tab and the Profit Chart tab over the demo year.
 
-let stack: Stack;
+const stack = withStack();
 let app: App;
-
-withStack((started) => {
-  stack = started;
-});
-
-afterEach(async () => {
-  await app?.close();
-});
 
 async function openAs(deviceId: string): Promise<Page> {
   app = await openAppAs(stack, deviceId);

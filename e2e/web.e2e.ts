@@ -1,21 +1,13 @@
 import type { Page } from 'playwright-core';
 import { demoUsers } from '../server/seeds/accounts';
 import { Strings } from '../src/text/Strings';
-import { type App, openApp, openAppAs, type Stack, withStack } from './harness';
+import { type App, openApp, openAppAs, withStack } from './harness';
 
 // What a browser user expects of a web app: Back stays inside it, the tab names the screen, one
 // typeface, and the fields' own focus look in place of the browser's ring.
 
-let stack: Stack;
+const stack = withStack();
 let app: App;
-
-withStack((started) => {
-  stack = started;
-});
-
-afterEach(async () => {
-  await app?.close();
-});
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const bell = (page: Page) => button(page, Strings.notifications);

@@ -1,22 +1,14 @@
 import { Strings } from '../src/text/Strings';
-import { type App, openAppAs, type Stack, withStack } from './harness';
+import { type App, openAppAs, withStack } from './harness';
 
 // The in-app web pages in a real browser: the about page stays at its top.
 
-let stack: Stack;
+const stack = withStack();
 let app: App;
-
-withStack((started) => {
-  stack = started;
-});
 
 beforeEach(async () => {
   app = await openAppAs(stack, 'demo-device-active');
   await app.page.getByRole('button', { name: Strings.notifications, exact: true }).waitFor({ state: 'visible' });
-});
-
-afterEach(async () => {
-  await app?.close();
 });
 
 it('the about page does not scroll, by wheel or by keys', async () => {

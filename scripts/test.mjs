@@ -1,8 +1,9 @@
 import { ensureDependencies } from './deps.mjs';
 import { bin, projectRoot, run } from './proc.mjs';
 
-// `npm test`: dependencies, then typecheck, lint, the jest projects (android, ios, web, server, scripts) and the
-// browser tests, in that order. Every step runs; the run fails when any step fails.
+// `npm test`: dependencies, then typecheck, lint (Biome, the layer check and the theme's colour check), the jest
+// projects (android, ios, web, server, scripts) and the browser tests, in that order. Every step runs; the run
+// fails when any step fails.
 // Browser tests are skipped when no Chromium is found, unless REQUIRE_BROWSER=1.
 
 /** @type {{ outcome: 'PASS' | 'FAIL' | 'SKIP', name: string, note: string }[]} */
@@ -47,8 +48,7 @@ async function step(name, command, args) {
 }
 
 await step('typecheck', process.execPath, ['scripts/typecheck.mjs']);
-await step('lint', bin(projectRoot, 'biome'), ['check', '.']);
-await step('lint: colours only in the theme', process.execPath, ['scripts/checkColours.mjs']);
+await step('lint', process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'lint']);
 await step('unit tests (jest: android, ios, web, server, scripts)', bin(projectRoot, 'jest'), []);
 
 // The harness's own lookup decides, so the skip here and the browser the tests launch agree.

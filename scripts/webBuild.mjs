@@ -9,9 +9,17 @@ import { bin, capture, projectRoot, run } from './proc.mjs';
 
 export const webOutDir = 'dist-web';
 
-// What goes into the web bundle. Test files do not, so editing one does not force a rebuild.
-const sourceDirs = ['src', 'assets'];
-const sourceFiles = ['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+// What goes into the web bundle: the app, the code it shares with the server, and of assets/ only the
+// favicon (the icons and splash are the phones'). Test files do not, so editing one does not force a rebuild.
+const sourceDirs = ['src', 'shared'];
+const sourceFiles = [
+  'index.ts',
+  'app.config.ts',
+  'assets/images/favicon.png',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 const notBundled = /\.test\.[jt]sx?$|(^|\/)__(tests|snapshots)__(\/|$)/;
 
 const stampName = '.build-stamp.json';

@@ -1,5 +1,5 @@
 import { testContext } from '../testing/testContext';
-import type { AdminCommand } from './command';
+import { type AdminCommand, usageError } from './command';
 import { runAdmin } from './runAdmin';
 
 describe('admin command line', () => {
@@ -23,6 +23,22 @@ describe('admin command line', () => {
     const lines: string[] = [];
     expect(await runAdmin(argv, context, (line) => lines.push(line), [echo])).toBe(code);
     expect(lines[0]).toBe(firstLine);
+    close();
+  });
+
+  it.each([
+    ['its usage', {}, 'Usage: npm run admin -- call add <text>'],
+    [
+      'its full usage where help lists a shorter one',
+      { fullUsage: 'call add <text> [--more]' },
+      'Usage: npm run admin -- call add <text> [--more]',
+    ],
+  ])('prints %s and exits 2 when a command refuses its arguments', async (_name, extra, line) => {
+    const { context, close } = testContext();
+    const lines: string[] = [];
+    const picky: AdminCommand = { ...echo, ...extra, run: () => usageError };
+    expect(await runAdmin(['call', 'add'], context, (l) => lines.push(l), [picky])).toBe(2);
+    expect(lines).toEqual([line]);
     close();
   });
 

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../lib/context';
 import { sqliteProblem } from '../startup';
-import type { AdminCommand } from './command';
+import { type AdminCommand, usageError } from './command';
 import { adminCommands } from './commands';
 
 function help(commands: AdminCommand[], out: (line: string) => void): void {
@@ -40,7 +40,10 @@ export async function runAdmin(
   }
   const args = command.name.includes(' ') ? rest.slice(1) : rest;
   try {
-    return await command.run(args, context, out);
+    const outcome = await command.run(args, context, out);
+    if (outcome !== usageError) return outcome;
+    out(`Usage: npm run admin -- ${command.fullUsage ?? command.usage}`);
+    return 2;
   } catch (error) {
     const problem = sqliteProblem(context.settings.dbPath, error);
     out(`Failed: ${problem ?? (error instanceof Error ? error.message : String(error))}`);

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { isMailAddress } from '../../src/account/mailPattern';
+import { isMailAddress } from '../../shared/mailPattern';
 import {
   bindDevice,
   boundUser,

@@ -1,5 +1,4 @@
-import { webDeviceIdKey } from '../../src/platform/webDeviceIdKey';
-import { userKey } from '../../src/store/UserRecord';
+import { userKey, webDeviceIdKey } from '../../shared/storageKeys';
 import { demoUsers } from '../seeds/accounts';
 import type { RouteModule } from '.';
 

@@ -10,7 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { Strings } from '../text/Strings';
 import { colours, sizes } from '../ui/theme';
 import { DismissKeyboard } from './DismissKeyboard';

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { KeyboardAvoidingView } from 'react-native';
 import { installFakeServer } from '../../jest/fakeServer';
-import { AppRoot } from '../app/AppRoot';
+import { AppRoot } from '../root/AppRoot';
 import { Strings } from '../text/Strings';
 
 jest.mock('../navigation/MainDrawer', () => ({ MainDrawer: () => null }));

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Keyboard, KeyboardAvoidingView, StatusBar } from 'react-native';
 import { installFakeServer } from '../../jest/fakeServer';
 import { shownToasts } from '../../jest/toasts';
-import { AppRoot } from '../app/AppRoot';
-import { goToRoute, rootNavigation } from '../app/rootNavigation';
+import { goToRoute, rootNavigation } from '../lib/rootNavigation';
+import { AppRoot } from '../root/AppRoot';
 import { deviceStore } from '../store/deviceStore';
 import { Strings } from '../text/Strings';
 

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
-import { goToRoute } from '../app/rootNavigation';
+import { goToRoute } from '../lib/rootNavigation';
 import { Strings } from '../text/Strings';
 import { FloatingLabelInput } from '../ui/FloatingLabelInput';
 import { AccountButton } from './AccountButton';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { goToRoute } from '../app/rootNavigation';
+import { goToRoute } from '../lib/rootNavigation';
 import { userKey } from '../store/UserRecord';
 import { Strings } from '../text/Strings';
 import { FloatingLabelInput } from '../ui/FloatingLabelInput';

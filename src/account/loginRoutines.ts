@@ -1,12 +1,12 @@
+import { isMailAddress } from '../../shared/mailPattern';
 import { request } from '../api/request';
-import { goToRoute } from '../app/rootNavigation';
+import { goToRoute } from '../lib/rootNavigation';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { clearStore } from '../store/clearStore';
 import { readUserRecord } from '../store/readUserRecord';
 import { storeUserItems } from '../store/storeUserItems';
 import { Strings } from '../text/Strings';
 import { showToast } from '../ui/showToast';
-import { isMailAddress } from './mailPattern';
 
 export interface LoginControls {
   /** Sets the e-mail field's text. */

@@ -1,11 +1,11 @@
+import { isMailAddress } from '../../shared/mailPattern';
 import { request } from '../api/request';
-import { goToRoute } from '../app/rootNavigation';
+import { goToRoute } from '../lib/rootNavigation';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { readUserRecord } from '../store/readUserRecord';
 import { storeUserItems } from '../store/storeUserItems';
 import { Strings } from '../text/Strings';
 import { showToast } from '../ui/showToast';
-import { isMailAddress } from './mailPattern';
 
 export interface RegisterForm {
   name: string;

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 
 // Endpoint key → path under the API base URL, in the server's table order.
 export const Endpoints = {

@@ -1,17 +1,19 @@
+import { hasMember, memberOf, textOf } from '../lib/untrustedJson';
 import { Strings } from '../text/Strings';
 
-// A parsed reply body, read defensively: the body may be any JSON value, and only own
-// members of a plain object count (a "__proto__" key is just a member).
+// The readers of reply items, where the screens that read replies find them.
+export { asList, memberOf, notEmpty, present, ReplyShapeError, textOf } from '../lib/untrustedJson';
+
+// A parsed reply body, read defensively: the body may be any JSON value.
 export class ReplyView {
   constructor(readonly body: unknown) {}
 
   has(name: string): boolean {
-    const body = this.body;
-    return typeof body === 'object' && body !== null && !Array.isArray(body) && Object.hasOwn(body, name);
+    return hasMember(this.body, name);
   }
 
   get(name: string): unknown {
-    return this.has(name) ? (this.body as Record<string, unknown>)[name] : undefined;
+    return memberOf(this.body, name);
   }
 
   get code(): unknown {
@@ -42,36 +44,3 @@ export function codeMatches(code: unknown, expected: string): boolean {
 export const isSuccess = (reply: ReplyView) => codeMatches(reply.code, Strings.success);
 export const isFail = (reply: ReplyView) => codeMatches(reply.code, Strings.fail);
 export const isNotFound = (reply: ReplyView) => codeMatches(reply.code, Strings._404);
-
-// "present": there, and not no value, false, 0 or the empty text. An empty list is present.
-export function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
-
-// "not empty": not the empty text, an empty list, 0 or false. An absent value passes.
-export function notEmpty(value: unknown): boolean {
-  if (value === '' || value === 0 || value === false) return false;
-  return !(Array.isArray(value) && value.length === 0);
-}
-
-export class ReplyShapeError extends Error {}
-
-// A handler walks a list only through this: anything else ends in the failure path.
-export function asList(value: unknown): unknown[] {
-  if (!Array.isArray(value)) {
-    throw new ReplyShapeError(`expected a list, got ${value === null ? 'null' : typeof value}`);
-  }
-  return value;
-}
-
-// A field as text: a text as it is, a number as its shortest decimal text, anything else "".
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
-}
-
-// A member of a list item, read as safely as a member of the envelope.
-export function memberOf(item: unknown, name: string): unknown {
-  return new ReplyView(item).get(name);
-}

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import type { ImageSourcePropType } from 'react-native';
+import type { CallIconProps } from './CallIconProps';
 
 // The web export turns a local picture into its address ({ uri }).
 function addressOf(source: ImageSourcePropType): string {
@@ -8,7 +9,7 @@ function addressOf(source: ImageSourcePropType): string {
 
 // A plain <img>: a list draws hundreds of these while it scrolls, and the web Image component
 // costs several elements and a load cycle each.
-export function CallIcon({ source, size }: { source: ImageSourcePropType; size: number }) {
+export function CallIcon({ source, size }: CallIconProps) {
   return createElement('img', {
     src: addressOf(source),
     width: size,

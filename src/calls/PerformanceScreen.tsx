@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { asList, memberOf, textOf } from '../api/reply';
 import { request } from '../api/request';
 import { type AliveFlag, useAlive } from '../api/useAlive';
+import { daysAgoDate, pickedDateText, plainDateText } from '../lib/dates';
 import { debugLog } from '../platform/debugLog';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
@@ -12,7 +13,6 @@ import { showToast } from '../ui/showToast';
 import { colours } from '../ui/theme';
 import { CallTypeTabs } from './CallTypeTabs';
 import { type CallTab, callTabOf } from './callOutcome';
-import { daysAgoDate, pickedDateText, plainDateText } from './dates';
 import { cashCallStructure, futureCallStructure } from './performanceRows';
 import { keyOfIndex, tabRowRenderers } from './tabRowRenderers';
 import { tradingColours } from './tradingColours';

@@ -1,3 +1,4 @@
+// iOS and the web build; Android uses ProfitChartDates.android.tsx.
 import { StyleSheet, Text, View } from 'react-native';
 import { Strings } from '../text/Strings';
 import { DatePicker } from '../ui/DatePicker';

@@ -1,5 +1,5 @@
+import { call } from '../../jest/testCalls';
 import { cashNotes, futureMessage, futureNotes } from './callLines';
-import { call } from './testCalls';
 
 describe('future message line', () => {
   it('is made of the pieces in order, the type upper-cased', () => {

@@ -1,5 +1,5 @@
+import { call } from '../../jest/testCalls';
 import { callTabOf, exited, stopLossHit, targetAchieved } from './callOutcome';
-import { call } from './testCalls';
 
 describe('outcome conditions', () => {
   it.each([

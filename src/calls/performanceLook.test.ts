@@ -1,6 +1,6 @@
+import { call } from '../../jest/testCalls';
 import type { CallRecord } from './CallRecord';
 import { performanceLook } from './performanceLook';
-import { call } from './testCalls';
 
 const green = '#55a351';
 const red = '#871414';

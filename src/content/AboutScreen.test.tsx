@@ -2,11 +2,11 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { installFakeServer } from '../../jest/fakeServer';
+import { currentRouteName, renderOnRootStack } from '../../jest/rootStack';
 import { shownToasts } from '../../jest/toasts';
-import { goToRoute } from '../app/rootNavigation';
+import { goToRoute } from '../lib/rootNavigation';
 import { fixedPageScript } from '../ui/fixedPage';
 import { AboutScreen } from './AboutScreen';
-import { currentRouteName, renderOnRootStack } from './NewsTestHost';
 
 const path = '/Support/about';
 const twoToasts = ['Server data is not accessible', 'Server data is not accessible'];

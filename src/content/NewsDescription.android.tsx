@@ -1,9 +1,10 @@
 import { StyleSheet } from 'react-native';
 import { colours, sizes } from '../ui/theme';
 import { WebPage } from '../ui/WebPage';
+import type { NewsDescriptionProps } from './NewsDescriptionProps';
 
 // On Android a row shows the article's HTML summary; a link in it opens nothing.
-export function NewsDescription({ html }: { html: string }) {
+export function NewsDescription({ html }: NewsDescriptionProps) {
   return <WebPage source={{ html }} style={styles.page} refuseNavigation accessibilityLabel="Article summary" />;
 }
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { memberOf, textOf } from '../api/reply';
-import { goToRoute } from '../app/rootNavigation';
+import { goToRoute } from '../lib/rootNavigation';
 import { Strings } from '../text/Strings';
 import { colours, typeSizes } from '../ui/theme';
 import { NewsDescription } from './NewsDescription';

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react-native';
 import { installFakeServer } from '../../jest/fakeServer';
+import { renderOnRootStack } from '../../jest/rootStack';
 import { NewsScreen } from './NewsScreen';
-import { renderOnRootStack } from './NewsTestHost';
 
 describe('NewsScreen on iOS', () => {
   it('shows each row with its title and date line only, no web view', async () => {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { type FakeAnswer, installFakeServer } from '../../jest/fakeServer';
+import { currentRouteName, renderOnRootStack } from '../../jest/rootStack';
 import { shownToasts } from '../../jest/toasts';
-import { goToRoute } from '../app/rootNavigation';
+import { goToRoute } from '../lib/rootNavigation';
 import { NewsScreen } from './NewsScreen';
-import { currentRouteName, renderOnRootStack } from './NewsTestHost';
 import { sampleNewsItems } from './sampleNewsItems';
 
 const newsPath = '/Support/newsURL';

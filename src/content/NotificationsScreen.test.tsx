@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 import { installFakeServer } from '../../jest/fakeServer';
+import { currentRouteName, renderOnRootStack } from '../../jest/rootStack';
 import { shownToasts } from '../../jest/toasts';
-import { goToRoute } from '../app/rootNavigation';
-import { currentRouteName, renderOnRootStack } from './NewsTestHost';
+import { goToRoute } from '../lib/rootNavigation';
 import { NotificationsScreen } from './NotificationsScreen';
 
 const path = '/Calls/notifications';

@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { FlatList, Text } from 'react-native';
 import { installFakeServer } from '../../jest/fakeServer';
 import { shownToasts } from '../../jest/toasts';
-import type { RootRoutes } from '../app/RootRoutes';
-import { goToRoute, rootNavigation } from '../app/rootNavigation';
+import type { RootRoutes } from '../lib/RootRoutes';
+import { goToRoute, rootNavigation } from '../lib/rootNavigation';
 import { clearStore } from '../store/clearStore';
 import * as userStore from '../store/readUserRecord';
 import { storeValue } from '../store/storeValue';

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { asList, textOf } from '../api/reply';
 import { request } from '../api/request';
 import { useAlive } from '../api/useAlive';
-import { goToRoute } from '../app/rootNavigation';
+import { goToRoute } from '../lib/rootNavigation';
 import { debugLog } from '../platform/debugLog';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { readUserRecord } from '../store/readUserRecord';

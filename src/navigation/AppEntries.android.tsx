@@ -1,9 +1,9 @@
 import { Strings } from '../text/Strings';
+import type { AppEntriesProps } from './AppEntriesProps';
 import { MenuEntry } from './MenuEntry';
-import type { MenuNavigation, SideMenuState } from './useSideMenuState';
 
 // These two labels are never drawn bold.
-export function AppEntries({ state, navigation }: { state: SideMenuState; navigation: MenuNavigation }) {
+export function AppEntries({ state, navigation }: AppEntriesProps) {
   return (
     <>
       <MenuEntry

@@ -1,11 +1,11 @@
-import './testing/mockScreens';
+import '../../jest/screenStandIns';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { type FakeAnswer, type FakeServer, installFakeServer } from '../../jest/fakeServer';
+import { answerSupport, renderMain, rootRouteNames, settle, subscriptionPath } from '../../jest/rootStack';
+import { screenLifecycle } from '../../jest/screenStandIns';
 import { shownToasts } from '../../jest/toasts';
 import { deviceStore } from '../store/deviceStore';
 import { Strings } from '../text/Strings';
-import { answerSupport, renderMain, rootRouteNames, settle, subscriptionPath } from './testing/renderMain';
-import { screenLifecycle } from './testing/screenStandIns';
 
 let server: FakeServer;
 

@@ -1,14 +1,8 @@
-import './testing/mockScreens';
+import '../../jest/screenStandIns';
 import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Linking, Modal, StyleSheet } from 'react-native';
 import { type FakeServer, installFakeServer } from '../../jest/fakeServer';
-import { shownToasts } from '../../jest/toasts';
-import { goToRoute, rootNavigation } from '../app/rootNavigation';
-import { exitApp } from '../platform/exitApp';
-import { plainAlert } from '../platform/plainAlert';
-import { deviceStore } from '../store/deviceStore';
-import { Strings } from '../text/Strings';
 import {
   answerSupport,
   renderMain,
@@ -17,7 +11,13 @@ import {
   storedUser,
   subscriptionPath,
   supportPath,
-} from './testing/renderMain';
+} from '../../jest/rootStack';
+import { shownToasts } from '../../jest/toasts';
+import { goToRoute, rootNavigation } from '../lib/rootNavigation';
+import { exitApp } from '../platform/exitApp';
+import { plainAlert } from '../platform/plainAlert';
+import { deviceStore } from '../store/deviceStore';
+import { Strings } from '../text/Strings';
 
 jest.mock('../platform/exitApp', () => ({ exitApp: jest.fn() }));
 jest.mock('../platform/plainAlert', () => ({ plainAlert: jest.fn() }));

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useBrowserBack } from '../app/browserBack';
+import { useBrowserBack } from '../platform/browserBack';
 import { colours } from '../ui/theme';
 
 // A box over whatever is shown (also over routes above "Main"); a tap beside it closes it. The

@@ -1,11 +1,11 @@
-import './testing/mockScreens';
+import '../../jest/screenStandIns';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { type FakeServer, installFakeServer } from '../../jest/fakeServer';
+import { answerSupport, renderMain, settle, subscriptionPath } from '../../jest/rootStack';
 import { shownToasts } from '../../jest/toasts';
 import { deviceStore } from '../store/deviceStore';
 import { Strings } from '../text/Strings';
-import { answerSupport, renderMain, settle, subscriptionPath } from './testing/renderMain';
 
 let server: FakeServer;
 

@@ -1,6 +1,6 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
 import { colours, sizes } from '../ui/theme';

@@ -17,7 +17,7 @@ import {
 } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useBrowserBack } from '../app/browserBack';
+import { useBrowserBack } from '../platform/browserBack';
 import { Icon } from '../ui/Icon';
 import { colours } from '../ui/theme';
 

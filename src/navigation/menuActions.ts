@@ -1,4 +1,4 @@
-import { goToRoute } from '../app/rootNavigation';
+import { goToRoute } from '../lib/rootNavigation';
 import { bundleIdentifier } from '../platform/deviceIdentity';
 import { exitApp } from '../platform/exitApp';
 import { openLink } from '../platform/openLink';

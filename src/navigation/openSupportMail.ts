@@ -1,3 +1,4 @@
+// iOS; Android uses openSupportMail.android.ts, the web build openSupportMail.web.ts.
 import { openLink } from '../platform/openLink';
 import { otherSystemsMailLink } from './supportLinks';
 

@@ -1,5 +1,5 @@
 import { textOf } from '../api/reply';
-import { goToRoute } from '../app/rootNavigation';
+import { goToRoute } from '../lib/rootNavigation';
 import { readUserRecord } from '../store/readUserRecord';
 import { Strings } from '../text/Strings';
 import { showToast } from '../ui/showToast';

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { Strings } from '../text/Strings';
 
 // Values that come from the server are percent-encoded: a space, "&" or "#" in them would

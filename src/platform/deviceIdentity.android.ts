@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
-import type { DeviceIdentity } from './DeviceIdentityValues';
+import type { DeviceIdentity } from './deviceIdentityProps';
 
 // Read afresh for each request.
 export function deviceIdentity(): DeviceIdentity {

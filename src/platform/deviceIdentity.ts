@@ -1,6 +1,7 @@
+// iOS; Android uses deviceIdentity.android.ts, the web build deviceIdentity.web.ts.
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
-import type { DeviceIdentity } from './DeviceIdentityValues';
+import type { DeviceIdentity } from './deviceIdentityProps';
 
 // iOS (and any platform without a file of its own): the vendor id is only available
 // asynchronously, so start-up reads it before the first screen.

@@ -1,6 +1,6 @@
-import { settings } from '../app/settings';
-import type { DeviceIdentity } from './DeviceIdentityValues';
-import { webDeviceIdKey } from './webDeviceIdKey';
+import { webDeviceIdKey } from '../../shared/storageKeys';
+import { settings } from '../config/settings';
+import type { DeviceIdentity } from './deviceIdentityProps';
 
 function newId(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();

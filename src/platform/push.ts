@@ -1,3 +1,4 @@
+// Android and iOS; the web build uses push.web.ts.
 import {
   LogLevel,
   type NotificationClickEvent,

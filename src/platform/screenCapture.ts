@@ -1,3 +1,4 @@
+// Android and iOS; the web build uses screenCapture.web.ts.
 import * as ScreenCapture from 'expo-screen-capture';
 import { debugLog } from './debugLog';
 

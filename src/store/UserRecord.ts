@@ -1,4 +1,4 @@
-import { memberOf } from '../api/reply';
+import { memberOf } from '../lib/untrustedJson';
 
 // The signed-in user as stored under "user". Values keep the JSON type they arrived in;
 // a field the server's item lacks is missing here too.
@@ -9,7 +9,7 @@ export interface UserRecord {
   ID?: unknown;
 }
 
-export const userKey = 'user';
+export { userKey } from '../../shared/storageKeys';
 
 export function userRecordFromItem(item: unknown): UserRecord {
   const record: UserRecord = {};

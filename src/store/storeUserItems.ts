@@ -1,4 +1,4 @@
-import { asList } from '../api/reply';
+import { asList } from '../lib/untrustedJson';
 import { storeValue } from './storeValue';
 import { userKey, userRecordFromItem } from './UserRecord';
 

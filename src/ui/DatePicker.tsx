@@ -1,3 +1,4 @@
+// Android and iOS; the web build uses DatePicker.web.tsx.
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { debugLog } from '../platform/debugLog';
 import type { DatePickerProps } from './DatePickerProps';

@@ -1,5 +1,5 @@
 import { createElement, useEffect, useRef } from 'react';
-import { pickedDateText as inputValue } from '../calls/dates';
+import { pickedDateText as inputValue } from '../lib/dates';
 import { debugLog } from '../platform/debugLog';
 import type { DatePickerProps } from './DatePickerProps';
 import { dateOfInputValue } from './dateInputValue';

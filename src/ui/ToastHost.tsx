@@ -1,3 +1,4 @@
+// iOS and the web build; Android uses ToastHost.android.tsx.
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colours } from './theme';

@@ -1,3 +1,4 @@
+// Android and iOS; the web build uses WebPage.web.tsx.
 import { useMemo } from 'react';
 import { View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';

@@ -7,7 +7,7 @@ import {
   latestCalls,
   rupees,
 } from '../../lib/calls';
-import type { AdminCommand } from '../command';
+import { type AdminCommand, usageError } from '../command';
 import { listingRow } from '../printable';
 
 const addUsage =
@@ -35,12 +35,10 @@ function options(args: string[]): Map<string, string> {
 const callAdd: AdminCommand = {
   name: 'call add',
   usage: 'call add <type> <side> <script> …',
+  fullUsage: addUsage,
   summary: 'posts a future, cash or option call (run without arguments for every option)',
   run(args, context, out) {
-    if (args.length < 3) {
-      out(`Usage: npm run admin -- ${addUsage}`);
-      return 2;
-    }
+    if (args.length < 3) return usageError;
     const [callType, side, commodities, ...rest] = args;
     try {
       const given = options(rest);
@@ -87,10 +85,7 @@ const callFollowUp: AdminCommand = {
   run(args, context, out) {
     const id = Number(args[0]);
     const followUp = followUpOf(args.slice(1));
-    if (!Number.isInteger(id) || id <= 0 || !followUp) {
-      out(`Usage: npm run admin -- ${followUsage}`);
-      return 2;
-    }
+    if (!Number.isInteger(id) || id <= 0 || !followUp) return usageError;
     try {
       const posted = addFollowUp(context.db, id, followUp, context.now());
       out(
@@ -111,10 +106,7 @@ const callList: AdminCommand = {
   summary: 'the latest calls (20 unless a count is given) with their state',
   run(args, context, out) {
     const count = args[0] === undefined ? 20 : Number(args[0]);
-    if (!Number.isInteger(count) || count <= 0 || args.length > 1) {
-      out('Usage: npm run admin -- call list [count]');
-      return 2;
-    }
+    if (!Number.isInteger(count) || count <= 0 || args.length > 1) return usageError;
     const calls = latestCalls(context.db, count);
     if (calls.length === 0) out('No calls.');
     for (const c of calls) {

@@ -1,5 +1,5 @@
 import { accountsSeed, resetDemoAccounts } from '../../seeds/accounts';
-import type { AdminCommand } from '../command';
+import { type AdminCommand, usageError } from '../command';
 
 // Tries of the demo (a test payment, a browser confirmed as a second device) leave the demo accounts
 // changed; this puts them back. Production mode has no demo accounts to put back.
@@ -8,10 +8,7 @@ const demoReset: AdminCommand = {
   usage: 'demo reset',
   summary: 'puts the demo accounts back as seeded (subscriptions, devices); other data is kept',
   run(args, context, out) {
-    if (args.length !== 0) {
-      out('Usage: npm run admin -- demo reset');
-      return 2;
-    }
+    if (args.length !== 0) return usageError;
     if (context.settings.production) {
       out('Refused: production mode (QUORVANE_ENV=production) has no demo accounts.');
       return 1;

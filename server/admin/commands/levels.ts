@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Db } from '../../db/open';
 import { paiseOf } from '../../lib/pivots';
 import { istDate, istDateTime } from '../../lib/time';
-import type { AdminCommand } from '../command';
+import { type AdminCommand, usageError } from '../command';
 import { isCalendarDate } from './users';
 
 export interface SessionRow {
@@ -94,10 +94,7 @@ export const levelsLoad: AdminCommand = {
     const today = istDate(context.now());
     const sessionDate = dateAt >= 0 ? rest[dateAt + 1] : today;
     const files = rest.filter((_arg, i) => dateAt < 0 || (i !== dateAt && i !== dateAt + 1));
-    if (files.length !== 1 || sessionDate === undefined) {
-      out(`Usage: npm run admin -- ${usage}`);
-      return 2;
-    }
+    if (files.length !== 1 || sessionDate === undefined) return usageError;
     if (!isCalendarDate(sessionDate)) {
       out(`"${sessionDate}" is not a date of the form YYYY-MM-DD.`);
       return 2;

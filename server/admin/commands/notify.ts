@@ -1,7 +1,7 @@
 import { addNotification, subscribedDeviceCount } from '../../lib/notifications';
 import { describePushOutcome, sendPush } from '../../lib/push';
 import { istDate } from '../../lib/time';
-import type { AdminCommand } from '../command';
+import { type AdminCommand, usageError } from '../command';
 
 const maxLength = 1000;
 
@@ -12,10 +12,7 @@ export const notifyCommand: AdminCommand = {
   summary: 'publish a notification (and push it when push is configured)',
   run: async (args, context, out) => {
     const text = args.join(' ').trim();
-    if (text === '') {
-      out('Usage: npm run admin -- notify "<text>"');
-      return 2;
-    }
+    if (text === '') return usageError;
     if (text.length > maxLength) {
       out(`The text has ${text.length} characters; at most ${maxLength} are allowed.`);
       return 2;

@@ -1,13 +1,8 @@
 import fs from 'node:fs';
 import { rupeesAmount } from '../../lib/payments';
 import { paiseOf } from '../../lib/pivots';
-import type { AdminCommand } from '../command';
+import { type AdminCommand, usageError } from '../command';
 import { listingRow, printable } from '../printable';
-
-function usage(out: (line: string) => void, text: string): number {
-  out(`Usage: npm run admin -- ${text}`);
-  return 2;
-}
 
 interface PlanListing {
   id: number;
@@ -42,11 +37,11 @@ const planAdd: AdminCommand = {
   usage: addUsage,
   summary: 'offers a new plan after the others (price in rupees)',
   run(args, { db }, out) {
-    if (args.length !== 4) return usage(out, addUsage);
+    if (args.length !== 4) return usageError;
     const [name, daysText, priceText, file] = args;
     const pricePaise = paiseOf(priceText);
     if (name.trim() === '' || !/^\d{1,4}$/.test(daysText) || Number(daysText) === 0 || pricePaise === null) {
-      return usage(out, addUsage);
+      return usageError;
     }
     const description = fs.readFileSync(file, 'utf8');
     const { next } = db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS next FROM plans').get() as { next: number };
@@ -66,7 +61,7 @@ const planRetire: AdminCommand = {
   usage: 'plan retire <id>',
   summary: 'stops offering a plan',
   run(args, { db }, out) {
-    if (args.length !== 1 || !/^\d+$/.test(args[0])) return usage(out, 'plan retire <id>');
+    if (args.length !== 1 || !/^\d+$/.test(args[0])) return usageError;
     const { changes } = db.prepare('UPDATE plans SET active = 0 WHERE id = ?').run(Number(args[0]));
     if (changes === 0) throw new Error(`no plan with the id ${args[0]}`);
     out(`Plan ${args[0]} is no longer offered.`);

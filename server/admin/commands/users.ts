@@ -9,7 +9,7 @@ import {
 } from '../../lib/accounts';
 import type { ServerContext } from '../../lib/context';
 import { addDays, istDate } from '../../lib/time';
-import type { AdminCommand } from '../command';
+import { type AdminCommand, usageError } from '../command';
 import { listingRow, printable } from '../printable';
 
 function userNamed(context: ServerContext, email: string | undefined): UserRow {
@@ -44,7 +44,7 @@ const userRemove: AdminCommand = {
   usage: 'user remove <email>',
   summary: 'removes the user, their devices and subscription',
   run(args, context, out) {
-    if (args.length !== 1) return usage(out, 'user remove <email>');
+    if (args.length !== 1) return usageError;
     const user = userNamed(context, args[0]);
     removeUser(context.db, user.id);
     out(`Removed ${printable(user.email)}.`);
@@ -73,7 +73,7 @@ const subscriptionSet: AdminCommand = {
   usage: 'subscription set <email> <YYYY-MM-DD>',
   summary: 'sets the last day of the subscription',
   run(args, context, out) {
-    if (args.length !== 2 || !isCalendarDate(args[1])) return usage(out, 'subscription set <email> <YYYY-MM-DD>');
+    if (args.length !== 2 || !isCalendarDate(args[1])) return usageError;
     const user = userNamed(context, args[0]);
     setValidTill(context.db, user.id, args[1]);
     out(`${printable(user.email)}: valid till ${args[1]}.`);
@@ -87,8 +87,7 @@ const subscriptionExtend: AdminCommand = {
   usage: 'subscription extend <email> <days>',
   summary: 'adds days to the subscription',
   run(args, context, out) {
-    if (args.length !== 2 || !/^\d{1,4}$/.test(args[1]) || Number(args[1]) === 0)
-      return usage(out, 'subscription extend <email> <days>');
+    if (args.length !== 2 || !/^\d{1,4}$/.test(args[1]) || Number(args[1]) === 0) return usageError;
     const user = userNamed(context, args[0]);
     const today = istDate(context.now());
     const current = validTill(context.db, user.id);
@@ -99,10 +98,5 @@ const subscriptionExtend: AdminCommand = {
     return 0;
   },
 };
-
-function usage(out: (line: string) => void, text: string): number {
-  out(`Usage: npm run admin -- ${text}`);
-  return 2;
-}
 
 export const userCommands: AdminCommand[] = [userList, userRemove, deviceList, subscriptionSet, subscriptionExtend];

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
+import { rootNavigation } from '../lib/rootNavigation';
 import { documentTitle } from './documentTitle';
-import { rootNavigation } from './rootNavigation';
 
 // The browser tab names the screen shown, innermost route first. React Navigation's own title
 // is set when the container renders, which a nested navigator's first state does not cause, so it

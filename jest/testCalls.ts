@@ -1,4 +1,4 @@
-import { type CallRecord, callRecordOf } from './CallRecord';
+import { type CallRecord, callRecordOf } from '../src/calls/CallRecord';
 
 // A call of empty texts with the given fields, as a reply would carry it.
 export function call(fields: Partial<CallRecord> = {}): CallRecord {

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { goToRoute, rootNavigation } from './rootNavigation';
+import { goToRoute, rootNavigation } from '../lib/rootNavigation';
 
 // The browser's Back button would leave the app: its history holds a single page. While any route
 // but "Login" is shown, one extra history entry is kept on top; Back pops it, the app does what

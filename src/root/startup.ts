@@ -1,16 +1,15 @@
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 import { buildHeader } from '../api/requestHeaders';
+import { appIdentity } from '../config/appIdentity';
+import { settings } from '../config/settings';
 import { configurePush } from '../platform/push';
 import { blockScreenCapture } from '../platform/screenCapture';
-import { appIdentity } from './appIdentity';
-import { settings } from './settings';
 
 // Runs once per process, in this order, before the first screen.
 export function runStartup(root: ComponentType): void {
   blockScreenCapture();
   buildHeader();
-  // $mailRegExp is a module constant, set when its module loads.
   configurePush(settings.pushAppId);
   // Native builds launch the component Expo registers as "main" (index.ts); registering under the
   // app's own name too keeps a native host that asks for "Quorvane" working.

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { installFakeServer } from '../../jest/fakeServer';
+import { goToRoute, rootNavigation } from '../lib/rootNavigation';
 import { Strings } from '../text/Strings';
 import { AppRoot } from './AppRoot';
-import { goToRoute, rootNavigation } from './rootNavigation';
 
 // The drawer's own routines are its tests' business; here it only has to be a route.
 jest.mock('../navigation/MainDrawer', () => ({ MainDrawer: () => null }));

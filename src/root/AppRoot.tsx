@@ -1,16 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { rootNavigation } from '../lib/rootNavigation';
+import { useBrowserBackHold } from '../platform/browserBack';
 import { prepareDeviceIdentity } from '../platform/deviceIdentity';
 import { ToastHost } from '../ui/ToastHost';
-import { useBrowserBackHold } from './browserBack';
 import { ConnectivityNotice } from './ConnectivityNotice';
 import { documentTitle } from './documentTitle';
 import { GestureRoot } from './GestureRoot';
 import { navigationTheme } from './navigationTheme';
 import { usePageTitle } from './pageTitle';
 import { RootStack } from './RootStack';
-import { rootNavigation } from './rootNavigation';
 import { useConnectivity } from './useConnectivity';
 
 // The root view: the navigation container, and beside it the notice shown while offline.

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { installFakeServer } from '../../jest/fakeServer';
+import { goToRoute, rootNavigation } from '../lib/rootNavigation';
 import { AppRoot } from './AppRoot';
-import { goToRoute, rootNavigation } from './rootNavigation';
 
 jest.mock('../navigation/MainDrawer', () => ({ MainDrawer: () => null }));
 

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
 import { View } from 'react-native';
+import type { GestureRootProps } from './GestureRootProps';
 
 // The web build draws no gesture-driven control, so it does without the gesture handler.
-export function GestureRoot({ children }: { children: ReactNode }) {
+export function GestureRoot({ children }: GestureRootProps) {
   return <View style={{ flex: 1 }}>{children}</View>;
 }

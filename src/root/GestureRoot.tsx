@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
+// Android and iOS; the web build uses GestureRoot.web.tsx.
+
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import type { GestureRootProps } from './GestureRootProps';
 
 // The drawer's gestures need the gesture handler's root on the phones.
-export function GestureRoot({ children }: { children: ReactNode }) {
+export function GestureRoot({ children }: GestureRootProps) {
   return <GestureHandlerRootView style={{ flex: 1 }}>{children}</GestureHandlerRootView>;
 }

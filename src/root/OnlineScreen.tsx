@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { textOf } from '../api/reply';
+import type { RootRoutes } from '../lib/RootRoutes';
+import { goToRoute } from '../lib/rootNavigation';
 import { Strings } from '../text/Strings';
 import { colours, sizes } from '../ui/theme';
 import { WebPage } from '../ui/WebPage';
-import type { RootRoutes } from './RootRoutes';
-import { goToRoute } from './rootNavigation';
 
 // The in-app web page. Only an http(s) `url` is loaded (WebPage checks); both controls lead to "Login".
 export function OnlineScreen({ route }: NativeStackScreenProps<RootRoutes, 'Online'>) {

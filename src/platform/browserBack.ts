@@ -1,3 +1,4 @@
+// Android and iOS; the web build uses browserBack.web.ts.
 // The browser's Back button. The phones have no such button (their back key is handled where the
 // screens are), so here both hooks do nothing.
 

@@ -1,0 +1,5 @@
+// Where the web build keeps the device id and the signed-in user record (localStorage keys); the
+// server's demo page writes the same keys to open the app as a demo device.
+export const webDeviceIdKey = 'quorvane.deviceId';
+
+export const userKey = 'user';

@@ -1,0 +1,6 @@
+import type { ReactElement } from 'react';
+
+// What both DismissKeyboard files take.
+export interface DismissKeyboardProps {
+  children: ReactElement;
+}

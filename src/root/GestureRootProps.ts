@@ -1,0 +1,6 @@
+import type { ReactNode } from 'react';
+
+// What both GestureRoot files take.
+export interface GestureRootProps {
+  children: ReactNode;
+}
