@@ -107,18 +107,7 @@ export function ProfitChartScreen() {
           </Picker>
         </View>
         {dates.isCustom && (
-          <ProfitChartDates
-            fromText={dates.fromText}
-            toText={dates.toText}
-            fromPickerDate={dates.fromPickerDate}
-            toPickerDate={dates.toPickerDate}
-            showFromPicker={dates.showFromPicker}
-            showToPicker={dates.showToPicker}
-            setShowFromPicker={dates.setShowFromPicker}
-            setShowToPicker={dates.setShowToPicker}
-            onFromDateChange={onFromDateChange}
-            onToDateChange={onToDateChange}
-          />
+          <ProfitChartDates {...dates} onFromDateChange={onFromDateChange} onToDateChange={onToDateChange} />
         )}
         <ProfitBarChart chartData={chartData} xAxisSettings={xAxisSettings} />
         <Text style={styles.calculatedBy}>{Strings.calculatedBy}</Text>
