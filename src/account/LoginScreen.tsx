@@ -1,5 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
+import { useScreenRequest } from '../api/useScreenRequest';
 import { goToRoute } from '../lib/rootNavigation';
 import { Strings } from '../text/Strings';
 import { FloatingLabelInput } from '../ui/FloatingLabelInput';
@@ -11,8 +12,8 @@ import { loginRoutines } from './loginRoutines';
 // signs in with the e-mail address of its account.
 export function LoginScreen() {
   const [email, setEmail] = useState('');
-  const [isLoading, handleLoadBar] = useState(false);
-  const { checkStoredUser, checkLogin } = useMemo(() => loginRoutines({ setEmail, handleLoadBar }), []);
+  const { isLoading, handleLoadBar } = useScreenRequest({ isLoading: false });
+  const { checkStoredUser, checkLogin } = useMemo(() => loginRoutines({ setEmail, handleLoadBar }), [handleLoadBar]);
 
   useFocusEffect(
     useCallback(() => {

@@ -1,4 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
+import { useOnCreate } from '../api/useOnCreate';
+import { useScreenRequest } from '../api/useScreenRequest';
 import { goToRoute } from '../lib/rootNavigation';
 import { userKey } from '../store/UserRecord';
 import { Strings } from '../text/Strings';
@@ -13,16 +15,17 @@ export function RegisterScreen() {
   const [name, handleNameChange] = useState('');
   const [email, setEmail] = useState('');
   const [mobile, handleMobileChange] = useState('');
-  const [isLoading, handleLoadBar] = useState(false);
+  const { isLoading, handleLoadBar, checkError } = useScreenRequest({ isLoading: false });
   const [userObject] = useState(userKey);
-  const { get, checkInputs } = useMemo(() => registerRoutines({ handleLoadBar }), []);
+  const { get, checkInputs } = useMemo(
+    () => registerRoutines({ handleLoadBar, checkError }),
+    [handleLoadBar, checkError],
+  );
 
   // The address never holds a space: spaces are dropped as they are typed.
   const handleEmailChange = (text: string) => setEmail(text.replaceAll(' ', ''));
 
-  useEffect(() => {
-    void get(userObject);
-  }, [get, userObject]);
+  useOnCreate(() => void get(userObject));
 
   return (
     <AccountFrame title={Strings.gotoRegister}>

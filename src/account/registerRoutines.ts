@@ -16,27 +16,21 @@ export interface RegisterForm {
 export interface RegisterControls {
   /** Sets `isLoading` (the spinner in place of the Register button). */
   handleLoadBar: (flag: boolean) => void;
+  /** Keeps a failure text as the screen's `error` and toasts it unless empty. */
+  checkError: (text: string) => void;
 }
 
 // The Registration screen's routines. As on the Login screen, every path that ends an attempt
 // clears `isLoading`, the quiet ones (an unexpected code, a "200" without a result, a stored
-// record that is missing or invalid after the reply) included. The last error text and the last
-// user list are kept here, for as long as the screen lives: nothing on the screen shows them.
-export function registerRoutines({ handleLoadBar }: RegisterControls) {
-  const state = { userDetails: [] as unknown[], error: '' };
+// record that is missing or invalid after the reply) included. The last user list is kept here,
+// for as long as the screen lives: nothing on the screen shows it.
+export function registerRoutines({ handleLoadBar, checkError }: RegisterControls) {
+  const state = { userDetails: [] as unknown[] };
   const stopLoading = () => handleLoadBar(false);
-  const setError = (text: string) => {
-    state.error = text;
-  };
   const setUserDetails = (list: unknown[]) => {
     state.userDetails = list;
   };
   const handleUserDetailsChange = setUserDetails;
-
-  const checkError = (text: string) => {
-    setError(text);
-    if (text !== '') showToast(text);
-  };
 
   // When the screen is created and after a "200" reply: a valid stored user moves on to "Main".
   const get = async (key: string) => {
@@ -94,5 +88,5 @@ export function registerRoutines({ handleLoadBar }: RegisterControls) {
     void checkRegister(form, userObject);
   };
 
-  return { state, setError, checkError, setUserDetails, handleUserDetailsChange, get, checkRegister, checkInputs };
+  return { state, setUserDetails, handleUserDetailsChange, get, checkRegister, checkInputs };
 }

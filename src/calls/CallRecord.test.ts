@@ -1,4 +1,4 @@
-import { callRecordFields, callRecordOf } from './CallRecord';
+import { callRecordFields, callRecordOf, callTypeOf } from './CallRecord';
 
 describe('callRecordOf', () => {
   it('takes texts as they are, numbers as their shortest decimal text and anything else as ""', () => {
@@ -32,5 +32,18 @@ describe('callRecordOf', () => {
     const item = Object.create({ call_type: 'FUTURE' });
     expect(callRecordOf(item).call_type).toBe('');
     expect(callRecordOf(JSON.parse('{"__proto__": {"x": 1}, "commodities": "TCS"}')).commodities).toBe('TCS');
+  });
+});
+
+describe('callTypeOf', () => {
+  it.each([
+    [{ call_type: 'FUTURE', commodities: 'NIFTY' }, 'FUTURE'],
+    [{ call_type: 'CASH' }, 'CASH'],
+    [{ call_type: 7 }, '7'],
+    [{ commodities: 'TCS' }, ''],
+    [null, ''],
+    [['FUTURE'], ''],
+  ])('reads the call type of %p as %p', (item, callType) => {
+    expect(callTypeOf(item)).toBe(callType);
   });
 });

@@ -1,4 +1,4 @@
-import { textOf } from '../api/reply';
+import { textRecordOf } from '../api/replyRecord';
 
 // One call as the server sends it. Every field is kept as text: a number arrives as its shortest
 // decimal text and an absent field as "", so the rules never meet another type.
@@ -63,14 +63,15 @@ export const callRecordFields: readonly (keyof CallRecord)[] = [
 ];
 
 // A list item of a reply as a call; an item that is not an object gives a call of empty texts.
-// Only own members count, as for the envelope. Lists hold thousands of calls, so the item is
-// checked once rather than per field.
 export function callRecordOf(item: unknown): CallRecord {
-  const call = {} as CallRecord;
-  const fields =
-    typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as Record<string, unknown>) : {};
-  for (const field of callRecordFields) call[field] = Object.hasOwn(fields, field) ? textOf(fields[field]) : '';
-  return call;
+  return textRecordOf(item, callRecordFields);
+}
+
+const callTypeField = ['call_type'] as const;
+
+// Only the tab a list item belongs to, for a whole list that is not drawn at once.
+export function callTypeOf(item: unknown): string {
+  return textRecordOf(item, callTypeField).call_type;
 }
 
 const converted = new WeakMap<object, CallRecord>();

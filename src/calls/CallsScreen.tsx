@@ -1,17 +1,16 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { asList } from '../api/reply';
-import { request } from '../api/request';
-import { useAlive } from '../api/useAlive';
-import { debugLog } from '../platform/debugLog';
+import { useOnCreate } from '../api/useOnCreate';
+import { useScreenRequest } from '../api/useScreenRequest';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
+import { keyOfIndex } from '../ui/keyOfIndex';
 import { scrollFocus } from '../ui/scrollFocus';
-import { showToast } from '../ui/showToast';
 import { CallTypeTabs } from './CallTypeTabs';
 import type { CallTab } from './callOutcome';
 import { cashCallStructure, cashCallsHeader, futureCallStructure, futureCallsHeader } from './callRows';
-import { keyOfIndex, tabRowRenderers } from './tabRowRenderers';
+import { tabRowRenderers } from './tabRowRenderers';
 import { tradingColours } from './tradingColours';
 
 const { renderFuture, renderCash } = tabRowRenderers({ future: futureCallStructure, cash: cashCallStructure });
@@ -42,11 +41,9 @@ function CallList({ calls, tab, hidden }: { calls: unknown[]; tab: CallTab; hidd
 
 // The advisory's current calls, fetched once when the screen is created.
 export function CallsScreen() {
-  const alive = useAlive();
+  const { alive, isLoading, handleLoadBar, request } = useScreenRequest();
   const [calls, setCalls] = useState<unknown[]>([]);
   const [selectedTab, setSelectedTab] = useState<CallTab>('future');
-  const [isLoading, setIsLoading] = useState(true);
-  const [, setErrorText] = useState('');
   // A tab's list is built the first time it is shown and then kept, so going back draws nothing anew.
   const [shownTabs, setShownTabs] = useState<Record<CallTab, boolean>>({ future: true, cash: false });
 
@@ -55,19 +52,7 @@ export function CallsScreen() {
     setShownTabs((shown) => (shown[tab] ? shown : { ...shown, [tab]: true }));
   }, []);
 
-  useEffect(() => {
-    const handleLoadBar = (flag: boolean) => {
-      setIsLoading(flag);
-      debugLog('isLoading', flag);
-    };
-    const setError = (text: string) => {
-      setErrorText(text);
-      debugLog('error', text);
-    };
-    const checkError = (text: string) => {
-      setError(text);
-      if (text !== '') showToast(text);
-    };
+  useOnCreate(() => {
     const checkCalls = (result: unknown) => {
       const list = asList(result);
       if (list.length > 0) setCalls(list);
@@ -82,11 +67,9 @@ export function CallsScreen() {
           checkCalls(reply.result);
           handleLoadBar(false);
         },
-        busy: handleLoadBar,
-        reportError: checkError,
       },
     );
-  }, [alive]);
+  });
 
   return (
     <View style={styles.screen}>

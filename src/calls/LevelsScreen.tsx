@@ -1,30 +1,35 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import { asList, memberOf, textOf } from '../api/reply';
-import { request } from '../api/request';
-import { useAlive } from '../api/useAlive';
-import { debugLog } from '../platform/debugLog';
+import { asList } from '../api/reply';
+import { useOnCreate } from '../api/useOnCreate';
+import { useScreenRequest } from '../api/useScreenRequest';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
+import { keyOfIndex } from '../ui/keyOfIndex';
 import { scrollFocus } from '../ui/scrollFocus';
-import { showToast } from '../ui/showToast';
 import { colours, gradientStops, sizes, typeSizes } from '../ui/theme';
+import { levelRecordOf } from './LevelRecord';
 
 // One script's levels: every field shown as the server sent it.
 function LevelRow({ record }: { record: unknown }) {
-  const value = (name: string) => textOf(memberOf(record, name));
+  const levels = levelRecordOf(record);
+  const cells = [
+    ['1', levels.R1, levels.S1],
+    ['2', levels.R2, levels.S2],
+    ['3', levels.R3, levels.S3],
+  ] as const;
   return (
     <View>
       <View style={styles.row}>
         <View style={styles.firstCell}>
-          <Text style={styles.upper}>{value('SN')}</Text>
-          <Text style={styles.lower}>{value('TV')}</Text>
+          <Text style={styles.upper}>{levels.SN}</Text>
+          <Text style={styles.lower}>{levels.TV}</Text>
         </View>
-        {(['1', '2', '3'] as const).map((n) => (
+        {cells.map(([n, resistance, support]) => (
           <View key={n} style={styles.cell}>
-            <Text style={styles.upper}>{value(`R${n}`)}</Text>
-            <Text style={styles.lower}>{value(`S${n}`)}</Text>
+            <Text style={styles.upper}>{resistance}</Text>
+            <Text style={styles.lower}>{support}</Text>
           </View>
         ))}
       </View>
@@ -58,30 +63,15 @@ function LevelsHeader({ updatedOn }: { updatedOn: string }) {
 
 // The day's support and resistance levels per script, loaded once when the screen is created.
 export function LevelsScreen() {
-  const alive = useAlive();
-  const started = useRef(false);
+  const { alive, isLoading, handleLoadBar, request } = useScreenRequest();
   const [levels, setLevels] = useState<unknown[]>([]);
   const [updatedOn, setUpdatedOn] = useState('');
-  const [isLoading, setIsLoading] = useState(true);
-  const [, setErrorText] = useState('');
 
-  const handleLoadBar = useCallback((flag: boolean) => setIsLoading(flag), []);
-  const setError = useCallback((text: string) => {
-    setErrorText(text);
-    debugLog('levels:', text);
-  }, []);
-  const checkError = useCallback(
-    (text: string) => {
-      setError(text);
-      if (text !== '') showToast(text);
-    },
-    [setError],
-  );
-  const checkLevels = useCallback((list: unknown[]) => {
+  const checkLevels = (list: unknown[]) => {
     if (list.length > 0) setLevels(list);
-  }, []);
+  };
 
-  const loadLevels = useCallback(() => {
+  const loadLevels = () => {
     void request(
       'levels',
       { deviceid: deviceIdentity().id },
@@ -92,20 +82,14 @@ export function LevelsScreen() {
           const list = asList(reply.result);
           checkLevels(list);
           // The last record's time is the table's.
-          for (const record of list) setUpdatedOn(textOf(memberOf(record, 'Updated_on')));
+          for (const record of list) setUpdatedOn(levelRecordOf(record).Updated_on);
           handleLoadBar(false);
         },
-        busy: handleLoadBar,
-        reportError: checkError,
       },
     );
-  }, [alive, checkLevels, handleLoadBar, checkError]);
+  };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    loadLevels();
-  }, [loadLevels]);
+  useOnCreate(loadLevels);
 
   return (
     <View style={styles.screen}>
@@ -122,7 +106,7 @@ export function LevelsScreen() {
           {...scrollFocus}
           data={levels}
           initialNumToRender={20}
-          keyExtractor={(_item, index) => String(index)}
+          keyExtractor={keyOfIndex}
           renderItem={({ item }) => <LevelRow record={item} />}
         />
       )}

@@ -1,5 +1,5 @@
 import type { ReplyView } from '../api/reply';
-import { asList, textOf } from '../api/reply';
+import { asList, notEmpty, textOf } from '../api/reply';
 import { Strings } from '../text/Strings';
 import { colours } from '../ui/theme';
 import { tradingColours } from './tradingColours';
@@ -38,6 +38,11 @@ const barValue = (value: unknown): number => {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof number === 'number' && Number.isFinite(number) ? number : 0;
 };
+
+// A "200" redraws the chart unless its `target` is empty; an absent `target` passes.
+export function chartTargetNotEmpty(reply: ReplyView): boolean {
+  return notEmpty(reply.get('target'));
+}
 
 // A good overView reply as the chart's settings: one bar per label, the values in label order
 // (a missing value draws as 0). Lists that are not lists end in the failure path.

@@ -5,8 +5,6 @@ import { type CallTab, callTabOf } from './callOutcome';
 
 export type CallRowBuilder = (call: CallRecord) => ReactElement;
 
-export const keyOfIndex = (_item: unknown, index: number) => String(index);
-
 // Each tab is given the whole list and draws only its own calls. A list item becomes a call
 // only when its row is drawn: a reply may hold thousands.
 export function tabRowRenderers(rows: Record<CallTab, CallRowBuilder>) {

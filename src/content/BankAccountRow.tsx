@@ -1,24 +1,24 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { memberOf, textOf } from '../api/reply';
 import { Strings } from '../text/Strings';
 import { colours, typeSizes } from '../ui/theme';
-
-// The five lines of an account, in this order, each shown as received.
-const lines = [
-  ['account_no', Strings.accountno],
-  ['user_name', Strings.name],
-  ['bank_name', Strings.bankname],
-  ['ifsc_code', Strings.ifsccode],
-  ['branch_name', Strings.branch],
-] as const;
+import { bankAccountRecordOf } from './BankAccountRecord';
 
 export function BankAccountRow({ account }: { account: unknown }) {
+  const record = bankAccountRecordOf(account);
+  // The five lines of an account, in this order, each shown as received.
+  const lines = [
+    [Strings.accountno, record.account_no],
+    [Strings.name, record.user_name],
+    [Strings.bankname, record.bank_name],
+    [Strings.ifsccode, record.ifsc_code],
+    [Strings.branch, record.branch_name],
+  ] as const;
   return (
     <View>
-      {lines.map(([field, label]) => (
-        <View key={field} style={styles.line}>
+      {lines.map(([label, value]) => (
+        <View key={label} style={styles.line}>
           <Text style={[styles.text, styles.label]}>{label}</Text>
-          <Text style={[styles.text, styles.value]}>{Strings.colon + textOf(memberOf(account, field))}</Text>
+          <Text style={[styles.text, styles.value]}>{Strings.colon + value}</Text>
         </View>
       ))}
       <View style={styles.separator} />

@@ -1,21 +1,20 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { memberOf, textOf } from '../api/reply';
 import { goToRoute } from '../lib/rootNavigation';
 import { Strings } from '../text/Strings';
 import { colours, typeSizes } from '../ui/theme';
 import { NewsDescription } from './NewsDescription';
+import { newsArticleOf } from './NewsItem';
 
 // One article: pressing it opens its page in the in-app web page. It carries no label of its own:
 // its name is what it shows, the title and the date line, so the two never disagree.
 export function NewsRow({ item }: { item: unknown }) {
-  const title = textOf(memberOf(item, 'title'));
-  const link = textOf(memberOf(item, 'link'));
-  const dateLine = Strings.publishedOn + Strings.colon + textOf(memberOf(item, 'pubDate'));
+  const { title, link, pubDate, description } = newsArticleOf(item);
+  const dateLine = Strings.publishedOn + Strings.colon + pubDate;
   return (
     <View>
       <Pressable accessibilityRole="button" onPress={() => goToRoute('Online', { url: link })} style={styles.press}>
         <Text style={styles.title}>{title}</Text>
-        <NewsDescription html={textOf(memberOf(item, 'description'))} />
+        <NewsDescription html={description} />
         <Text style={styles.date}>{dateLine}</Text>
       </Pressable>
       <View style={styles.separator} />

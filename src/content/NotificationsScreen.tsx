@@ -1,26 +1,28 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, type ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
-import { asList, memberOf, textOf } from '../api/reply';
-import { request } from '../api/request';
-import { useAlive } from '../api/useAlive';
+import { asList } from '../api/reply';
+import { useOnCreate } from '../api/useOnCreate';
+import { useScreenRequest } from '../api/useScreenRequest';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
+import { keyOfIndex } from '../ui/keyOfIndex';
 import { scrollFocus } from '../ui/scrollFocus';
-import { showToast } from '../ui/showToast';
 import { colours, sizes } from '../ui/theme';
+import { notificationRecordOf } from './NotificationRecord';
 
 // One notification as the server sends it; both fields are shown as received.
-function futureCallStructure(record: unknown) {
+function futureCallStructure(item: unknown) {
+  const record = notificationRecordOf(item);
   return (
     <View>
       <View style={styles.row}>
         <View style={styles.left}>
           <Icon name="bell" size={24} color={colours.textOnDark} accessibilityElementsHidden />
-          <Text style={[styles.text, styles.centred]}>{textOf(memberOf(record, 'created_on'))}</Text>
+          <Text style={[styles.text, styles.centred]}>{record.created_on}</Text>
         </View>
         <View style={styles.right}>
-          <Text style={styles.text}>{textOf(memberOf(record, 'content'))}</Text>
+          <Text style={styles.text}>{record.content}</Text>
         </View>
       </View>
       <View style={styles.separator} />
@@ -32,40 +34,29 @@ function futureRenderItem({ item }: ListRenderItemInfo<unknown>) {
   return futureCallStructure(item);
 }
 
-const keyOfIndex = (_item: unknown, index: number) => String(index);
-
 // The advisory's notifications, in the server's order, loaded once when the screen is created.
 export function NotificationsScreen() {
-  const alive = useAlive();
+  const { alive, isLoading, handleLoadBar, request } = useScreenRequest();
   const [calls, setCalls] = useState<unknown[]>([]);
-  const [isLoading, handleLoadBar] = useState(true);
-  const [, setError] = useState('');
 
-  useEffect(() => {
-    const checkError = (text: string) => {
-      setError(text);
-      if (text !== '') showToast(text);
-    };
-    const checkCalls = (list: unknown[]) => {
-      if (list.length > 0) setCalls(list);
-    };
-    const getNotifications = () =>
-      request(
-        'notification',
-        { deviceid: deviceIdentity().id },
-        {
-          alive,
-          test: 'present',
-          onSuccess: (reply) => {
-            checkCalls(asList(reply.result));
-            handleLoadBar(false);
-          },
-          busy: handleLoadBar,
-          reportError: checkError,
+  const checkCalls = (list: unknown[]) => {
+    if (list.length > 0) setCalls(list);
+  };
+  const getNotifications = () =>
+    request(
+      'notification',
+      { deviceid: deviceIdentity().id },
+      {
+        alive,
+        test: 'present',
+        onSuccess: (reply) => {
+          checkCalls(asList(reply.result));
+          handleLoadBar(false);
         },
-      );
-    void getNotifications();
-  }, [alive]);
+      },
+    );
+
+  useOnCreate(() => void getNotifications());
 
   return (
     <View style={styles.screen}>

@@ -1,21 +1,21 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { memberOf, textOf } from '../api/reply';
 import { Strings } from '../text/Strings';
 import { colours, sizes, typeSizes } from '../ui/theme';
 import { WebPage } from '../ui/WebPage';
+import { planRecordOf } from './PlanRecord';
 
 // One plan: its price and name on one centred line, its HTML description, and "Pay Now".
 export function PlanCard({ plan, onPay }: { plan: unknown; onPay: () => void }) {
-  const name = textOf(memberOf(plan, 'name'));
+  const { name, price, plan_description_forapp } = planRecordOf(plan);
   return (
     <View style={styles.card}>
       <Text style={styles.titleLine}>
-        <Text style={styles.price}>{Strings.rs + textOf(memberOf(plan, 'price'))}</Text>
+        <Text style={styles.price}>{Strings.rs + price}</Text>
         <Text style={styles.divide}>{Strings.divide}</Text>
         <Text style={styles.name}>{name}</Text>
       </Text>
       <WebPage
-        source={{ html: textOf(memberOf(plan, 'plan_description_forapp')) }}
+        source={{ html: plan_description_forapp }}
         style={styles.description}
         accessibilityLabel={`${name} plan description`}
       />

@@ -1,6 +1,17 @@
 import type { Json } from '../api/Json';
 import type { RequestBodies } from '../api/RequestBodies';
 import { memberOf } from '../api/reply';
+import { textRecordOf } from '../api/replyRecord';
+
+const planRecordFields = ['id', 'name', 'no_of_days', 'price', 'plan_description_forapp'] as const;
+
+// One subscription plan as its card shows it: every field as text (a number as its shortest
+// decimal text). The payment request sends the plan's values as they came instead (below).
+export type PlanRecord = Record<(typeof planRecordFields)[number], string>;
+
+export function planRecordOf(item: unknown): PlanRecord {
+  return textRecordOf(item, planRecordFields);
+}
 
 // A member of a plan exactly as it arrived (a number stays a number); a missing one goes back as null
 // so that the payment request always carries every key of its row.

@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { asList, textOf } from '../api/reply';
-import { request } from '../api/request';
-import { useAlive } from '../api/useAlive';
+import { useOnCreate } from '../api/useOnCreate';
+import { useScreenRequest } from '../api/useScreenRequest';
 import { goToRoute } from '../lib/rootNavigation';
-import { debugLog } from '../platform/debugLog';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { readUserRecord } from '../store/readUserRecord';
 import { Strings } from '../text/Strings';
+import { keyOfIndex } from '../ui/keyOfIndex';
 import { scrollFocus } from '../ui/scrollFocus';
 import { showToast } from '../ui/showToast';
 import { colours } from '../ui/theme';
@@ -22,28 +22,14 @@ const openPageDelayMs = 50;
 // The plans with their payment buttons, and the bank accounts for a direct transfer. The dashboard
 // and the drawer may each hold one at the same time; each has its own state and requests.
 export function PlanScreen() {
-  const alive = useAlive();
-  const started = useRef(false);
+  const { alive, isLoading, loading, handleLoadBar, request } = useScreenRequest({ isLoading: false });
   const [selectedTab, setSelectedTab] = useState<PlanTab>(Strings.plans);
   const [plans, setPlans] = useState<unknown[]>([]);
   const [bankAccounts, setBankAccounts] = useState<unknown[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
-  const [, setErrorText] = useState('');
   // Read at the moment of a press, whatever the last render saw.
   const email = useRef('');
-  const loading = useRef(false);
 
-  const handleLoadBar = useCallback((flag: boolean) => {
-    loading.current = flag;
-    setIsLoading(flag);
-  }, []);
-  const checkError = useCallback((text: string) => {
-    setErrorText(text);
-    debugLog('plans:', text);
-    if (text !== '') showToast(text);
-  }, []);
-
-  const loadPlans = useCallback(() => {
+  const loadPlans = () => {
     void readUserRecord().then((outcome) => {
       if (outcome.kind === 'valid') {
         email.current = textOf(outcome.record.Email);
@@ -65,17 +51,11 @@ export function PlanScreen() {
           setPlans(asList(reply.result));
           handleLoadBar(false);
         },
-        busy: handleLoadBar,
-        reportError: checkError,
       },
     );
-  }, [alive, handleLoadBar, checkError]);
+  };
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    loadPlans();
-  }, [loadPlans]);
+  useOnCreate(loadPlans);
 
   // A press while a payment request is out sends another; its reply only asks the user to wait.
   const requestPayment = (plan: unknown) => {
@@ -92,8 +72,6 @@ export function PlanScreen() {
         const url = textOf(reply.result);
         setTimeout(() => goToRoute(Strings.online, { url }), openPageDelayMs);
       },
-      busy: handleLoadBar,
-      reportError: checkError,
     });
   };
 
@@ -107,8 +85,6 @@ export function PlanScreen() {
           setBankAccounts(asList(reply.result));
           handleLoadBar(false);
         },
-        busy: handleLoadBar,
-        reportError: checkError,
       },
     );
   };
@@ -127,7 +103,7 @@ export function PlanScreen() {
           <FlatList
             data={plans}
             initialNumToRender={50}
-            keyExtractor={(_item, index) => String(index)}
+            keyExtractor={keyOfIndex}
             renderItem={({ item }) => <PlanCard plan={item} onPay={() => requestPayment(item)} />}
             contentContainerStyle={styles.planList}
           />
@@ -138,7 +114,7 @@ export function PlanScreen() {
           style={styles.bankList}
           data={bankAccounts}
           initialNumToRender={50}
-          keyExtractor={(_item, index) => String(index)}
+          keyExtractor={keyOfIndex}
           renderItem={({ item }) => <BankAccountRow account={item} />}
         />
       )}

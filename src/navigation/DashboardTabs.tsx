@@ -1,21 +1,18 @@
 import { BottomTabBar, type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
-import { present } from '../api/reply';
-import { request } from '../api/request';
 import { CallsScreen } from '../calls/CallsScreen';
 import { LevelsScreen } from '../calls/LevelsScreen';
 import { PerformanceScreen } from '../calls/PerformanceScreen';
 import { ProfitChartScreen } from '../calls/ProfitChartScreen';
 import { PlanScreen } from '../content/PlanScreen';
-import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
 import { colours, sizes } from '../ui/theme';
 import type { DashboardRoutes } from './DrawerRoutes';
 import { hiddenTabScene } from './hiddenTabScene';
-import { toastMessageIfNotEmpty, toastMessageMember } from './replyToasts';
 import { withStoredAccount } from './storedAccount';
+import { checkSubscription } from './subscriptionCheck';
 import { useFocusChanges } from './useFocusChanges';
 
 const Tab = createBottomTabNavigator<DashboardRoutes>();
@@ -51,30 +48,15 @@ function DashboardTabBar(props: BottomTabBarProps) {
 // Unlike the drawer's it keeps no date and has no "404" branch.
 function useExpiredFlag(): boolean {
   const [expired, setExpired] = useState(false);
-  const loadAccount = useMemo(() => {
-    function checkSubscription(mail: string): void {
-      request(
-        'isExpired',
-        { mail, deviceId: deviceIdentity().id },
-        {
-          test: 'none',
-          onSuccess: (reply) => {
-            if (present(reply.result)) setExpired(false);
-            toastMessageMember(reply);
-          },
-          on201: (reply) => {
-            toastMessageIfNotEmpty(reply);
-            setExpired(true);
-          },
-        },
-      );
-    }
-    return () => {
-      withStoredAccount((account) => checkSubscription(account.email));
-    };
-  }, []);
   // On creation and whenever the "Dashboard" route gains or loses focus.
-  useFocusChanges(useNavigation(), loadAccount);
+  useFocusChanges(useNavigation(), () => {
+    withStoredAccount((account) => {
+      void checkSubscription(account.email, {
+        onRunning: () => setExpired(false),
+        onExpired: () => setExpired(true),
+      });
+    });
+  });
   return expired;
 }
 

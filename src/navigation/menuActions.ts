@@ -6,16 +6,8 @@ import { plainAlert } from '../platform/plainAlert';
 import { Strings } from '../text/Strings';
 import { showToast } from '../ui/showToast';
 import { chatLink } from './chatLink';
+import type { SupportContact } from './SupportContact';
 import { storePageLink } from './supportLinks';
-
-// The support team's contact as the last support item gave it; an empty text means not available.
-export interface SupportContact {
-  MobileNo: string;
-  Gmail: string;
-  FacebookURL: string;
-}
-
-export const noSupport: SupportContact = { MobileNo: '', Gmail: '', FacebookURL: '' };
 
 const whatsappMissing = 'Make sure Whatsapp installed on your device';
 

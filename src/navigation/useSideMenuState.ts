@@ -1,13 +1,14 @@
 import { useMemo, useState } from 'react';
-import { asList, isNotFound, memberOf, present, textOf } from '../api/reply';
+import { asList } from '../api/reply';
 import { request } from '../api/request';
-import { deviceIdentity } from '../platform/deviceIdentity';
 import { clearStore } from '../store/clearStore';
 import { Strings } from '../text/Strings';
 import type { DrawerRouteName } from './DrawerRoutes';
-import { noSupport, openStorePage, quitApp, type SupportContact } from './menuActions';
-import { toastMessageIfNotEmpty, toastMessageMember } from './replyToasts';
+import { openStorePage, quitApp } from './menuActions';
+import { toastMessageIfNotEmpty } from './replyToasts';
+import { noSupport, type SupportContact, supportContactOf } from './SupportContact';
 import { withStoredAccount } from './storedAccount';
+import { checkSubscription as requestSubscription, subscriptionItemsOf } from './subscriptionCheck';
 
 export interface MenuNavigation {
   navigate(name: DrawerRouteName): void;
@@ -35,30 +36,16 @@ export function useSideMenuState() {
     }
 
     function checkSubscription(mail: string): void {
-      request(
-        'isExpired',
-        { mail, deviceId: deviceIdentity().id },
-        {
-          test: 'none',
-          onSuccess: (reply) => {
-            if (present(reply.result)) {
-              // An item without a date leaves the shown date: it is never cleared.
-              for (const item of asList(reply.result)) {
-                const date = textOf(memberOf(item, 'AppExipiredDate'));
-                if (date !== '') setValidTill(date);
-              }
-            }
-            toastMessageMember(reply);
-          },
-          on201: (reply) => {
-            toastMessageIfNotEmpty(reply);
-            setSelectedItem(Strings.plan);
-          },
-          onOtherCode: (reply) => {
-            if (isNotFound(reply)) signOut();
-          },
+      void requestSubscription(mail, {
+        onRunning: (result) => {
+          // An item without a date leaves the shown date: it is never cleared.
+          for (const item of subscriptionItemsOf(result)) {
+            if (item.AppExipiredDate !== '') setValidTill(item.AppExipiredDate);
+          }
         },
-      );
+        onExpired: () => setSelectedItem(Strings.plan),
+        onNotFound: signOut,
+      });
     }
 
     function signOut(): void {
@@ -73,13 +60,7 @@ export function useSideMenuState() {
         {
           test: 'none',
           onSuccess: (reply) => {
-            for (const item of asList(reply.result)) {
-              setSupport({
-                MobileNo: textOf(memberOf(item, 'MobileNo')),
-                Gmail: textOf(memberOf(item, 'Gmail')),
-                FacebookURL: textOf(memberOf(item, 'FacebookURL')),
-              });
-            }
+            for (const item of asList(reply.result)) setSupport(supportContactOf(item));
           },
           on201: toastMessageIfNotEmpty,
         },
