@@ -247,6 +247,7 @@ export default async function burst({ root }) {
   let registered = 0;
   let registerMsPerDevice = 1;
   let best = { rate: 0, p99Ms: 0, devices: 0 };
+  let failedRate = 0;
   try {
     for (const rate of rates) {
       const needed = Math.round(rate * seconds);
@@ -268,12 +269,16 @@ export default async function burst({ root }) {
           `starts up to ${outcome.maxLagMs} ms late: ${passed ? 'passed' : 'failed'}` +
           (outcome.errors.length > 0 ? ` (first: ${outcome.errors[0]})` : ''),
       );
-      if (!passed) break;
+      if (!passed) {
+        failedRate = rate;
+        break;
+      }
       best = { rate, p99Ms: outcome.p99Ms, devices: outcome.count };
     }
   } finally {
     app.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  if (failedRate === 0) console.log(`  no rate tried failed: ${best.rate} devices/s is a lower bound`);
   return { burstDevicesPerSecond: best.rate, burstP99Ms: best.p99Ms, burstDevices: best.devices };
 }

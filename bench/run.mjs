@@ -1,10 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { meets, targets } from './support/targets.mjs';
 
 // `npm run bench [-- <name>…]`: runs every benchmark module bench/<name>.mjs (or the named ones), prints
-// their figures as a table and writes them to bench/results.json. A module's default export is an async
-// function ({root, buildDir}) → {figureName: number}; figure names ending in Bytes are sizes.
+// their figures as a table, each beside its target (bench/support/targets.mjs) and whether it is met,
+// and writes them to bench/results.json. A module's default export is an async function
+// ({root, buildDir}) → {figureName: number}; figure names ending in Bytes are sizes. Targeted figures
+// not measured this run follow, with the value of an earlier run where there is one.
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(benchDir, '..');
@@ -51,9 +54,30 @@ function shown(figure, value) {
   return String(value);
 }
 
+/**
+ * The target column and the met column of a figure; empty for a figure without a target.
+ * @param {string} figure
+ * @param {number | undefined} value
+ */
+function judged(figure, value) {
+  const target = targets[figure];
+  if (!target) return ['', ''];
+  const goal = `${target.better === 'higher' ? '≥' : '≤'} ${shown(figure, target.target)}`;
+  if (value === undefined) return [goal, '-'];
+  return [goal, meets(target, value) ? 'met' : 'MISSED'];
+}
+
+const measuredNow = new Set(rows.map(([, figure]) => figure));
 const table = [
-  ['benchmark', 'figure', 'value'],
-  ...rows.map(([name, figure, value]) => [name, figure, shown(figure, value)]),
+  ['benchmark', 'figure', 'value', 'target', 'met'],
+  ...rows.map(([name, figure, value]) => [name, figure, shown(figure, value), ...judged(figure, value)]),
+  ...Object.keys(targets)
+    .filter((figure) => !measuredNow.has(figure))
+    .map((figure) => {
+      const earlier = typeof figures[figure] === 'number' ? figures[figure] : undefined;
+      const value = earlier === undefined ? 'not measured' : `${shown(figure, earlier)} (earlier run)`;
+      return ['', figure, value, ...judged(figure, earlier)];
+    }),
 ];
 const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)));
 console.log('');
@@ -66,6 +90,8 @@ for (const [index, row] of table.entries()) {
   );
   if (index === 0) console.log(widths.map((width) => '-'.repeat(width)).join('  '));
 }
+const notes = Object.entries(targets).filter(([figure, target]) => target.note && figures[figure] === undefined);
+for (const [figure, target] of notes) console.log(`${figure}: not produced by any benchmark yet (${target.note})`);
 
 fs.writeFileSync(resultsFile, `${JSON.stringify(figures, null, 2)}\n`);
 console.log(`\nWritten to ${path.relative(root, resultsFile)}`);
