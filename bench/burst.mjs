@@ -3,8 +3,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { capture } from '../scripts/proc.mjs';
-import { appHeaders, startReferenceServer } from './support/lib.mjs';
+import { deviceOf, firstItem, model, post, systemVersion } from './support/burstRoad.mjs';
+import { startReferenceServer } from './support/lib.mjs';
 
 // The burst after a push: subscribers opening the app at once. Each simulated device is a registered
 // subscriber of its own (distinct device id and e-mail, registered over HTTP beforehand) and runs the
@@ -15,87 +17,21 @@ import { appHeaders, startReferenceServer } from './support/lib.mjs';
 // error (transport, HTTP status, or a reply whose code is not "200"). The figure is the highest rate
 // that passed. Each device opens its own keep-alive connection, as a phone does, and closes it after
 // its road; devices of one rate are distinct, and the devices of a lower rate open the app again at
-// the next one. A request's time runs from when it was due (a device's first from its scheduled
-// start), so a generator falling behind counts against the figure, never for it. Bounded: a rate runs
-// at most its seconds plus 5 s to drain, and no rate starts unless it can end within 90 s of the start.
+// the next one. BENCH_BURST_THREADS (3) worker threads run the devices, so that the load's own work
+// does not queue behind one event loop. A request's time runs from when it was due (a device's first
+// from its scheduled start), so a generator falling behind counts against the figure, never for it.
+// Bounded: a rate runs at most its seconds plus 5 s to drain, and no rate starts unless it can end
+// within 90 s of the start.
 
 const seconds = Number(process.env.BENCH_BURST_SECONDS ?? 5);
 const rates = (process.env.BENCH_BURST_RATES ?? '200,400,800,1200,1600,2000,2400,3200,4000').split(',').map(Number);
+const threads = Number(process.env.BENCH_BURST_THREADS ?? 3);
 const budgetMs = 90_000;
 const drainMs = 5_000;
-const requestTimeoutMs = 5_000;
 const p99LimitMs = 1_000;
 // A day's list of current calls.
 const currentCalls = 100;
 const registerConcurrency = 32;
-
-/** @typedef {{ path: string, body: string }} RoadRequest */
-/** @typedef {{ code?: unknown, result?: unknown }} ReplyEnvelope */
-
-/** @param {number} index */
-const deviceOf = (index) => ({
-  id: `bench-burst-device-${index}`,
-  mail: `burst.subscriber.${index}@bench.quorvane.in`,
-  name: `Burst Subscriber ${index}`,
-  phone: `9${String(index).padStart(9, '0')}`,
-});
-const model = 'Pixel 8';
-const systemVersion = '15';
-
-/**
- * One POST with the app's headers over the agent given; resolves the parsed reply, rejects on a
- * transport failure, a time-out, a status other than 200 or a body that is not JSON.
- * @param {http.Agent} agent
- * @param {number} port
- * @param {RoadRequest} request
- * @returns {Promise<ReplyEnvelope>}
- */
-function post(agent, port, { path: requestPath, body }) {
-  return new Promise((resolve, reject) => {
-    const outgoing = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path: requestPath,
-        method: 'POST',
-        agent,
-        headers: { ...appHeaders, 'Content-Length': Buffer.byteLength(body) },
-      },
-      (response) => {
-        /** @type {Buffer[]} */
-        const chunks = [];
-        response.on('data', (chunk) => chunks.push(chunk));
-        response.on('error', reject);
-        response.on('end', () => {
-          if (response.statusCode !== 200) {
-            reject(new Error(`${requestPath}: HTTP ${response.statusCode}`));
-            return;
-          }
-          try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-          } catch {
-            reject(new Error(`${requestPath}: the reply is not JSON`));
-          }
-        });
-      },
-    );
-    outgoing.setTimeout(requestTimeoutMs, () => outgoing.destroy(new Error(`${requestPath}: no reply in time`)));
-    outgoing.on('error', reject);
-    outgoing.end(body);
-  });
-}
-
-/**
- * The first item of a "200" reply's result, else an error naming the request.
- * @param {string} name
- * @param {ReplyEnvelope} reply
- * @returns {Record<string, unknown>}
- */
-function firstItem(name, reply) {
-  const item = reply.code === '200' && Array.isArray(reply.result) ? reply.result[0] : undefined;
-  if (typeof item !== 'object' || item === null) throw new Error(`${name}: code ${String(reply.code)}`);
-  return item;
-}
 
 /**
  * Registers devices [from, to) through POST /User/register, a few at a time over kept-alive connections.
@@ -129,47 +65,6 @@ async function register(port, from, to) {
   }
 }
 
-/**
- * One device's opening road on a connection of its own; each request's milliseconds go to `times`,
- * the first counted from `dueAt`.
- * @param {number} port
- * @param {number} index
- * @param {number} dueAt
- * @param {number[]} times
- * @param {Set<http.Agent>} open
- */
-async function road(port, index, dueAt, times, open) {
-  const device = deviceOf(index);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  open.add(agent);
-  let due = dueAt;
-  /** @param {string} name @param {RoadRequest} request */
-  const timed = async (name, request) => {
-    const item = firstItem(name, await post(agent, port, request));
-    const now = performance.now();
-    times.push(now - due);
-    due = now;
-    return item;
-  };
-  try {
-    const user = await timed('registered', {
-      path: '/User/alreadyRegistered',
-      body: JSON.stringify({ deviceid: device.id, devicename: model, deviceversion: systemVersion, senderid: '' }),
-    });
-    const mail = typeof user.UserEmail === 'string' ? user.UserEmail : '';
-    const check = { path: '/User/checkUserSubscription', body: JSON.stringify({ mail, deviceId: device.id }) };
-    for (const checker of ['drawer', 'dashboard']) {
-      const item = await timed(`isExpired (${checker})`, check);
-      if (typeof item.AppExipiredDate !== 'string') throw new Error('isExpired: no subscription date');
-    }
-    await timed('calls', { path: '/Calls/calls', body: JSON.stringify({ deviceid: device.id }) });
-    await timed('support', { path: '/Support/support', body: JSON.stringify({ mail: '' }) });
-  } finally {
-    open.delete(agent);
-    agent.destroy();
-  }
-}
-
 /** @param {number[]} values */
 const p99 = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -177,55 +72,43 @@ const p99 = (values) => {
 };
 
 /**
- * Starts `rate` devices a second for `seconds`, devices 0 … count-1, then waits for them to finish.
+ * Starts `rate` devices a second for `seconds`, devices 0 … count-1 shared among the threads, and
+ * waits for them to finish.
  * @param {number} port
  * @param {number} rate
  */
 async function runRate(port, rate) {
   const count = Math.round(rate * seconds);
-  /** @type {number[]} */
-  const times = [];
-  /** @type {Set<http.Agent>} */
-  const open = new Set();
-  /** @type {Promise<void>[]} */
-  const roads = [];
-  /** @type {string[]} */
-  const errors = [];
-  let maxLagMs = 0;
-  const start = performance.now();
-  await new Promise((resolve) => {
-    let started = 0;
-    const tick = () => {
-      const now = performance.now();
-      const due = Math.min(count, Math.floor(((now - start) * rate) / 1000) + 1);
-      for (; started < due; started++) {
-        const dueAt = start + (started * 1000) / rate;
-        maxLagMs = Math.max(maxLagMs, now - dueAt);
-        roads.push(
-          road(port, started, dueAt, times, open).catch((/** @type {unknown} */ error) => {
-            errors.push(error instanceof Error ? error.message : String(error));
-          }),
-        );
-      }
-      if (started < count) setTimeout(tick, 1);
-      else resolve(undefined);
-    };
-    tick();
-  });
-  /** @type {NodeJS.Timeout | undefined} */
-  let timer;
-  const drained = await Promise.race([
-    Promise.all(roads).then(() => true),
-    new Promise((resolve) => {
-      timer = setTimeout(() => resolve(false), drainMs);
+  const workerFile = new URL('./support/burstWorker.mjs', import.meta.url);
+  const workers = await Promise.all(
+    Array.from({ length: threads }, (_, share) => {
+      const worker = new Worker(workerFile, { workerData: { port, rate, count, share, shares: threads, drainMs } });
+      /** @type {Promise<Worker>} */
+      const ready = new Promise((resolve, reject) => {
+        worker.once('message', () => resolve(worker));
+        worker.once('error', reject);
+      });
+      return ready;
     }),
-  ]);
-  clearTimeout(timer);
-  if (!drained) {
-    errors.push(`${open.size} devices still on their road ${drainMs / 1000} s after the last start`);
-    for (const agent of open) agent.destroy();
-  }
-  return { count, p99Ms: Math.round(p99(times)), errors, maxLagMs: Math.round(maxLagMs) };
+  );
+  // Every thread is loaded: the schedule starts a moment from now on all of them.
+  const startAt = Date.now() + 50;
+  const outcomes = await Promise.all(
+    workers.map((worker) => {
+      /** @type {Promise<import('./support/burstRoad.mjs').ShareOutcome>} */
+      const outcome = new Promise((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+        worker.once('exit', (code) => reject(new Error(`a burst thread exited with ${code} before reporting`)));
+      });
+      worker.postMessage(startAt);
+      return outcome;
+    }),
+  );
+  const times = outcomes.flatMap((outcome) => outcome.times);
+  const errors = outcomes.flatMap((outcome) => outcome.errors);
+  const maxLagMs = Math.max(...outcomes.map((outcome) => outcome.maxLagMs));
+  return { count, p99Ms: Math.round(p99(times)), errors, maxLagMs };
 }
 
 /** @param {import('./support/lib.mjs').BenchContext} context */
