@@ -1,5 +1,5 @@
 // App suites run under the Android preset (the shipped platform); *.ios.test.tsx and *.web.test.tsx
-// under their own presets where a branch differs; the reference server under node.
+// under their own presets where a branch differs; the reference server and the benchmarks' helpers under node.
 const appTransform = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-gifted-charts|gifted-charts-core|react-native-webview|react-native-onesignal|msw|until-async))',
 ];
@@ -29,6 +29,13 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'bench',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/bench/**/*.test.mjs'],
+      moduleFileExtensions: ['mjs', 'js', 'json'],
+      transform: { '\\.mjs$': 'babel-jest' },
     },
   ],
 };

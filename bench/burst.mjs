@@ -7,6 +7,7 @@ import { Worker } from 'node:worker_threads';
 import { capture } from '../scripts/proc.mjs';
 import { deviceOf, firstItem, model, post, systemVersion } from './support/burstRoad.mjs';
 import { startReferenceServer } from './support/lib.mjs';
+import { percentile } from './support/percentile.mjs';
 
 // The burst after a push: subscribers opening the app at once. Each simulated device is a registered
 // subscriber of its own (distinct device id and e-mail, registered over HTTP beforehand) and runs the
@@ -65,12 +66,6 @@ async function register(port, from, to) {
   }
 }
 
-/** @param {number[]} values */
-const p99 = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
-};
-
 /**
  * Starts `rate` devices a second for `seconds`, devices 0 … count-1 shared among the threads, and
  * waits for them to finish.
@@ -108,7 +103,7 @@ async function runRate(port, rate) {
   const times = outcomes.flatMap((outcome) => outcome.times);
   const errors = outcomes.flatMap((outcome) => outcome.errors);
   const maxLagMs = Math.max(...outcomes.map((outcome) => outcome.maxLagMs));
-  return { count, p99Ms: Math.round(p99(times)), errors, maxLagMs };
+  return { count, p99Ms: Math.round(percentile(times, 0.99)), errors, maxLagMs };
 }
 
 /** @param {import('./support/lib.mjs').BenchContext} context */

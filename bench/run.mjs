@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { meets, targets } from './support/targets.mjs';
+import { reportTable } from './support/report.mjs';
+import { targets } from './support/targets.mjs';
 
 // `npm run bench [-- <name>…]`: runs every benchmark module bench/<name>.mjs (or the named ones), prints
 // their figures as a table, each beside its target (bench/support/targets.mjs) and whether it is met,
@@ -28,6 +29,7 @@ if (unknown.length > 0) {
 
 // Figures of benchmarks not run this time are kept from the last run.
 const figures = fs.existsSync(resultsFile) ? JSON.parse(fs.readFileSync(resultsFile, 'utf8')) : {};
+/** @type {import('./support/report.mjs').MeasuredRow[]} */
 const rows = [];
 let failed = false;
 fs.mkdirSync(buildDir, { recursive: true });
@@ -44,41 +46,7 @@ for (const name of wanted.length > 0 ? wanted : available) {
   }
 }
 
-/**
- * @param {string} figure
- * @param {number} value
- */
-function shown(figure, value) {
-  if (figure.endsWith('Bytes')) return `${value.toLocaleString('en-US')} B (${(value / 1024).toFixed(1)} KiB)`;
-  if (figure.endsWith('Ratio')) return `${value.toFixed(2)}×`;
-  return String(value);
-}
-
-/**
- * The target column and the met column of a figure; empty for a figure without a target.
- * @param {string} figure
- * @param {number | undefined} value
- */
-function judged(figure, value) {
-  const target = targets[figure];
-  if (!target) return ['', ''];
-  const goal = `${target.better === 'higher' ? '≥' : '≤'} ${shown(figure, target.target)}`;
-  if (value === undefined) return [goal, '-'];
-  return [goal, meets(target, value) ? 'met' : 'MISSED'];
-}
-
-const measuredNow = new Set(rows.map(([, figure]) => figure));
-const table = [
-  ['benchmark', 'figure', 'value', 'target', 'met'],
-  ...rows.map(([name, figure, value]) => [name, figure, shown(figure, value), ...judged(figure, value)]),
-  ...Object.keys(targets)
-    .filter((figure) => !measuredNow.has(figure))
-    .map((figure) => {
-      const earlier = typeof figures[figure] === 'number' ? figures[figure] : undefined;
-      const value = earlier === undefined ? 'not measured' : `${shown(figure, earlier)} (earlier run)`;
-      return ['', figure, value, ...judged(figure, earlier)];
-    }),
-];
+const table = reportTable(targets, rows, figures);
 const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)));
 console.log('');
 for (const [index, row] of table.entries()) {
