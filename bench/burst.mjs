@@ -29,6 +29,8 @@ const rates = (process.env.BENCH_BURST_RATES ?? '200,400,800,1200,1600,2000,2400
 const threads = Number(process.env.BENCH_BURST_THREADS ?? 3);
 const budgetMs = 90_000;
 const drainMs = 5_000;
+// Loading the threads and handing them the start time, at most.
+const threadStartMs = 1_000;
 const p99LimitMs = 1_000;
 // A day's list of current calls.
 const currentCalls = 100;
@@ -82,6 +84,7 @@ async function runRate(port, rate) {
       const ready = new Promise((resolve, reject) => {
         worker.once('message', () => resolve(worker));
         worker.once('error', reject);
+        worker.once('exit', (code) => reject(new Error(`a burst thread exited with ${code} while loading`)));
       });
       return ready;
     }),
@@ -130,7 +133,7 @@ export default async function burst({ root }) {
     for (const rate of rates) {
       const needed = Math.round(rate * seconds);
       const registerMs = Math.max(0, needed - registered) * registerMsPerDevice;
-      if (performance.now() - began + registerMs + seconds * 1000 + drainMs > budgetMs) {
+      if (performance.now() - began + registerMs + threadStartMs + seconds * 1000 + drainMs > budgetMs) {
         console.log(`  ${rate} devices/s not tried: it could not end within ${budgetMs / 1000} s`);
         break;
       }
@@ -143,7 +146,7 @@ export default async function burst({ root }) {
       const outcome = await runRate(app.port, rate);
       const passed = outcome.errors.length === 0 && outcome.p99Ms <= p99LimitMs;
       console.log(
-        `  ${rate} devices/s: ${outcome.count} devices, p99 ${outcome.p99Ms} ms, ${outcome.errors.length} errors, ` +
+        `  ${rate} devices/s: ${outcome.count} devices, p99 ${outcome.p99Ms} ms, ${outcome.errors.length} devices failed, ` +
           `starts up to ${outcome.maxLagMs} ms late: ${passed ? 'passed' : 'failed'}` +
           (outcome.errors.length > 0 ? ` (first: ${outcome.errors[0]})` : ''),
       );
