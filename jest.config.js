@@ -1,6 +1,6 @@
 // App suites run under the Android preset (the shipped platform); *.ios.test.tsx and *.web.test.tsx
 // under their own presets where a branch differs; the reference server, the code it shares with the
-// app (shared/) and the scripts under node.
+// app (shared/), the scripts and the benchmarks' helpers under node.
 const appTransform = [
   'node_modules/(?!(react-native|@react-native(-community)?|@react-native-picker|@react-native-async-storage|expo|@expo/.*|@react-navigation/.*|react-native-svg|react-native-gifted-charts|gifted-charts-core|react-native-webview|react-native-onesignal))',
 ];
@@ -36,6 +36,13 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/scripts/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'bench',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/bench/**/*.test.mjs'],
+      moduleFileExtensions: ['mjs', 'js', 'json'],
+      transform: { '\\.mjs$': 'babel-jest' },
     },
   ],
 };

@@ -1,10 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { reportTable } from './support/report.mjs';
+import { targets } from './support/targets.mjs';
 
 // `npm run bench [-- <name>…]`: runs every benchmark module bench/<name>.mjs (or the named ones), prints
-// their figures as a table and writes them to bench/results.json. A module's default export is an async
-// function ({root, buildDir}) → {figureName: number}; figure names ending in Bytes are sizes.
+// their figures as a table, each beside its target (bench/support/targets.mjs) and whether it is met,
+// and writes them to bench/results.json. A module's default export is an async function
+// ({root, buildDir}) → {figureName: number}; figure names ending in Bytes are sizes. Targeted figures
+// not measured this run follow, with the value of an earlier run where there is one.
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(benchDir, '..');
@@ -25,6 +29,7 @@ if (unknown.length > 0) {
 
 // Figures of benchmarks not run this time are kept from the last run.
 const figures = fs.existsSync(resultsFile) ? JSON.parse(fs.readFileSync(resultsFile, 'utf8')) : {};
+/** @type {import('./support/report.mjs').MeasuredRow[]} */
 const rows = [];
 let failed = false;
 fs.mkdirSync(buildDir, { recursive: true });
@@ -41,20 +46,7 @@ for (const name of wanted.length > 0 ? wanted : available) {
   }
 }
 
-/**
- * @param {string} figure
- * @param {number} value
- */
-function shown(figure, value) {
-  if (figure.endsWith('Bytes')) return `${value.toLocaleString('en-US')} B (${(value / 1024).toFixed(1)} KiB)`;
-  if (figure.endsWith('Ratio')) return `${value.toFixed(2)}×`;
-  return String(value);
-}
-
-const table = [
-  ['benchmark', 'figure', 'value'],
-  ...rows.map(([name, figure, value]) => [name, figure, shown(figure, value)]),
-];
+const table = reportTable(targets, rows, figures);
 const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)));
 console.log('');
 for (const [index, row] of table.entries()) {
@@ -66,6 +58,8 @@ for (const [index, row] of table.entries()) {
   );
   if (index === 0) console.log(widths.map((width) => '-'.repeat(width)).join('  '));
 }
+const notes = Object.entries(targets).filter(([figure, target]) => target.note && figures[figure] === undefined);
+for (const [figure, target] of notes) console.log(`${figure}: not produced by any benchmark yet (${target.note})`);
 
 fs.writeFileSync(resultsFile, `${JSON.stringify(figures, null, 2)}\n`);
 console.log(`\nWritten to ${path.relative(root, resultsFile)}`);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { capture } from '../scripts/proc.mjs';
-import { freePort, median, startProcess, startReferenceServer } from './support/lib.mjs';
+import { appHeaders, freePort, median, startProcess, startReferenceServer } from './support/lib.mjs';
 
 // Reference server under load: requests per second and p99 latency of `calls` (500 calls in the
 // reply) and `registered`, 50 connections for 10 seconds on loopback, against a bare Fastify route
@@ -11,15 +11,7 @@ import { freePort, median, startProcess, startReferenceServer } from './support/
 
 const runs = Number(process.env.BENCH_SERVER_RUNS ?? 5);
 const seconds = Number(process.env.BENCH_SERVER_SECONDS ?? 10);
-const headers = {
-  'Allow-Access-Allow-Origin': 'https://quorvane.in',
-  Accept: 'application/json',
-  'Content-type': 'application/json',
-  Connection: 'keep-alive',
-  'Server-Maintenance': 'Brellix Technologies',
-  'Client-Service': 'NSE QUORVANE',
-  'Auth-Key': 'Qv7#n2Lp',
-};
+const headers = appHeaders;
 const device = 'demo-device-active';
 const requests = {
   calls: { path: '/Calls/calls', body: JSON.stringify({ deviceid: device }) },

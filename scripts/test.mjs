@@ -49,7 +49,7 @@ async function step(name, command, args) {
 
 await step('typecheck', process.execPath, ['scripts/typecheck.mjs']);
 await step('lint', process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'lint']);
-await step('unit tests (jest: android, ios, web, server, scripts)', bin(projectRoot, 'jest'), []);
+await step('unit tests (jest: android, ios, web, server, scripts, bench)', bin(projectRoot, 'jest'), []);
 
 // The harness's own lookup decides, so the skip here and the browser the tests launch agree.
 const { tsImport } = await import('tsx/esm/api');

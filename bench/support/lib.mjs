@@ -11,6 +11,20 @@ import { chromium } from 'playwright-core';
  * @typedef {{ root: string, buildDir: string }} BenchContext
  */
 
+/**
+ * The seven headers the app sends with every API request, in its order and spelling, with the values
+ * it ships with (the server's defaults).
+ */
+export const appHeaders = {
+  'Allow-Access-Allow-Origin': 'https://quorvane.in',
+  Accept: 'application/json',
+  'Content-type': 'application/json',
+  Connection: 'keep-alive',
+  'Server-Maintenance': 'Brellix Technologies',
+  'Client-Service': 'NSE QUORVANE',
+  'Auth-Key': 'Qv7#n2Lp',
+};
+
 /** @param {number[]} values */
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -51,12 +65,12 @@ export function startProcess(args, { cwd, env = {}, readyText }) {
 }
 
 /**
- * The reference server over the database file given, quiet and without push. It runs in the child
- * itself (no tsx wrapper), so killing the child stops the server.
+ * The reference server over the database file given, quiet and without push; `env` adds settings.
+ * It runs in the child itself (no tsx wrapper), so killing the child stops the server.
  * @param {string} root
- * @param {{ dbPath: string, outboxDir?: string, webRoot?: string }} options
+ * @param {{ dbPath: string, outboxDir?: string, webRoot?: string, env?: Record<string, string> }} options
  */
-export async function startReferenceServer(root, { dbPath, outboxDir, webRoot }) {
+export async function startReferenceServer(root, { dbPath, outboxDir, webRoot, env: extra = {} }) {
   const port = await freePort();
   const env = {
     PORT: String(port),
@@ -67,6 +81,7 @@ export async function startReferenceServer(root, { dbPath, outboxDir, webRoot })
     ONESIGNAL_APP_ID: '',
     ONESIGNAL_REST_KEY: '',
     ...(webRoot ? { WEB_ROOT: webRoot } : {}),
+    ...extra,
   };
   const child = await startProcess(['--import', 'tsx', 'server/main.ts'], {
     cwd: root,

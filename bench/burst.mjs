@@ -1,0 +1,165 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+import { capture } from '../scripts/proc.mjs';
+import { deviceOf, firstItem, model, post, systemVersion } from './support/burstRoad.mjs';
+import { startReferenceServer } from './support/lib.mjs';
+import { percentile } from './support/percentile.mjs';
+
+// The burst after a push: subscribers opening the app at once. Each simulated device is a registered
+// subscriber of its own (distinct device id and e-mail, registered over HTTP beforehand) and runs the
+// app's opening road against the reference server on loopback, one request after the other:
+// `registered`, `isExpired` twice (the drawer's and the dashboard's checks, with the e-mail of the
+// registered reply), `calls`, `support`. Devices are started open-loop at a steady rate for
+// BENCH_BURST_SECONDS (5) per rate, rates rising until one fails: a per-request p99 above 1 s, or any
+// error (transport, HTTP status, or a reply whose code is not "200"). The figure is the highest rate
+// that passed. Each device opens its own keep-alive connection, as a phone does, and closes it after
+// its road; devices of one rate are distinct, and the devices of a lower rate open the app again at
+// the next one. BENCH_BURST_THREADS (3) worker threads run the devices, so that the load's own work
+// does not queue behind one event loop. A request's time runs from when it was due (a device's first
+// from its scheduled start), so a generator falling behind counts against the figure, never for it.
+// Bounded: a rate runs at most its seconds plus 5 s to drain, and no rate starts unless it can end
+// within 90 s of the start.
+
+const seconds = Number(process.env.BENCH_BURST_SECONDS ?? 5);
+const rates = (process.env.BENCH_BURST_RATES ?? '200,400,800,1200,1600,2000,2400,3200,4000').split(',').map(Number);
+const threads = Number(process.env.BENCH_BURST_THREADS ?? 3);
+const budgetMs = 90_000;
+const drainMs = 5_000;
+// Loading the threads and handing them the start time, at most.
+const threadStartMs = 1_000;
+const p99LimitMs = 1_000;
+// A day's list of current calls.
+const currentCalls = 100;
+const registerConcurrency = 32;
+
+/**
+ * Registers devices [from, to) through POST /User/register, a few at a time over kept-alive connections.
+ * @param {number} port
+ * @param {number} from
+ * @param {number} to
+ */
+async function register(port, from, to) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: registerConcurrency });
+  let next = from;
+  const worker = async () => {
+    while (next < to) {
+      const device = deviceOf(next++);
+      const body = JSON.stringify({
+        deviceid: device.id,
+        name: device.name,
+        mail: device.mail,
+        phone: device.phone,
+        useraddress: '',
+        devicename: model,
+        deviceversion: systemVersion,
+        senderid: '',
+      });
+      firstItem('register', await post(agent, port, { path: '/User/register', body }));
+    }
+  };
+  try {
+    await Promise.all(Array.from({ length: registerConcurrency }, worker));
+  } finally {
+    agent.destroy();
+  }
+}
+
+/**
+ * Starts `rate` devices a second for `seconds`, devices 0 … count-1 shared among the threads, and
+ * waits for them to finish.
+ * @param {number} port
+ * @param {number} rate
+ */
+async function runRate(port, rate) {
+  const count = Math.round(rate * seconds);
+  const workerFile = new URL('./support/burstWorker.mjs', import.meta.url);
+  const workers = await Promise.all(
+    Array.from({ length: threads }, (_, share) => {
+      const worker = new Worker(workerFile, { workerData: { port, rate, count, share, shares: threads, drainMs } });
+      /** @type {Promise<Worker>} */
+      const ready = new Promise((resolve, reject) => {
+        worker.once('message', () => resolve(worker));
+        worker.once('error', reject);
+        worker.once('exit', (code) => reject(new Error(`a burst thread exited with ${code} while loading`)));
+      });
+      return ready;
+    }),
+  );
+  // Every thread is loaded: the schedule starts a moment from now on all of them.
+  const startAt = Date.now() + 50;
+  const outcomes = await Promise.all(
+    workers.map((worker) => {
+      /** @type {Promise<import('./support/burstRoad.mjs').ShareOutcome>} */
+      const outcome = new Promise((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+        worker.once('exit', (code) => reject(new Error(`a burst thread exited with ${code} before reporting`)));
+      });
+      worker.postMessage(startAt);
+      return outcome;
+    }),
+  );
+  const times = outcomes.flatMap((outcome) => outcome.times);
+  const errors = outcomes.flatMap((outcome) => outcome.errors);
+  const maxLagMs = Math.max(...outcomes.map((outcome) => outcome.maxLagMs));
+  return { count, p99Ms: Math.round(percentile(times, 0.99)), errors, maxLagMs };
+}
+
+/** @param {import('./support/lib.mjs').BenchContext} context */
+export default async function burst({ root }) {
+  const began = performance.now();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-burst-'));
+  const dbPath = path.join(dir, 'bench.db');
+  const fixture = await capture(
+    process.execPath,
+    ['--import', 'tsx', 'bench/support/serverFixture.ts', dbPath, String(currentCalls)],
+    { cwd: root },
+  );
+  if (fixture.code !== 0) throw new Error(`fixture failed: ${fixture.stderr}`);
+  // Registering thousands of devices from one address is the fixture's doing, not an attack.
+  const app = await startReferenceServer(root, {
+    dbPath,
+    env: { REGISTER_LIMIT_PER_ADDRESS: '100000000', REGISTER_LIMIT_PER_DEVICE: '100000000' },
+  });
+  let registered = 0;
+  let registerMsPerDevice = 1;
+  let best = { rate: 0, p99Ms: 0, devices: 0 };
+  let failedRate = 0;
+  try {
+    for (const rate of rates) {
+      const needed = Math.round(rate * seconds);
+      const registerMs = Math.max(0, needed - registered) * registerMsPerDevice;
+      if (performance.now() - began + registerMs + threadStartMs + seconds * 1000 + drainMs > budgetMs) {
+        console.log(`  ${rate} devices/s not tried: it could not end within ${budgetMs / 1000} s`);
+        break;
+      }
+      if (needed > registered) {
+        const registering = performance.now();
+        await register(app.port, registered, needed);
+        registerMsPerDevice = (performance.now() - registering) / (needed - registered);
+        registered = needed;
+      }
+      const outcome = await runRate(app.port, rate);
+      const passed = outcome.errors.length === 0 && outcome.p99Ms <= p99LimitMs;
+      console.log(
+        `  ${rate} devices/s: ${outcome.count} devices, p99 ${outcome.p99Ms} ms, ${outcome.errors.length} devices failed, ` +
+          `starts up to ${outcome.maxLagMs} ms late: ${passed ? 'passed' : 'failed'}` +
+          (outcome.errors.length > 0 ? ` (first: ${outcome.errors[0]})` : ''),
+      );
+      if (!passed) {
+        failedRate = rate;
+        break;
+      }
+      best = { rate, p99Ms: outcome.p99Ms, devices: outcome.count };
+    }
+  } finally {
+    app.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  if (failedRate === 0) console.log(`  no rate tried failed: ${best.rate} devices/s is a lower bound`);
+  return { burstDevicesPerSecond: best.rate, burstP99Ms: best.p99Ms, burstDevices: best.devices };
+}
