@@ -12,6 +12,7 @@ import {
   messageFor,
   sendError,
 } from './lib/errorReplies';
+import { htmlPage } from './lib/html';
 import { createMailer, type Mailer } from './lib/mailer';
 import { prepareWebRoot } from './lib/precompress';
 import { loggerOptions, registerReadableRequestLog } from './lib/requestLog';
@@ -137,7 +138,9 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
     app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], preCompressed: true });
   } else {
     app.get('/', (_request, reply) => {
-      void reply.type('text/html').send('<!doctype html><p>The web app has not been built: run npm start.</p>');
+      void reply
+        .type('text/html')
+        .send(htmlPage({ title: 'Quorvane', body: '<p>The web app has not been built: run npm start.</p>' }));
     });
   }
   // The pictures are public: a web build served from another origin may show them too.

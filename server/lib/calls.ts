@@ -2,6 +2,7 @@ import type { Db } from '../db/open';
 import { PreparedReply } from './api';
 import { clockText, dayAfter, expiryText, normalDate } from './callsDates';
 import { ok } from './envelope';
+import { paiseOf, rupees } from './money';
 import { istDate, istDateTime } from './time';
 
 export const callTypes = ['FUTURE', 'CASH', 'PE', 'CE'] as const;
@@ -26,19 +27,6 @@ export interface CallInput {
 }
 
 export class CallInputError extends Error {}
-
-const priceForm = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
-
-/** A positive price with at most two decimals, in paise; null otherwise. */
-export function paiseOf(text: string): number | null {
-  const match = priceForm.exec(text.trim());
-  if (!match) return null;
-  const paise = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-  return paise > 0 ? paise : null;
-}
-
-/** 258050 → "2580.5", -1250 → "-12.5": the shortest decimal text of the rupees. */
-export const rupees = (paise: number) => String(paise / 100);
 
 const priceTypes = ['ABOVE', 'BELOW', 'AT'];
 const holdingTimes = ['Days', 'Weeks', 'Months'];

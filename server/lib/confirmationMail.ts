@@ -1,6 +1,6 @@
+import { escapeHtml, htmlPage } from './html';
 import type { MailMessage } from './mailer';
 import { deviceDescription, istMinute, plainWords } from './mailText';
-import { escapeHtml } from './payments';
 
 export interface ConfirmationFacts {
   to: string;
@@ -37,14 +37,14 @@ export function confirmationMail(facts: ConfirmationFacts): MailMessage {
     '',
     'If it was not you, ignore this mail: nothing changes unless the device is confirmed.',
   ].join('\n');
-  const html = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(confirmationSubject)}</title></head><body>
-<p>${escapeHtml(greeting)}</p>
+  const html = htmlPage({
+    title: confirmationSubject,
+    body: `<p>${escapeHtml(greeting)}</p>
 <p>Someone asked to sign in to your Quorvane account on a new device.</p>
 <p>Device: ${escapeHtml(device)}<br>Asked at: ${escapeHtml(at)}</p>
 <p>If it was you, open this link within 30 minutes and press "Confirm this device", then press Login in the app again:</p>
 <p><a href="${escapeHtml(facts.link)}">${escapeHtml(facts.link)}</a></p>
-<p>If it was not you, ignore this mail: nothing changes unless the device is confirmed.</p>
-</body></html>`;
+<p>If it was not you, ignore this mail: nothing changes unless the device is confirmed.</p>`,
+  });
   return { to: facts.to, subject: confirmationSubject, text, html, link: facts.link, linkLabel: 'confirm this device' };
 }

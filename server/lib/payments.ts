@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/open';
 import { setValidTill, validTill } from './accounts';
+import { escapeHtml } from './html';
 import { addDays, istDate } from './time';
 
 // What a gateway is told about a payment. The token is not in it: it is a bearer secret, handed to
@@ -29,9 +30,6 @@ export interface PaymentGateway {
   /** Decides whether the payer's return means the money was received. */
   confirm(token: string, request: FastifyRequest, payment: PendingPayment): Confirmation | Promise<Confirmation>;
 }
-
-export const escapeHtml = (value: string) =>
-  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 // The default: no money moves. "Pay" confirms at once; for trials and demos only.
 export const testModeGateway: PaymentGateway = {
@@ -172,15 +170,4 @@ export function completePayment(db: Db, paymentId: number, reference: string, no
     db.prepare('UPDATE payments SET valid_till_after = ? WHERE id = ?').run(till, paymentId);
     return { kind: 'paid', validTill: till };
   })();
-}
-
-/** 299900 → "₹2,999"; 49950 → "₹499.50" (Indian digit grouping). */
-export function rupeesAmount(paise: number): string {
-  const fraction = paise % 100 === 0 ? 0 : 2;
-  return new Intl.NumberFormat('en-IN', {
-    style: 'currency',
-    currency: 'INR',
-    minimumFractionDigits: fraction,
-    maximumFractionDigits: fraction,
-  }).format(paise / 100);
 }

@@ -1,4 +1,5 @@
-import { paiseOf, pivotLevels, rupeesText } from './pivots';
+import { paiseOf, rupeesText } from './money';
+import { pivotLevels } from './pivots';
 
 const levelsOf = (high: string, low: string, close: string) => {
   const levels = pivotLevels({

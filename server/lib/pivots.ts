@@ -39,20 +39,3 @@ export function pivotLevels({ highPaise: h, lowPaise: l, closePaise: c }: Sessio
     s3: thirdsToTick(3 * l - 6 * h + 2 * pp3),
   };
 }
-
-const priceText = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
-
-/** "2512.35" → 251235; null for anything but a plain positive decimal with at most two places. */
-export function paiseOf(text: string): number | null {
-  const match = priceText.exec(text.trim());
-  if (!match) return null;
-  const paise = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-  return paise > 0 ? paise : null;
-}
-
-/** 251230 → "2512.30"; a negative level (possible for S3 after a wild session) keeps its sign. */
-export function rupeesText(paise: number): string {
-  const sign = paise < 0 ? '-' : '';
-  const whole = Math.abs(paise);
-  return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
-}

@@ -3,11 +3,9 @@ import { type MarketArticle, marketArticles } from '../content/articles/marketAr
 import { endpoint } from '../lib/api';
 import type { ServerContext } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
+import { escapeHtml, htmlPage } from '../lib/html';
 import { listNotifications } from '../lib/notifications';
 import type { RouteModule } from '.';
-
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => escapes[c]);
 
 const articleLink = (context: ServerContext, article: MarketArticle) =>
   `${context.settings.publicUrl}/news/${article.slug}`;
@@ -55,7 +53,7 @@ const pageStyle =
   '.note{border-top:1px solid #d5dce1;margin-top:24px;padding-top:8px;color:#51606b;font-size:13px}';
 
 function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><style>${pageStyle}</style></head><body>${body}</body></html>`;
+  return htmlPage({ title, head: `<style>${pageStyle}</style>`, body });
 }
 
 export function articlePage(article: MarketArticle): string {

@@ -1,5 +1,6 @@
 import { webDeviceIdKey } from '../../src/platform/webDeviceIdKey';
 import { userKey } from '../../src/store/UserRecord';
+import { escapeHtml, htmlPage } from '../lib/html';
 import { demoUsers } from '../seeds/accounts';
 import type { RouteModule } from '.';
 
@@ -24,21 +25,17 @@ const deviceScript = `(function () {
 `;
 
 function devicePage(deviceId: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Quorvane demo device</title></head>
-<body>
-<p id="state">Opening the app as the demo device ${deviceId}…</p>
+  const id = escapeHtml(deviceId);
+  return htmlPage({
+    title: 'Quorvane demo device',
+    body: `<p id="state">Opening the app as the demo device ${id}…</p>
 <noscript><p>This page needs JavaScript.</p></noscript>
-<script src="/demo/device.js" data-device-id="${deviceId}"></script>
-</body>
-</html>
-`;
+<script src="/demo/device.js" data-device-id="${id}"></script>`,
+  });
 }
 
 // Demo mode only: in production mode the addresses do not exist (404). Only the seeded demo devices
-// can be taken on, and their ids are fixed texts, safe to write into the page.
+// can be taken on.
 export const demoRoutes: RouteModule = (app, context) => {
   if (context.settings.production) return;
   app.get('/demo/device.js', (_request, reply) => {

@@ -2,8 +2,8 @@ import formbody from '@fastify/formbody';
 import type { FastifyReply } from 'fastify';
 import { bindDevice, type Confirmation, confirmationByToken, findUserById, useConfirmation } from '../lib/accounts';
 import type { ServerContext } from '../lib/context';
+import { escapeHtml, htmlPage } from '../lib/html';
 import { deviceDescription, istMinute, plainWords } from '../lib/mailText';
-import { escapeHtml } from '../lib/payments';
 import { istDateTime } from '../lib/time';
 import type { RouteModule } from '.';
 import { confirmationValidMs } from './account';
@@ -18,13 +18,11 @@ type PageOutcome = { status: number; title: string; content: string };
 const paragraphs = (lines: string[]) => lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n');
 
 function page(title: string, content: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex"><title>${escapeHtml(title)} · Quorvane</title>
-<link rel="stylesheet" href="/static/confirm.css"></head>
-<body><main><h1>${escapeHtml(title)}</h1>
-${content}
-</main></body></html>`;
+  return htmlPage({
+    title: `${title} · Quorvane`,
+    head: '<meta name="robots" content="noindex"><link rel="stylesheet" href="/static/confirm.css">',
+    body: `<main><h1>${escapeHtml(title)}</h1>\n${content}\n</main>`,
+  });
 }
 
 function send(reply: FastifyReply, outcome: PageOutcome) {

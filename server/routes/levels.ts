@@ -1,7 +1,8 @@
 import type { Db } from '../db/open';
 import { endpoint, text } from '../lib/api';
 import { fail, ok } from '../lib/envelope';
-import { pivotLevels, rupeesText } from '../lib/pivots';
+import { rupeesText } from '../lib/money';
+import { pivotLevels } from '../lib/pivots';
 import { activeSubscriber } from '../lib/subscriber';
 import type { RouteModule } from '.';
 

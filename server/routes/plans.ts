@@ -3,16 +3,9 @@ import type { Db } from '../db/open';
 import { type Body, endpoint, text } from '../lib/api';
 import type { ServerContext } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
-import {
-  completePayment,
-  createPayment,
-  escapeHtml,
-  findPayment,
-  type PaymentGateway,
-  rupeesAmount,
-  testModeGateway,
-} from '../lib/payments';
-import { paiseOf } from '../lib/pivots';
+import { escapeHtml, htmlPage } from '../lib/html';
+import { paiseOf, rupeesAmount } from '../lib/money';
+import { completePayment, createPayment, findPayment, type PaymentGateway, testModeGateway } from '../lib/payments';
 import type { RouteModule } from '.';
 
 export const planChangedMessage = 'This plan has changed; please reopen the plans.';
@@ -82,16 +75,17 @@ function deviceUser(db: Db, deviceId: string, email: string): number | null {
 }
 
 function page(title: string, content: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
+  return htmlPage({
+    title,
+    head: `<style>
 body{font-family:system-ui,sans-serif;margin:0;padding:10px;background:#EBF0F3;color:#222}
 main{max-width:420px;margin:0 auto;background:#fff;border-radius:8px;padding:12px 14px;box-shadow:0 1px 3px #0002}
 h1{font-size:18px;margin:0}p{margin:6px 0}.amount{font-size:26px;color:#861806;font-weight:600}
 .note{color:#747776;font-size:13px}
 button{width:100%;margin:6px 0;padding:10px;border:0;border-radius:4px;background:#299FD8;color:#fff;font-size:17px;font-weight:bold}
-</style></head><body><main>${content}</main></body></html>`;
+</style>`,
+    body: `<main>${content}</main>`,
+  });
 }
 
 function sendPage(reply: FastifyReply, status: number, gateway: PaymentGateway, title: string, content: string) {

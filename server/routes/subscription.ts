@@ -2,6 +2,7 @@ import { boundUser, mailKey, touchDevice, validTill } from '../lib/accounts';
 import { type Body, endpoint, text } from '../lib/api';
 import type { ServerContext } from '../lib/context';
 import { type Envelope, fail, notFound, ok } from '../lib/envelope';
+import { htmlPage } from '../lib/html';
 import { istDate, istDateTime } from '../lib/time';
 import type { RouteModule } from '.';
 
@@ -29,16 +30,16 @@ function support(context: ServerContext): Envelope {
 }
 
 // The demo social page that the support contact's FacebookURL points at.
-const communityPage = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Quorvane community</title>
-<style>body{font-family:system-ui,sans-serif;max-width:36rem;margin:2rem auto;padding:0 1rem;color:#222}
-h1{color:#D02633;font-size:1.4rem}li{margin:.4rem 0}</style></head>
-<body><h1>Quorvane community</h1>
+const communityPage = htmlPage({
+  title: 'Quorvane community',
+  head: `<style>body{font-family:system-ui,sans-serif;max-width:36rem;margin:2rem auto;padding:0 1rem;color:#222}
+h1{color:#D02633;font-size:1.4rem}li{margin:.4rem 0}</style>`,
+  body: `<h1>Quorvane community</h1>
 <p>Traders who follow the Quorvane calls meet here to talk about the markets of the day.</p>
 <ul><li>Morning note on NIFTY and BANKNIFTY levels before the open.</li>
 <li>Questions about a call? Ask the support team from the app's side menu.</li>
-<li>Trading involves risk; follow your own position limits.</li></ul></body></html>`;
+<li>Trading involves risk; follow your own position limits.</li></ul>`,
+});
 
 export const subscriptionRoutes: RouteModule = (app, context) => {
   endpoint(app, context, '/User/checkUserSubscription', (body) => isExpired(context, body));

@@ -1,11 +1,13 @@
+import { htmlPage } from '../lib/html';
 import type { Seed } from '../seed';
 
 // A plan description is a small page of its own, shown in the plan card's web view.
 function description(lines: string[]): string {
   const items = lines.map((line) => `<li>${line}</li>`).join('');
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<style>body{font-family:sans-serif;font-size:15px;color:#333;margin:8px 12px}ul{padding-left:20px;margin:0}li{margin:6px 0}</style>
-</head><body><ul>${items}</ul></body></html>`;
+  return htmlPage({
+    head: '<style>body{font-family:sans-serif;font-size:15px;color:#333;margin:8px 12px}ul{padding-left:20px;margin:0}li{margin:6px 0}</style>',
+    body: `<ul>${items}</ul>`,
+  });
 }
 
 const common = ['Intraday and positional calls on NSE futures and cash', 'Daily support and resistance levels'];

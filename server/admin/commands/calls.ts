@@ -1,12 +1,5 @@
-import {
-  addCall,
-  addFollowUp,
-  type CallInput,
-  CallInputError,
-  type FollowUp,
-  latestCalls,
-  rupees,
-} from '../../lib/calls';
+import { addCall, addFollowUp, type CallInput, CallInputError, type FollowUp, latestCalls } from '../../lib/calls';
+import { rupees } from '../../lib/money';
 import type { AdminCommand } from '../command';
 import { listingRow } from '../printable';
 

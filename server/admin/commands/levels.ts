@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Db } from '../../db/open';
-import { paiseOf } from '../../lib/pivots';
+import { paiseOf } from '../../lib/money';
 import { istDate, istDateTime } from '../../lib/time';
 import type { AdminCommand } from '../command';
 import { isCalendarDate } from './users';

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
-import { rupeesAmount } from '../../lib/payments';
-import { paiseOf } from '../../lib/pivots';
+import { paiseOf, rupeesAmount } from '../../lib/money';
 import type { AdminCommand } from '../command';
 import { listingRow, printable } from '../printable';
 
