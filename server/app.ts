@@ -16,8 +16,9 @@ import { htmlPage } from './lib/html';
 import { createMailer, type Mailer } from './lib/mailer';
 import { prepareWebRoot } from './lib/precompress';
 import { loggerOptions, registerReadableRequestLog } from './lib/requestLog';
+import type { RouteModule } from './lib/routeModule';
 import { registerSecurityHeaders } from './lib/securityHeaders';
-import { type RouteModule, routeModules } from './routes';
+import { routeModules } from './routes';
 import { loadSettings, type ServerSettings } from './settings';
 import { openDatabase } from './startup';
 

@@ -1,19 +1,13 @@
+import { accountsSeed } from './account/seed';
+import { callsSeed } from './calls/seed';
+import { notificationsSeed } from './content/seed';
+import { levelsSeed } from './levels/seed';
 import type { ServerContext } from './lib/context';
+import type { Seed } from './lib/seedModule';
 import { istDateTime } from './lib/time';
-import { accountsSeed } from './seeds/accounts';
-import { callsSeed } from './seeds/calls';
-import { levelsSeed } from './seeds/levels';
-import { notificationsSeed } from './seeds/notifications';
-import { plansSeed } from './seeds/plans';
+import { plansSeed } from './plans/seed';
 
-// A demo data set: applied once per database, in the order listed. It returns lines to print
-// (the demo accounts, say) every time the server starts.
-export interface Seed {
-  name: string;
-  apply: (context: ServerContext) => void;
-  describe?: (context: ServerContext) => string[];
-}
-
+// The demo data sets, applied in the order listed.
 export const seeds: Seed[] = [accountsSeed, levelsSeed, plansSeed, notificationsSeed, callsSeed];
 
 // A production database starts empty: every seed is demo data.

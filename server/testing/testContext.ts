@@ -5,7 +5,7 @@ import { buildServer } from '../app';
 import { openDb } from '../db/open';
 import type { ServerContext } from '../lib/context';
 import type { MailMessage } from '../lib/mailer';
-import type { RouteModule } from '../routes';
+import type { RouteModule } from '../lib/routeModule';
 import { loadSettings, type ServerSettings } from '../settings';
 
 // A server context over a fresh temporary database, with mail captured instead of sent.

@@ -1,0 +1,173 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { setValidTill, validTill } from '../account/store';
+import type { Db } from '../db/open';
+import { escapeHtml } from '../lib/html';
+import { addDays, istDate } from '../lib/time';
+
+// What a gateway is told about a payment. The token is not in it: it is a bearer secret, handed to
+// the gateway only where it must act on it.
+export interface PendingPayment {
+  id: number;
+  planName: string;
+  days: number;
+  amountPaise: number;
+  email: string;
+  /** Where the checkout page's form must end: POST here confirms the payment. */
+  payUrl: string;
+}
+
+export type Confirmation = { kind: 'paid'; reference: string } | { kind: 'refused'; reason: string };
+
+// The seam for a real payment provider. The checkout page (/checkout/<token>) shows the plan and
+// amount and embeds the gateway's part; the payer's return to POST /checkout/<token>/pay is handed to
+// `confirm`, and only a `paid` answer marks the payment paid and extends the subscription.
+export interface PaymentGateway {
+  /** The checkout page's Content-Security-Policy (a provider's script or form target goes here). */
+  contentSecurityPolicy: string;
+  /** The gateway's HTML inside the checkout page: its button, form or script. */
+  createCheckout(payment: PendingPayment): string;
+  /** Decides whether the payer's return means the money was received. */
+  confirm(token: string, request: FastifyRequest, payment: PendingPayment): Confirmation | Promise<Confirmation>;
+}
+
+// The default: no money moves. "Pay" confirms at once; for trials and demos only.
+export const testModeGateway: PaymentGateway = {
+  contentSecurityPolicy: "default-src 'none'; style-src 'unsafe-inline'",
+  createCheckout(payment) {
+    return `<form method="post" action="${escapeHtml(payment.payUrl)}"><button type="submit">Pay</button></form>
+<p class="note">Test mode: no money is taken.</p>`;
+  },
+  confirm() {
+    return { kind: 'paid', reference: `test-${crypto.randomBytes(8).toString('hex')}` };
+  },
+};
+
+/** How long a checkout link can be opened; a confirmation from the gateway counts later as well. */
+export const paymentLifetimeMs = 30 * 60 * 1000;
+/** Pending payments older than this are dropped when a new payment is asked for. */
+export const pendingPaymentKeepMs = 7 * 24 * 60 * 60 * 1000;
+
+const tokenShape = /^[A-Za-z0-9_-]{43}$/;
+
+const hashOf = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+/** 256 random bits, URL-safe: the only key to the checkout page. */
+export function newPaymentToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+export interface PaymentRequest {
+  userId: number;
+  deviceId: string;
+  planId: number;
+  planName: string;
+  days: number;
+  amountPaise: number;
+}
+
+/** Drops pending payments asked for before `now` minus a week; paid ones stay as the record. */
+export function prunePendingPayments(db: Db, now: Date): number {
+  return db
+    .prepare("DELETE FROM payments WHERE status = 'pending' AND created_at < ?")
+    .run(new Date(now.getTime() - pendingPaymentKeepMs).toISOString()).changes;
+}
+
+/**
+ * Records a pending payment and returns its token; only the token's hash is stored. Each new payment
+ * first prunes the pending ones past a week, so the table grows only with what is paid.
+ */
+export function createPayment(db: Db, payment: PaymentRequest, now: Date): string {
+  prunePendingPayments(db, now);
+  const token = newPaymentToken();
+  db.prepare(
+    `INSERT INTO payments (token_hash, user_id, device_id, plan_id, plan_name, days, amount_paise, status, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
+  ).run(
+    hashOf(token),
+    payment.userId,
+    payment.deviceId,
+    payment.planId,
+    payment.planName,
+    payment.days,
+    payment.amountPaise,
+    now.toISOString(),
+    new Date(now.getTime() + paymentLifetimeMs).toISOString(),
+  );
+  return token;
+}
+
+// A pending payment past its 30 minutes is `expired` for the checkout page, yet a gateway's
+// confirmation of it still counts: the money may have been taken after the page was left.
+export type PaymentLookup =
+  | { kind: 'unknown' }
+  | { kind: 'paid'; validTill: string }
+  | { kind: 'pending'; expired: boolean; payment: Omit<PendingPayment, 'payUrl'> };
+
+interface PaymentRow {
+  id: number;
+  plan_name: string;
+  days: number;
+  amount_paise: number;
+  status: 'pending' | 'paid';
+  expires_at: string;
+  valid_till_after: string | null;
+  email: string;
+}
+
+export function findPayment(db: Db, token: string, now: Date): PaymentLookup {
+  if (!tokenShape.test(token)) return { kind: 'unknown' };
+  const row = db
+    .prepare(
+      `SELECT p.id, p.plan_name, p.days, p.amount_paise, p.status, p.expires_at, p.valid_till_after, u.email
+         FROM payments p JOIN users u ON u.id = p.user_id WHERE p.token_hash = ?`,
+    )
+    .get(hashOf(token)) as PaymentRow | undefined;
+  if (!row) return { kind: 'unknown' };
+  if (row.status === 'paid') return { kind: 'paid', validTill: row.valid_till_after ?? '' };
+  return {
+    kind: 'pending',
+    expired: row.expires_at <= now.toISOString(),
+    payment: { id: row.id, planName: row.plan_name, days: row.days, amountPaise: row.amount_paise, email: row.email },
+  };
+}
+
+// valid_till is the last day the subscription runs, and n days are counted from a start day as
+// start + n, the way the registration trial is: a running subscription is lengthened from its end
+// day, an expired one (or none) from today.
+export function extendSubscription(db: Db, userId: number, days: number, now: Date): string {
+  const today = istDate(now);
+  const current = validTill(db, userId);
+  const from = current !== undefined && current > today ? current : today;
+  const till = addDays(from, days);
+  setValidTill(db, userId, till);
+  return till;
+}
+
+export type Completion = { kind: 'paid'; validTill: string } | { kind: 'already-paid' } | { kind: 'reference-used' };
+
+/**
+ * Marks a pending payment paid, stores the gateway's reference and extends its user's subscription,
+ * atomically, however late the confirmation comes. A payment counts once: a second confirmation of
+ * it finds it paid, and a reference already recorded for another payment is not counted again.
+ */
+export function completePayment(db: Db, paymentId: number, reference: string, now: Date): Completion {
+  return db.transaction((): Completion => {
+    const used = db.prepare('SELECT 1 FROM payments WHERE gateway_reference = ? AND id <> ?').get(reference, paymentId);
+    if (used) return { kind: 'reference-used' };
+    const marked = db
+      .prepare(
+        `UPDATE payments SET status = 'paid', paid_at = ?, gateway_reference = ?
+          WHERE id = ? AND status = 'pending'`,
+      )
+      .run(now.toISOString(), reference, paymentId);
+    if (marked.changes !== 1) return { kind: 'already-paid' };
+    const { user_id: userId, days } = db.prepare('SELECT user_id, days FROM payments WHERE id = ?').get(paymentId) as {
+      user_id: number;
+      days: number;
+    };
+    const till = extendSubscription(db, userId, days, now);
+    db.prepare('UPDATE payments SET valid_till_after = ? WHERE id = ?').run(till, paymentId);
+    return { kind: 'paid', validTill: till };
+  })();
+}
