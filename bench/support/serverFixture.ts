@@ -1,4 +1,5 @@
-import { addCall, currentCalls } from '../../server/calls/store';
+import { currentCalls } from '../../server/calls/current';
+import { addCall } from '../../server/calls/store';
 import { openDb } from '../../server/db/open';
 import { createMailer } from '../../server/lib/mailer';
 import { addDays, istDate } from '../../server/lib/time';

@@ -1,6 +1,6 @@
 import { runAdmin } from '../admin/runAdmin';
 import { testContext } from '../testing/testContext';
-import { currentCalls } from './store';
+import { currentCalls } from './current';
 
 const now = new Date('2025-01-15T06:30:00Z');
 

@@ -1,7 +1,8 @@
 import type { AdminCommand } from '../admin/command';
 import { listingRow } from '../admin/printable';
 import { rupees } from '../lib/money';
-import { addCall, addFollowUp, type CallInput, CallInputError, type FollowUp, latestCalls } from './store';
+import { type CallInput, CallInputError, type FollowUp } from './rules';
+import { addCall, addFollowUp, latestCalls } from './store';
 
 const addUsage =
   'call add <future|cash|pe|ce> <buy|sell> <script> --price P --targets T1[,T2,T3] --sl S --qty N ' +

@@ -1,7 +1,8 @@
 import { testContext } from '../testing/testContext';
 import { BuildBudget, CallsHistory, WindowBudget } from './history';
 import { overview } from './overview';
-import { addCall, addFollowUp, type CallInput, callsCreatedBetween } from './store';
+import type { CallInput } from './rules';
+import { addCall, addFollowUp, callsCreatedBetween } from './store';
 
 const now = new Date('2025-01-15T06:30:00Z');
 

@@ -3,7 +3,9 @@ import type { Db } from '../db/open';
 import { PreparedReply } from '../lib/api';
 import { dayAfter } from './dates';
 import { type Overview, overview } from './overview';
-import { type CallRow, wireCall, withLatest } from './store';
+import type { CallRow } from './rules';
+import { type CallMarks, callMarks, callsChangedSince } from './store';
+import { wireCall } from './wire';
 
 // The calls of a range are the costliest replies the server gives: the whole history is many
 // megabytes of JSON. Each call is written as JSON once (again only when a follow-up changes it),
@@ -28,20 +30,6 @@ interface History {
   byId: Map<number, Entry>;
 }
 
-interface Marks {
-  calls: number;
-  events: number;
-}
-
-// Calls and their follow-ups are only ever appended, so the highest ids tell whether anything
-// changed, also when another process (the admin command line) wrote it.
-function marksOf(db: Db): Marks {
-  const row = db
-    .prepare('SELECT (SELECT MAX(id) FROM calls) AS calls, (SELECT MAX(id) FROM call_events) AS events')
-    .get() as { calls: number | null; events: number | null };
-  return { calls: row.calls ?? 0, events: row.events ?? 0 };
-}
-
 const entryOf = (row: CallRow): Entry => ({
   id: row.id,
   createdAt: row.created_at,
@@ -55,16 +43,11 @@ const byCreation = (a: Entry, b: Entry) =>
 const histories = new WeakMap<Db, History>();
 
 // Brings the history up to the marks: new calls are added, calls with new follow-ups rewritten.
-function historyOf(db: Db, marks: Marks): History {
+function historyOf(db: Db, marks: CallMarks): History {
   const known = histories.get(db);
   if (known && known.calls === marks.calls && known.events === marks.events) return known;
   const history: History = known ?? { calls: 0, events: 0, entries: [], byId: new Map() };
-  const rows = db
-    .prepare(
-      `${withLatest}
-        WHERE c.id > ? OR c.id IN (SELECT call_id FROM call_events WHERE id > ?)`,
-    )
-    .all(history.calls, history.events) as CallRow[];
+  const rows = callsChangedSince(db, history);
   let unordered = false;
   for (const row of rows) {
     const entry = entryOf(row);
@@ -215,8 +198,8 @@ export class CallsHistory {
     this.ranges = new ReplyCache(64, options.maxCachedBytes ?? 64 * 1024 * 1024, (reply) => reply.json.length);
   }
 
-  private marks(): Marks {
-    const marks = marksOf(this.db);
+  private marks(): CallMarks {
+    const marks = callMarks(this.db);
     const version = `${marks.calls} ${marks.events}`;
     if (version !== this.version) {
       this.version = version;

@@ -1,6 +1,7 @@
 import { testContext } from '../testing/testContext';
 import { overview } from './overview';
-import { addCall, addFollowUp, type CallInput } from './store';
+import type { CallInput } from './rules';
+import { addCall, addFollowUp } from './store';
 
 const now = new Date('2025-03-31T06:30:00Z');
 

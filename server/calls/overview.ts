@@ -1,6 +1,7 @@
 import type { Db } from '../db/open';
 import { addDays } from '../lib/time';
-import { dayAfter, daysCounted, monthName } from './dates';
+import { daysCounted, monthName } from './dates';
+import { closingsBetween } from './store';
 
 export interface Overview {
   /** How many closed calls the bars count. */
@@ -38,25 +39,12 @@ function barsOf(start: string, end: string): Bar[] {
   return bars;
 }
 
-interface Closing {
-  kind: 'target' | 'stop_loss' | 'exit';
-  profit_loss_paise: number;
-  created_at: string;
-}
-
 // Profit = (target + positive exits) − (stop losses + negative exits), over the calls of one type
 // closed in each bar's span (both range ends included).
 export function overview(db: Db, callType: 'FUTURE' | 'CASH', start: string, end: string): Overview {
   if (end < start) return { target: 0, xAxis: [], profit: [] };
   const bars = barsOf(start, end);
-  const closings = db
-    .prepare(
-      `SELECT e.kind, e.profit_loss_paise, e.created_at
-         FROM call_events e JOIN calls c ON c.id = e.call_id
-        WHERE e.closes = 1 AND c.call_type = ? AND e.created_at >= ? AND e.created_at < ?
-        ORDER BY e.created_at`,
-    )
-    .all(callType, start, dayAfter(end)) as Closing[];
+  const closings = closingsBetween(db, callType, start, end);
   const totals = bars.map(() => 0);
   let bar = 0;
   for (const closing of closings) {

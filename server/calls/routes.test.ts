@@ -3,7 +3,8 @@ import { addDays } from '../lib/time';
 import type { ServerSettings } from '../settings';
 import { testServer } from '../testing/testContext';
 import { callsHistory } from './routes';
-import { addCall, addFollowUp, type CallInput } from './store';
+import type { CallInput } from './rules';
+import { addCall, addFollowUp } from './store';
 
 const now = new Date('2025-01-15T06:30:00Z');
 

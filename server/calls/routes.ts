@@ -5,9 +5,9 @@ import { endpoint, text } from '../lib/api';
 import type { ServerContext } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import type { RouteModule } from '../lib/routeModule';
+import { currentCallsReply } from './current';
 import { daysCounted, normalDate } from './dates';
 import { BuildBudget, CallsHistory, WindowBudget } from './history';
-import { currentCallsReply } from './store';
 
 export const unknownDevice = 'This device is not registered yet.';
 export const notSubscribed = 'Your subscription has expired; renew it to see the current calls.';

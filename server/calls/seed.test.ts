@@ -1,8 +1,9 @@
 import { addDays, istDate } from '../lib/time';
 import { testContext } from '../testing/testContext';
+import { currentCalls } from './current';
 import { overview } from './overview';
 import { seedDemoCalls } from './seed';
-import { callsCreatedBetween, currentCalls } from './store';
+import { callsCreatedBetween } from './store';
 
 describe('demo calls', () => {
   const now = new Date('2025-06-18T08:00:00Z');

@@ -1,7 +1,8 @@
 import type { Db } from '../db/open';
 import type { Seed } from '../lib/seedModule';
 import { addDays, istDate, istDateTime } from '../lib/time';
-import { addCall, addFollowUp, type CallInput, type FollowUp } from './store';
+import type { CallInput, FollowUp } from './rules';
+import { addCall, addFollowUp, callCount } from './store';
 
 interface Script {
   name: string;
@@ -239,7 +240,6 @@ export const callsSeed: Seed = {
     seedDemoCalls(db, now());
   },
   describe({ db }) {
-    const row = db.prepare('SELECT COUNT(*) AS calls FROM calls').get() as { calls: number };
-    return [`Demo calls: ${row.calls} (npm run admin -- call list)`];
+    return [`Demo calls: ${callCount(db)} (npm run admin -- call list)`];
   },
 };

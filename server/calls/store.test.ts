@@ -1,14 +1,7 @@
 import { testContext } from '../testing/testContext';
-import {
-  addCall,
-  addFollowUp,
-  type CallInput,
-  CallInputError,
-  callsCreatedBetween,
-  currentCalls,
-  profitLossPaise,
-  validateCall,
-} from './store';
+import { currentCalls } from './current';
+import { type CallInput, CallInputError, profitLossPaise, validateCall } from './rules';
+import { addCall, addFollowUp, callsCreatedBetween } from './store';
 
 const now = new Date('2025-01-15T06:30:00Z'); // 12:00 IST
 
