@@ -1,7 +1,6 @@
 import { runAdmin } from '../admin/runAdmin';
 import { runSeeds } from '../seed';
 import { testServer } from '../testing/testContext';
-import { isCalendarDate } from './commands';
 import { accountsSeed, demoUsers } from './seed';
 import { validTill } from './store';
 
@@ -101,15 +100,5 @@ describe('account admin commands and demo accounts', () => {
     expect(result.out[0]).toMatch(code === 2 ? /^Usage: npm run admin -- / : /^Failed: no user with the e-mail/);
     expect(validTill(server.context.db, 1)).toBe('2026-03-10');
     expect((await admin('user', 'list')).out).toHaveLength(2);
-  });
-
-  it.each([
-    ['2024-02-29', true],
-    ['2025-02-29', false],
-    ['2025-13-01', false],
-    ['2025-1-01', false],
-    ['20250101', false],
-  ])('%s is a calendar date: %s', (text, valid) => {
-    expect(isCalendarDate(text)).toBe(valid);
   });
 });

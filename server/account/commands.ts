@@ -1,20 +1,13 @@
 import type { AdminCommand } from '../admin/command';
 import { listingRow, printable } from '../admin/printable';
 import type { ServerContext } from '../lib/context';
-import { addDays, istDate } from '../lib/time';
+import { addDays, isCalendarDate, istDate } from '../lib/time';
 import { findUserByMail, listDevices, listUsers, removeUser, setValidTill, type UserRow, validTill } from './store';
 
 function userNamed(context: ServerContext, email: string | undefined): UserRow {
   const user = email === undefined ? undefined : findUserByMail(context.db, email);
   if (!user) throw new Error(`no user with the e-mail address ${email ?? ''}`);
   return user;
-}
-
-/** A real calendar date written YYYY-MM-DD. */
-export function isCalendarDate(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
 }
 
 const userList: AdminCommand = {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { runAdmin } from '../admin/runAdmin';
 import { testContext } from '../testing/testContext';
-import { parseLevelsCsv } from './commands';
+import { parseLevelsCsv } from './csv';
 
 const header = 'script,time,high,low,close';
 

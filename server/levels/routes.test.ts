@@ -1,7 +1,8 @@
 import { testServer } from '../testing/testContext';
-import { loadLevelSession, parseLevelsCsv } from './commands';
+import { parseLevelsCsv } from './csv';
 import { notSubscribedMessage } from './routes';
 import { levelsSeed } from './seed';
+import { loadLevelSession } from './store';
 
 // 10 March 2025, 17:30 IST.
 const now = () => new Date('2025-03-10T12:00:00Z');

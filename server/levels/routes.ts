@@ -5,6 +5,7 @@ import { fail, ok } from '../lib/envelope';
 import { rupeesText } from '../lib/money';
 import type { RouteModule } from '../lib/routeModule';
 import { pivotLevels } from './pivots';
+import { latestSession } from './store';
 
 export interface LevelRecord {
   SN: string;
@@ -18,27 +19,11 @@ export interface LevelRecord {
   Updated_on: string;
 }
 
-interface SessionRecord {
-  script: string;
-  time_text: string;
-  high_paise: number;
-  low_paise: number;
-  close_paise: number;
-  loaded_at: string;
-}
-
 export const notSubscribedMessage = 'Your subscription has expired; renew it to see the levels.';
 
 // Today's table: the levels computed from the latest session loaded, in the file's order.
 export function latestLevels(db: Db): LevelRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT script, time_text, high_paise, low_paise, close_paise, loaded_at FROM level_sessions
-        WHERE session_date = (SELECT MAX(session_date) FROM level_sessions)
-        ORDER BY position`,
-    )
-    .all() as SessionRecord[];
-  return rows.map((row) => {
+  return latestSession(db).map((row) => {
     const levels = pivotLevels({ highPaise: row.high_paise, lowPaise: row.low_paise, closePaise: row.close_paise });
     return {
       SN: row.script,

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Seed } from '../lib/seedModule';
 import { istDate } from '../lib/time';
-import { loadLevelSession, parseLevelsCsv } from './commands';
+import { parseLevelsCsv } from './csv';
+import { loadLevelSession } from './store';
 
 export const demoLevelsFile = path.join(__dirname, '..', 'data', 'levels-demo.csv');
 
