@@ -1,6 +1,6 @@
 import { runAdmin } from '../admin/runAdmin';
-import { completePayment, createPayment } from '../plans/payments';
 import { plansSeed } from '../plans/seed';
+import { completePayment, createPayment } from '../plans/store';
 import { runSeeds } from '../seed';
 import { testServer } from '../testing/testContext';
 import { accountsSeed, demoUsers } from './seed';

@@ -63,6 +63,17 @@ export function boundUser(db: Db, deviceId: string): UserRow | undefined {
   ).get(deviceId) as UserRow | undefined;
 }
 
+/** The id of the user the device is bound to, when that user has this address (in any letter case). */
+export function deviceUserId(db: Db, deviceId: string, email: string): number | null {
+  if (deviceId === '' || email.trim() === '') return null;
+  const row = sql(
+    db,
+    `SELECT u.id FROM devices d JOIN users u ON u.id = d.user_id
+      WHERE d.device_id = ? AND u.email = ? COLLATE NOCASE`,
+  ).get(deviceId, email.trim()) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
 /** The registered-user item of the sign-in replies. */
 export function userItem(user: UserRow) {
   return { UserName: user.name, UserEmail: user.email, UserMobileNo: user.mobile, ID: user.id };

@@ -1,6 +1,6 @@
 import { bindDevice, createUser } from '../account/store';
-import { createPayment } from '../plans/payments';
 import { plansSeed } from '../plans/seed';
+import { createPayment } from '../plans/store';
 import { testContext } from '../testing/testContext';
 import { runAdmin } from './runAdmin';
 

@@ -3,8 +3,8 @@ import path from 'node:path';
 import { runAdmin } from '../admin/runAdmin';
 import { testContext } from '../testing/testContext';
 import { planCommands } from './commands';
-import { completePayment, createPayment } from './payments';
 import { plansSeed } from './seed';
+import { completePayment, createPayment } from './store';
 
 function setup() {
   const t = testContext({}, () => new Date('2025-03-10T12:00:00Z'));

@@ -2,18 +2,11 @@ import fs from 'node:fs';
 import type { AdminCommand } from '../admin/command';
 import { listingRow, printable } from '../admin/printable';
 import { paiseOf, rupeesAmount } from '../lib/money';
+import { addPlan, allPlans, latestPayments, retirePlan } from './store';
 
 function usage(out: (line: string) => void, text: string): number {
   out(`Usage: npm run admin -- ${text}`);
   return 2;
-}
-
-interface PlanListing {
-  id: number;
-  name: string;
-  no_of_days: number;
-  price_paise: number;
-  active: number;
 }
 
 const planList: AdminCommand = {
@@ -21,9 +14,7 @@ const planList: AdminCommand = {
   usage: 'plan list',
   summary: 'every plan, offered or retired, in the order the app lists them',
   run(_args, { db }, out) {
-    const plans = db
-      .prepare('SELECT id, name, no_of_days, price_paise, active FROM plans ORDER BY position, id')
-      .all() as PlanListing[];
+    const plans = allPlans(db);
     if (plans.length === 0) out('No plans.');
     for (const p of plans) {
       out(
@@ -48,13 +39,8 @@ const planAdd: AdminCommand = {
       return usage(out, addUsage);
     }
     const description = fs.readFileSync(file, 'utf8');
-    const { next } = db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS next FROM plans').get() as { next: number };
-    const { lastInsertRowid } = db
-      .prepare(
-        'INSERT INTO plans (name, no_of_days, price_paise, plan_description_forapp, position) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(name.trim(), Number(daysText), pricePaise, description, next);
-    out(`Plan ${lastInsertRowid}: ${printable(name.trim())}, ${daysText} days, ${rupeesAmount(pricePaise)}.`);
+    const id = addPlan(db, { name: name.trim(), days: Number(daysText), pricePaise, description });
+    out(`Plan ${id}: ${printable(name.trim())}, ${daysText} days, ${rupeesAmount(pricePaise)}.`);
     return 0;
   },
 };
@@ -66,34 +52,18 @@ const planRetire: AdminCommand = {
   summary: 'stops offering a plan',
   run(args, { db }, out) {
     if (args.length !== 1 || !/^\d+$/.test(args[0])) return usage(out, 'plan retire <id>');
-    const { changes } = db.prepare('UPDATE plans SET active = 0 WHERE id = ?').run(Number(args[0]));
-    if (changes === 0) throw new Error(`no plan with the id ${args[0]}`);
+    if (!retirePlan(db, Number(args[0]))) throw new Error(`no plan with the id ${args[0]}`);
     out(`Plan ${args[0]} is no longer offered.`);
     return 0;
   },
 };
-
-interface PaymentListing {
-  id: number;
-  email: string;
-  plan_name: string;
-  amount_paise: number;
-  status: string;
-  created_at: string;
-  gateway_reference: string | null;
-}
 
 const paymentList: AdminCommand = {
   name: 'payment list',
   usage: 'payment list',
   summary: 'the 50 latest payments asked for, paid or pending',
   run(_args, { db }, out) {
-    const payments = db
-      .prepare(
-        `SELECT p.id, u.email, p.plan_name, p.amount_paise, p.status, p.created_at, p.gateway_reference
-           FROM payments p JOIN users u ON u.id = p.user_id ORDER BY p.id DESC LIMIT 50`,
-      )
-      .all() as PaymentListing[];
+    const payments = latestPayments(db, 50);
     if (payments.length === 0) out('No payments.');
     for (const p of payments) {
       const reference = p.gateway_reference ?? '';

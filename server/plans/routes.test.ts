@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { RouteModule } from '../lib/routeModule';
 import type { ServerSettings } from '../settings';
 import { testServer } from '../testing/testContext';
-import { type PaymentGateway, testModeGateway } from './payments';
+import { type PaymentGateway, testModeGateway } from './gateway';
 import {
   accountMismatchMessage,
   paymentsUnavailableMessage,

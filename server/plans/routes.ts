@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { deviceUserId } from '../account/store';
 import type { Db } from '../db/open';
 import { type Body, endpoint, text } from '../lib/api';
 import type { ServerContext } from '../lib/context';
@@ -6,28 +7,13 @@ import { fail, ok } from '../lib/envelope';
 import { escapeHtml, htmlPage } from '../lib/html';
 import { paiseOf, rupeesAmount } from '../lib/money';
 import type { RouteModule } from '../lib/routeModule';
-import { completePayment, createPayment, findPayment, type PaymentGateway, testModeGateway } from './payments';
+import { type PaymentGateway, testModeGateway } from './gateway';
+import { activePlans, bankAccounts, completePayment, createPayment, findPayment, type PlanRow } from './store';
 
 export const planChangedMessage = 'This plan has changed; please reopen the plans.';
 export const accountMismatchMessage = 'Your account could not be confirmed on this device; please sign in again.';
 export const paymentsUnavailableMessage = 'Payments are not available just now.';
 export const noAccountsMessage = 'No bank accounts are listed yet; please contact our support team.';
-
-interface PlanRow {
-  id: number;
-  name: string;
-  no_of_days: number;
-  price_paise: number;
-  plan_description_forapp: string;
-}
-
-const activePlans = (db: Db) =>
-  db
-    .prepare(
-      `SELECT id, name, no_of_days, price_paise, plan_description_forapp FROM plans
-        WHERE active = 1 ORDER BY position, id`,
-    )
-    .all() as PlanRow[];
 
 // Plan values go out as numbers (price in rupees) and come back in the payment request as sent.
 const planRecord = (plan: PlanRow) => ({
@@ -61,17 +47,6 @@ function requestedPlan(db: Db, body: Body): PlanRow | null {
     wholeNumber(body.days) === plan.no_of_days &&
     amountPaise(body.amount) === plan.price_paise;
   return same ? plan : null;
-}
-
-function deviceUser(db: Db, deviceId: string, email: string): number | null {
-  if (deviceId === '' || email.trim() === '') return null;
-  const row = db
-    .prepare(
-      `SELECT u.id FROM devices d JOIN users u ON u.id = d.user_id
-        WHERE d.device_id = ? AND u.email = ? COLLATE NOCASE`,
-    )
-    .get(deviceId, email.trim()) as { id: number } | undefined;
-  return row?.id ?? null;
 }
 
 function page(title: string, content: string): string {
@@ -205,11 +180,7 @@ export function planRoutesWith(gateway: PaymentGateway | null): RouteModule {
     endpoint(app, context, '/Plan/plan', () => ok(activePlans(db).map(planRecord)));
 
     endpoint(app, context, '/Support/bankdetails', () => {
-      const accounts = db
-        .prepare(
-          'SELECT account_no, user_name, bank_name, ifsc_code, branch_name FROM bank_accounts ORDER BY position, id',
-        )
-        .all();
+      const accounts = bankAccounts(db);
       return accounts.length > 0 ? ok(accounts) : fail(noAccountsMessage);
     });
 
@@ -218,7 +189,7 @@ export function planRoutesWith(gateway: PaymentGateway | null): RouteModule {
       const plan = requestedPlan(db, body);
       if (!plan) return fail(planChangedMessage);
       const deviceId = text(body, 'deviceid');
-      const userId = deviceUser(db, deviceId, text(body, 'email'));
+      const userId = deviceUserId(db, deviceId, text(body, 'email'));
       if (userId === null) return fail(accountMismatchMessage);
       const token = createPayment(
         db,

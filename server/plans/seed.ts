@@ -1,5 +1,6 @@
 import { htmlPage } from '../lib/html';
 import type { Seed } from '../lib/seedModule';
+import { addBankAccount, addPlan, type BankAccount } from './store';
 
 // A plan description is a small page of its own, shown in the plan card's web view.
 function description(lines: string[]): string {
@@ -35,7 +36,7 @@ export const demoPlans = [
 ];
 
 // Clearly not real accounts: the numbers follow no bank's scheme and the IFSC branch codes are zeros.
-export const demoAccounts = [
+export const demoAccounts: BankAccount[] = [
   ['000111222333', 'Quorvane Advisory Demo', 'Demo Bank of India', 'DEMO0000001', 'Sample Branch, Mumbai'],
   ['444555666777', 'Quorvane Advisory Demo', 'Example Co-operative Bank', 'XMPL0000002', 'Test Nagar, Pune'],
 ];
@@ -43,19 +44,10 @@ export const demoAccounts = [
 export const plansSeed: Seed = {
   name: 'plans-demo',
   apply({ db }) {
-    const plan = db.prepare(
-      'INSERT INTO plans (name, no_of_days, price_paise, plan_description_forapp, position) VALUES (?, ?, ?, ?, ?)',
-    );
-    demoPlans.forEach((p, position) => {
-      plan.run(p.name, p.days, p.pricePaise, description(p.features), position);
-    });
-    const account = db.prepare(
-      `INSERT INTO bank_accounts (account_no, user_name, bank_name, ifsc_code, branch_name, position)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    demoAccounts.forEach((a, position) => {
-      account.run(...a, position);
-    });
+    for (const p of demoPlans) {
+      addPlan(db, { name: p.name, days: p.days, pricePaise: p.pricePaise, description: description(p.features) });
+    }
+    for (const account of demoAccounts) addBankAccount(db, account);
   },
   describe: () => [
     'Payments run in test mode: the checkout page\'s "Pay" button marks a payment paid without taking money.',

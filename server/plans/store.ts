@@ -1,47 +1,105 @@
 import crypto from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import { setValidTill, validTill } from '../account/store';
 import type { Db } from '../db/open';
-import { escapeHtml } from '../lib/html';
 import { addDays, istDate } from '../lib/time';
+import type { PendingPayment } from './gateway';
 
-// What a gateway is told about a payment. The token is not in it: it is a bearer secret, handed to
-// the gateway only where it must act on it.
-export interface PendingPayment {
+// Every statement on the plans, the bank accounts and the payments.
+
+export interface PlanRow {
   id: number;
-  planName: string;
+  name: string;
+  no_of_days: number;
+  price_paise: number;
+  plan_description_forapp: string;
+}
+
+/** The plans offered, in the order the app lists them. */
+export function activePlans(db: Db): PlanRow[] {
+  return db
+    .prepare(
+      `SELECT id, name, no_of_days, price_paise, plan_description_forapp FROM plans
+        WHERE active = 1 ORDER BY position, id`,
+    )
+    .all() as PlanRow[];
+}
+
+export interface PlanListing {
+  id: number;
+  name: string;
+  no_of_days: number;
+  price_paise: number;
+  active: number;
+}
+
+/** Every plan, offered or retired, in the order the app lists them. */
+export function allPlans(db: Db): PlanListing[] {
+  return db
+    .prepare('SELECT id, name, no_of_days, price_paise, active FROM plans ORDER BY position, id')
+    .all() as PlanListing[];
+}
+
+export interface NewPlan {
+  name: string;
   days: number;
-  amountPaise: number;
+  pricePaise: number;
+  description: string;
+}
+
+/** Offers a plan after the others; returns its id. */
+export function addPlan(db: Db, plan: NewPlan): number {
+  const { next } = db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS next FROM plans').get() as { next: number };
+  const { lastInsertRowid } = db
+    .prepare(
+      'INSERT INTO plans (name, no_of_days, price_paise, plan_description_forapp, position) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(plan.name, plan.days, plan.pricePaise, plan.description, next);
+  return Number(lastInsertRowid);
+}
+
+/** Stops offering the plan; false when there is no plan with the id. */
+export function retirePlan(db: Db, id: number): boolean {
+  return db.prepare('UPDATE plans SET active = 0 WHERE id = ?').run(id).changes !== 0;
+}
+
+export type BankAccount = [accountNo: string, userName: string, bankName: string, ifscCode: string, branchName: string];
+
+export function addBankAccount(db: Db, account: BankAccount): void {
+  const { next } = db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS next FROM bank_accounts').get() as {
+    next: number;
+  };
+  db.prepare(
+    `INSERT INTO bank_accounts (account_no, user_name, bank_name, ifsc_code, branch_name, position)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(...account, next);
+}
+
+/** The accounts the app lists for bank transfers, in their order. */
+export function bankAccounts(db: Db): unknown[] {
+  return db
+    .prepare('SELECT account_no, user_name, bank_name, ifsc_code, branch_name FROM bank_accounts ORDER BY position, id')
+    .all();
+}
+
+export interface PaymentListing {
+  id: number;
   email: string;
-  /** Where the checkout page's form must end: POST here confirms the payment. */
-  payUrl: string;
+  plan_name: string;
+  amount_paise: number;
+  status: string;
+  created_at: string;
+  gateway_reference: string | null;
 }
 
-export type Confirmation = { kind: 'paid'; reference: string } | { kind: 'refused'; reason: string };
-
-// The seam for a real payment provider. The checkout page (/checkout/<token>) shows the plan and
-// amount and embeds the gateway's part; the payer's return to POST /checkout/<token>/pay is handed to
-// `confirm`, and only a `paid` answer marks the payment paid and extends the subscription.
-export interface PaymentGateway {
-  /** The checkout page's Content-Security-Policy (a provider's script or form target goes here). */
-  contentSecurityPolicy: string;
-  /** The gateway's HTML inside the checkout page: its button, form or script. */
-  createCheckout(payment: PendingPayment): string;
-  /** Decides whether the payer's return means the money was received. */
-  confirm(token: string, request: FastifyRequest, payment: PendingPayment): Confirmation | Promise<Confirmation>;
+/** The latest payments asked for, paid or pending, newest first. */
+export function latestPayments(db: Db, limit: number): PaymentListing[] {
+  return db
+    .prepare(
+      `SELECT p.id, u.email, p.plan_name, p.amount_paise, p.status, p.created_at, p.gateway_reference
+         FROM payments p JOIN users u ON u.id = p.user_id ORDER BY p.id DESC LIMIT ?`,
+    )
+    .all(limit) as PaymentListing[];
 }
-
-// The default: no money moves. "Pay" confirms at once; for trials and demos only.
-export const testModeGateway: PaymentGateway = {
-  contentSecurityPolicy: "default-src 'none'; style-src 'unsafe-inline'",
-  createCheckout(payment) {
-    return `<form method="post" action="${escapeHtml(payment.payUrl)}"><button type="submit">Pay</button></form>
-<p class="note">Test mode: no money is taken.</p>`;
-  },
-  confirm() {
-    return { kind: 'paid', reference: `test-${crypto.randomBytes(8).toString('hex')}` };
-  },
-};
 
 /** How long a checkout link can be opened; a confirmation from the gateway counts later as well. */
 export const paymentLifetimeMs = 30 * 60 * 1000;
