@@ -6,7 +6,7 @@ import type { RouteModule } from '../lib/routeModule';
 import { istDateTime } from '../lib/time';
 import { deviceDescription, istMinute, plainWords } from './mailText';
 import { confirmationValidMs } from './routes';
-import { bindDevice, type Confirmation, confirmationByToken, findUserById, useConfirmation } from './store';
+import { type Confirmation, confirmationByToken, confirmDevice, findUserById } from './store';
 
 const tokenShape = /^[A-Za-z0-9_-]{43}$/;
 
@@ -87,11 +87,7 @@ function confirm(context: ServerContext, token: unknown): PageOutcome {
   const { db } = context;
   const now = context.now();
   // Single use: of two presses at once only one marks the link used and binds the device.
-  const bound = db.transaction(() => {
-    if (!useConfirmation(db, confirmation.token, now.getTime())) return false;
-    bindDevice(db, confirmation.userId, confirmation, istDateTime(now));
-    return true;
-  })();
+  const bound = confirmDevice(db, confirmation, now.getTime(), istDateTime(now));
   if (!bound) {
     const again = lookUp(context, token);
     return again.kind === 'closed' ? again.outcome : used;

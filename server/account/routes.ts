@@ -9,19 +9,15 @@ import type { RouteModule } from '../lib/routeModule';
 import { addDays, istDate, istDateTime } from '../lib/time';
 import { confirmationMail } from './confirmationMail';
 import {
-  bindDevice,
   boundUser,
   confirmationMailsSince,
+  createAccount,
   createConfirmation,
-  createUser,
   type DeviceFacts,
-  DuplicateMailError,
   findUserByMail,
-  grantTrial,
   pendingConfirmation,
   pruneConfirmations,
   recordConfirmationMail,
-  setValidTill,
   touchDevice,
   type UserRow,
   userItem,
@@ -96,22 +92,8 @@ function register(context: ServerContext, body: Body): Envelope {
   if (problem) return fail(problem);
   const { db, settings } = context;
   const now = context.now();
-  // One transaction: the address is taken once (its unique key decides, also against another
-  // process), and the device's trial is given once, ever.
-  let created: { user: UserRow; trial: boolean } | null;
-  try {
-    created = db.transaction(() => {
-      if (findUserByMail(db, mail)) return null;
-      const user = createUser(db, { name, email: mail, mobile }, istDateTime(now));
-      bindDevice(db, user.id, device, istDateTime(now));
-      const trial = grantTrial(db, device.deviceId, istDateTime(now));
-      if (trial) setValidTill(db, user.id, addDays(istDate(now), settings.trialDays));
-      return { user, trial };
-    })();
-  } catch (error) {
-    if (!(error instanceof DuplicateMailError)) throw error;
-    created = null;
-  }
+  const trialTill = addDays(istDate(now), settings.trialDays);
+  const created = createAccount(db, { name, email: mail, mobile }, device, istDateTime(now), trialTill);
   if (!created) return fail(accountMessages.duplicateMail);
   return ok([userItem(created.user)], {
     message: created.trial ? trialStarted(settings.trialDays) : accountMessages.trialUsed,

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../lib/context';
 import type { Seed } from '../lib/seedModule';
 import { addDays, istDate, istDateTime } from '../lib/time';
-import { bindDevice, createUser, findUserByMail, setValidTill, validTill } from './store';
+import { findUserByMail, resetAccounts, validTill } from './store';
 
 // Two demo subscribers, each already bound to a fixed device id so that tests and benchmarks
 // can act as that device. A browser is a new device for them: signing in there needs the
@@ -37,26 +37,8 @@ export function demoDeviceLink(context: ServerContext, deviceId: string): string
  */
 export function resetDemoAccounts({ db, now }: ServerContext): void {
   const today = istDate(now());
-  const at = istDateTime(now());
-  db.transaction(() => {
-    for (const demo of Object.values(demoUsers)) {
-      const found = findUserByMail(db, demo.email);
-      const user = found ?? createUser(db, { name: demo.name, email: demo.email, mobile: demo.mobile }, at);
-      if (found) {
-        db.prepare('UPDATE users SET name = ?, email = ?, mobile = ? WHERE id = ?').run(
-          demo.name,
-          demo.email,
-          demo.mobile,
-          user.id,
-        );
-      }
-      db.prepare('DELETE FROM devices WHERE user_id = ? AND device_id <> ?').run(user.id, demo.deviceId);
-      db.prepare('DELETE FROM device_confirmations WHERE user_id = ?').run(user.id);
-      db.prepare('DELETE FROM confirmation_mails WHERE user_id = ?').run(user.id);
-      bindDevice(db, user.id, { deviceId: demo.deviceId, model: 'Demo phone', systemVersion: '15' }, at);
-      setValidTill(db, user.id, addDays(today, demo.days));
-    }
-  })();
+  const accounts = Object.values(demoUsers).map((demo) => ({ ...demo, validTill: addDays(today, demo.days) }));
+  resetAccounts(db, accounts, istDateTime(now()));
 }
 
 export const accountsSeed: Seed = {

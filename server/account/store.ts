@@ -263,3 +263,93 @@ export function pruneConfirmations(db: Db, beforeMs: number): void {
   sql(db, 'DELETE FROM device_confirmations WHERE expires_ms < ?').run(beforeMs);
   sql(db, 'DELETE FROM confirmation_mails WHERE sent_ms < ?').run(beforeMs);
 }
+
+/** The address and subscription end of the user a device is bound to, when there is a subscription. */
+export function subscriptionOfDevice(
+  db: Db,
+  deviceId: string,
+): { userId: number; email: string; validTill: string } | undefined {
+  return sql(
+    db,
+    `SELECT u.id AS userId, u.email AS email, s.valid_till AS validTill
+       FROM devices d JOIN users u ON u.id = d.user_id JOIN subscriptions s ON s.user_id = u.id
+      WHERE d.device_id = ?`,
+  ).get(deviceId) as { userId: number; email: string; validTill: string } | undefined;
+}
+
+/** Devices bound to a user whose subscription runs on the day (IST, YYYY-MM-DD). */
+export function subscribedDeviceCount(db: Db, today: string): number {
+  const row = sql(
+    db,
+    'SELECT COUNT(*) AS n FROM devices d JOIN subscriptions s ON s.user_id = d.user_id WHERE s.valid_till >= ?',
+  ).get(today) as { n: number };
+  return row.n;
+}
+
+/**
+ * Creates the account with the device bound to it and, when the device has never had one, its trial
+ * running to `trialTill`; null when the address is taken. One transaction: the address is taken once
+ * (its unique key decides, also against another process), and the device's trial is given once, ever.
+ */
+export function createAccount(
+  db: Db,
+  user: Omit<UserRow, 'id'>,
+  device: DeviceFacts,
+  at: string,
+  trialTill: string,
+): { user: UserRow; trial: boolean } | null {
+  try {
+    return db.transaction(() => {
+      if (findUserByMail(db, user.email)) return null;
+      const created = createUser(db, user, at);
+      bindDevice(db, created.id, device, at);
+      const trial = grantTrial(db, device.deviceId, at);
+      if (trial) setValidTill(db, created.id, trialTill);
+      return { user: created, trial };
+    })();
+  } catch (error) {
+    if (!(error instanceof DuplicateMailError)) throw error;
+    return null;
+  }
+}
+
+/** Uses the confirmation and binds its device, at once; false when it was used or had expired already. */
+export function confirmDevice(db: Db, confirmation: Confirmation, nowMs: number, seenAt: string): boolean {
+  return db.transaction(() => {
+    if (!useConfirmation(db, confirmation.token, nowMs)) return false;
+    bindDevice(db, confirmation.userId, confirmation, seenAt);
+    return true;
+  })();
+}
+
+export interface AccountSetting extends Omit<UserRow, 'id'> {
+  deviceId: string;
+  validTill: string;
+}
+
+/**
+ * Puts each account as given, in one transaction: name and mobile, the subscription's last day, and
+ * bound to its device alone (other devices, pending device confirmations and their mail count
+ * dropped). An account that is missing is made again.
+ */
+export function resetAccounts(db: Db, accounts: AccountSetting[], at: string): void {
+  db.transaction(() => {
+    for (const account of accounts) {
+      const found = findUserByMail(db, account.email);
+      const user = found ?? createUser(db, { name: account.name, email: account.email, mobile: account.mobile }, at);
+      if (found) {
+        sql(db, 'UPDATE users SET name = ?, email = ?, mobile = ? WHERE id = ?').run(
+          account.name,
+          account.email,
+          account.mobile,
+          user.id,
+        );
+      }
+      sql(db, 'DELETE FROM devices WHERE user_id = ? AND device_id <> ?').run(user.id, account.deviceId);
+      sql(db, 'DELETE FROM device_confirmations WHERE user_id = ?').run(user.id);
+      sql(db, 'DELETE FROM confirmation_mails WHERE user_id = ?').run(user.id);
+      bindDevice(db, user.id, { deviceId: account.deviceId, model: 'Demo phone', systemVersion: '15' }, at);
+      setValidTill(db, user.id, account.validTill);
+    }
+  })();
+}

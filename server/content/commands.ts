@@ -1,7 +1,8 @@
+import { subscribedDeviceCount } from '../account/store';
 import type { AdminCommand } from '../admin/command';
 import { istDate } from '../lib/time';
 import { describePushOutcome, sendPush } from './push';
-import { addNotification, subscribedDeviceCount } from './store';
+import { addNotification } from './store';
 
 const maxLength = 1000;
 

@@ -21,13 +21,3 @@ export function addNotification(db: Db, content: string, now: Date): number {
   const info = db.prepare('INSERT INTO notifications (created_on, content) VALUES (?, ?)').run(createdOn, content);
   return Number(info.lastInsertRowid);
 }
-
-/** Devices bound to a user whose subscription runs today (IST). */
-export function subscribedDeviceCount(db: Db, today: string): number {
-  const row = db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM devices d JOIN subscriptions s ON s.user_id = d.user_id WHERE s.valid_till >= ?`,
-    )
-    .get(today) as { n: number };
-  return row.n;
-}
