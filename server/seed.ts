@@ -1,6 +1,7 @@
 import { accountsSeed } from './account/seed';
 import { callsSeed } from './calls/seed';
 import { notificationsSeed } from './content/seed';
+import { applySeedOnce } from './db/seedStore';
 import { levelsSeed } from './levels/seed';
 import type { ServerContext } from './lib/context';
 import type { Seed } from './lib/seedModule';
@@ -13,17 +14,9 @@ export const seeds: Seed[] = [accountsSeed, levelsSeed, plansSeed, notifications
 // A production database starts empty: every seed is demo data.
 export function runSeeds(context: ServerContext, list: Seed[] = seeds): string[] {
   if (context.settings.production) return [];
-  const { db } = context;
-  const applied = db.prepare('SELECT 1 FROM seeds WHERE name = ?');
-  const mark = db.prepare('INSERT INTO seeds (name, applied_at) VALUES (?, ?)');
   const lines: string[] = [];
   for (const seed of list) {
-    if (!applied.get(seed.name)) {
-      db.transaction(() => {
-        seed.apply(context);
-        mark.run(seed.name, istDateTime(context.now()));
-      })();
-    }
+    applySeedOnce(context.db, seed.name, istDateTime(context.now()), () => seed.apply(context));
     if (seed.describe) lines.push(...seed.describe(context));
   }
   return lines;
