@@ -4,6 +4,7 @@ import { accountRoutes } from './account/routes';
 import { subscriptionRoutes } from './account/subscriptionRoutes';
 import { callsRoutes } from './calls/routes';
 import { contentRoutes } from './content/routes';
+import { supportRoutes } from './content/supportRoutes';
 import { levelsRoutes } from './levels/routes';
 import type { RouteModule } from './lib/routeModule';
 import { planRoutes } from './plans/routes';
@@ -13,6 +14,7 @@ export const routeModules: RouteModule[] = [
   accountRoutes,
   deviceConfirmationRoutes,
   subscriptionRoutes,
+  supportRoutes,
   levelsRoutes,
   planRoutes,
   callsRoutes,

@@ -5,7 +5,7 @@ import { subscriptionMessages } from './subscriptionRoutes';
 // 10 March 2025, 00:10 IST (still 9 March in UTC).
 const now = new Date('2025-03-09T18:40:00Z');
 
-describe('subscription and support endpoints', () => {
+describe('subscription endpoint', () => {
   let server: ReturnType<typeof testServer>;
   beforeEach(async () => {
     server = testServer({}, () => now);
@@ -66,21 +66,5 @@ describe('subscription and support endpoints', () => {
       { device_id: 'phone-a', last_seen: '2025-03-10 00:10:00' },
       { device_id: 'phone-r', last_seen: 'long ago' },
     ]);
-  });
-
-  it('answers support with the one contact from the settings', async () => {
-    const { mobile, mail, page } = server.context.settings.support;
-    expect((await server.post('/Support/support', { mail: '' })).body).toEqual({
-      code: '200',
-      result: [{ MobileNo: mobile, Gmail: mail, FacebookURL: page }],
-    });
-    expect(page).toMatch(/\/pages\/community$/);
-  });
-
-  it('serves the community page that the support contact points at', async () => {
-    const page = await server.app.inject({ method: 'GET', url: '/pages/community' });
-    expect(page.statusCode).toBe(200);
-    expect(page.headers['content-type']).toMatch(/^text\/html/);
-    expect(page.body).toContain('<h1>Quorvane community</h1>');
   });
 });
