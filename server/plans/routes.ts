@@ -5,9 +5,10 @@ import { type Body, endpoint, text } from '../lib/api';
 import type { ServerContext } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import { escapeHtml, htmlPage } from '../lib/html';
-import { paiseOf, rupeesAmount } from '../lib/money';
+import { rupeesAmount } from '../lib/money';
 import type { RouteModule } from '../lib/routeModule';
 import { type PaymentGateway, testModeGateway } from './gateway';
+import { isSamePlan, wholeNumber } from './rules';
 import { activePlans, bankAccounts, completePayment, createPayment, findPayment, type PlanRow } from './store';
 
 export const planChangedMessage = 'This plan has changed; please reopen the plans.';
@@ -24,29 +25,12 @@ const planRecord = (plan: PlanRow) => ({
   plan_description_forapp: plan.plan_description_forapp,
 });
 
-/** A whole number sent as a JSON number or as a text of digits; null otherwise. */
-function wholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value.trim());
-  return null;
-}
-
-function amountPaise(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? paiseOf(String(value)) : null;
-  if (typeof value === 'string') return paiseOf(value);
-  return null;
-}
-
 // The app's copy of the plan is only compared: what is charged comes from the table.
 function requestedPlan(db: Db, body: Body): PlanRow | null {
   const id = wholeNumber(body.productid);
   const plan = id === null ? undefined : activePlans(db).find((p) => p.id === id);
   if (!plan) return null;
-  const same =
-    text(body, 'productinfo') === plan.name &&
-    wholeNumber(body.days) === plan.no_of_days &&
-    amountPaise(body.amount) === plan.price_paise;
-  return same ? plan : null;
+  return isSamePlan(plan, { name: text(body, 'productinfo'), days: body.days, amount: body.amount }) ? plan : null;
 }
 
 function page(title: string, content: string): string {
