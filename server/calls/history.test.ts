@@ -1,22 +1,12 @@
+import { futureInput } from '../testing/callInputs';
 import { testContext } from '../testing/testContext';
 import { BuildBudget, CallsHistory, WindowBudget } from './history';
 import { overview } from './overview';
-import type { CallInput } from './rules';
 import { addCall, addFollowUp, callsCreatedBetween } from './store';
 
 const now = new Date('2025-01-15T06:30:00Z');
 
-const call = (fields: Partial<CallInput> = {}): CallInput => ({
-  callType: 'future',
-  side: 'buy',
-  commodities: 'NIFTY',
-  atPrice: '23850',
-  targets: ['23920', '24000', '24100'],
-  stopLoss: '23760',
-  quantity: '75',
-  expiryDate: '2025-01-30',
-  ...fields,
-});
+const call = futureInput;
 
 const replyOf = (history: CallsHistory, start: string, end: string, audience: 'subscriber' | 'public') => {
   const reply = history.calls(start, end, audience);

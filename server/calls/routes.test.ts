@@ -1,23 +1,14 @@
 import { bindDevice, createUser, setValidTill } from '../account/store';
 import { addDays } from '../lib/time';
 import type { ServerSettings } from '../settings';
+import { futureInput } from '../testing/callInputs';
 import { testServer } from '../testing/testContext';
 import { callsHistory } from './routes';
-import type { CallInput } from './rules';
 import { addCall, addFollowUp } from './store';
 
 const now = new Date('2025-01-15T06:30:00Z');
 
-const future: CallInput = {
-  callType: 'future',
-  side: 'buy',
-  commodities: 'NIFTY',
-  atPrice: '23850',
-  targets: ['23920', '24000', '24100'],
-  stopLoss: '23760',
-  quantity: '75',
-  expiryDate: '2025-01-30',
-};
+const future = futureInput();
 
 function server() {
   const made = testServer({}, () => now);
