@@ -1,8 +1,16 @@
 import type { AdminCommand } from '../admin/command';
 import { listingRow, printable } from '../admin/printable';
 import type { ServerContext } from '../lib/context';
-import { addDays, isCalendarDate, istDate } from '../lib/time';
-import { findUserByMail, listDevices, listUsers, removeUser, setValidTill, type UserRow, validTill } from './store';
+import { isCalendarDate } from '../lib/time';
+import {
+  extendSubscription,
+  findUserByMail,
+  listDevices,
+  listUsers,
+  removeUser,
+  setValidTill,
+  type UserRow,
+} from './store';
 
 function userNamed(context: ServerContext, email: string | undefined): UserRow {
   const user = email === undefined ? undefined : findUserByMail(context.db, email);
@@ -75,11 +83,7 @@ const subscriptionExtend: AdminCommand = {
     if (args.length !== 2 || !/^\d{1,4}$/.test(args[1]) || Number(args[1]) === 0)
       return usage(out, 'subscription extend <email> <days>');
     const user = userNamed(context, args[0]);
-    const today = istDate(context.now());
-    const current = validTill(context.db, user.id);
-    const from = current !== undefined && current >= today ? current : today;
-    const till = addDays(from, Number(args[1]));
-    setValidTill(context.db, user.id, till);
+    const till = extendSubscription(context.db, user.id, Number(args[1]), context.now());
     out(`${printable(user.email)}: valid till ${till}.`);
     return 0;
   },

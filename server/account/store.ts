@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Db } from '../db/open';
+import { addDays, istDate } from '../lib/time';
 import { mailKey } from './mailKey';
 
 export interface UserRow {
@@ -352,4 +353,16 @@ export function resetAccounts(db: Db, accounts: AccountSetting[], at: string): v
       setValidTill(db, user.id, account.validTill);
     }
   })();
+}
+
+// valid_till is the last day the subscription runs, and n days are counted from a start day as
+// start + n, the way the registration trial is: a running subscription is lengthened from its end
+// day, an expired one (or none) from today.
+export function extendSubscription(db: Db, userId: number, days: number, now: Date): string {
+  const today = istDate(now);
+  const current = validTill(db, userId);
+  const from = current !== undefined && current > today ? current : today;
+  const till = addDays(from, days);
+  setValidTill(db, userId, till);
+  return till;
 }

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
-import { setValidTill, validTill } from '../account/store';
+import { extendSubscription } from '../account/store';
 import type { Db } from '../db/open';
-import { addDays, istDate } from '../lib/time';
 import type { PendingPayment } from './gateway';
 
 // Every statement on the plans, the bank accounts and the payments.
@@ -188,18 +187,6 @@ export function findPayment(db: Db, token: string, now: Date): PaymentLookup {
     expired: row.expires_at <= now.toISOString(),
     payment: { id: row.id, planName: row.plan_name, days: row.days, amountPaise: row.amount_paise, email: row.email },
   };
-}
-
-// valid_till is the last day the subscription runs, and n days are counted from a start day as
-// start + n, the way the registration trial is: a running subscription is lengthened from its end
-// day, an expired one (or none) from today.
-export function extendSubscription(db: Db, userId: number, days: number, now: Date): string {
-  const today = istDate(now);
-  const current = validTill(db, userId);
-  const from = current !== undefined && current > today ? current : today;
-  const till = addDays(from, days);
-  setValidTill(db, userId, till);
-  return till;
 }
 
 export type Completion = { kind: 'paid'; validTill: string } | { kind: 'already-paid' } | { kind: 'reference-used' };
