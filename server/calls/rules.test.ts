@@ -1,5 +1,13 @@
 import { cashInput, futureInput } from '../testing/callInputs';
-import { type CallInput, CallInputError, profitLossPaise, validateCall } from './rules';
+import {
+  type CallInput,
+  CallInputError,
+  type CallRow,
+  type FollowUp,
+  followUpOutcome,
+  profitLossPaise,
+  validateCall,
+} from './rules';
 
 describe('validateCall', () => {
   it.each<[string, CallInput, string]>([
@@ -83,5 +91,96 @@ describe('profitLossPaise', () => {
     ['sell', 81250, 82000, 150, -112500],
   ] as const)('a %s call from %i paise closed at %i (qty %i) makes %i paise', (side, entry, price, qty, expected) => {
     expect(profitLossPaise(side, entry, price, qty)).toBe(expected);
+  });
+});
+
+describe('followUpOutcome', () => {
+  // A NIFTY future bought at 23850 (qty 75), targets 23920 / 24000 / 24100, stop loss 23760.
+  const open: CallRow = {
+    id: 7,
+    call_type: 'FUTURE',
+    side: 'buy',
+    commodities: 'NIFTY',
+    expiry_date: '30-Jan-2025',
+    price_type: 'ABOVE',
+    at_price_paise: 2385000,
+    target1_paise: 2392000,
+    target2_paise: 2400000,
+    target3_paise: 2410000,
+    stop_loss_paise: 2376000,
+    quantity: 75,
+    strike_price: '',
+    indicator: '',
+    holding_period: '',
+    holding_time: '',
+    subscribe_plan: '',
+    created_at: '2025-01-15 09:30:00',
+    kind: null,
+    target1_achieved: null,
+    target2_achieved: null,
+    target3_achieved: null,
+    stop_loss_met: null,
+    exit_call: null,
+    exit_price_paise: null,
+    profit_loss_paise: null,
+    closes: null,
+    event_at: null,
+  };
+  const afterTarget1: CallRow = { ...open, kind: 'target', target1_achieved: 'yes', closes: 0 };
+
+  it.each<[string, CallRow, FollowUp, { level: number; pricePaise: number; closes: boolean; profitLossPaise: number }]>(
+    [
+      [
+        'target 1 of an open call',
+        open,
+        { kind: 'target', level: 1 },
+        { level: 1, pricePaise: 2392000, closes: false, profitLossPaise: 525000 },
+      ],
+      [
+        'target 3 straight away',
+        open,
+        { kind: 'target', level: 3 },
+        { level: 3, pricePaise: 2410000, closes: true, profitLossPaise: 1875000 },
+      ],
+      [
+        'target 2 after target 1',
+        afterTarget1,
+        { kind: 'target', level: 2 },
+        { level: 2, pricePaise: 2400000, closes: false, profitLossPaise: 1125000 },
+      ],
+      [
+        'a stop loss after target 1',
+        afterTarget1,
+        { kind: 'stop_loss' },
+        { level: 1, pricePaise: 2376000, closes: true, profitLossPaise: -675000 },
+      ],
+      [
+        'an exit at a price',
+        open,
+        { kind: 'exit', price: '23900.5' },
+        { level: 0, pricePaise: 2390050, closes: true, profitLossPaise: 378750 },
+      ],
+    ],
+  )('%s', (_name, row, followUp, outcome) => {
+    expect(followUpOutcome(row, followUp)).toEqual(outcome);
+  });
+
+  it.each<[string, CallRow, FollowUp, string]>([
+    [
+      'a closed call',
+      { ...open, kind: 'stop_loss', stop_loss_met: 'yes', closes: 1 },
+      { kind: 'exit', price: '23900' },
+      'call 7 is closed',
+    ],
+    ['a target achieved already', afterTarget1, { kind: 'target', level: 1 }, 'target 1 of call 7 is already achieved'],
+    [
+      'a target the call lacks',
+      { ...open, target2_paise: null, target3_paise: null },
+      { kind: 'target', level: 2 },
+      'call 7 has no target 2',
+    ],
+    ['an exit price that is none', open, { kind: 'exit', price: '-5' }, 'exit price "-5" is not a positive price'],
+  ])('refuses %s', (_name, row, followUp, message) => {
+    expect(() => followUpOutcome(row, followUp)).toThrow(new CallInputError(message));
   });
 });
