@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
+import { demoUsers } from '../server/account/seed';
 import { marketArticles } from '../server/content/articles/marketArticles';
-import { demoUsers } from '../server/seeds/accounts';
 import { Strings } from '../src/text/Strings';
 import { axeFindings, type ColourPair } from './axe';
 import { type App, openApp, openAppAs, withStack } from './harness';

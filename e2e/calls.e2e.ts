@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { demoUsers } from '../server/seeds/accounts';
+import { demoUsers } from '../server/account/seed';
 import { loadSettings } from '../server/settings';
 import { callRecordOf } from '../src/calls/CallRecord';
 import { cashNotes, futureMessage, futureNotes } from '../src/calls/callLines';

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { demoUsers } from '../server/seeds/accounts';
+import { demoUsers } from '../server/account/seed';
 import { Strings } from '../src/text/Strings';
 import { type App, openApp, withStack } from './harness';
 

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { demoAccounts, demoPlans } from '../server/seeds/plans';
+import { demoAccounts, demoPlans } from '../server/plans/seed';
 import { Strings } from '../src/text/Strings';
 import { type App, openAppAs, withStack } from './harness';
 

@@ -1,7 +1,7 @@
 import type { Page, Response } from 'playwright-core';
+import { demoUsers } from '../server/account/seed';
 import { marketArticles } from '../server/content/articles/marketArticles';
-import { demoUsers } from '../server/seeds/accounts';
-import { demoAccounts } from '../server/seeds/plans';
+import { demoAccounts } from '../server/plans/seed';
 import { Strings } from '../src/text/Strings';
 import { type App, collectCspViolations, openApp, openAppAs, withStack } from './harness';
 

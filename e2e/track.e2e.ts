@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { demoUsers } from '../server/seeds/accounts';
+import { demoUsers } from '../server/account/seed';
 import { callRecordOf } from '../src/calls/CallRecord';
 import { performanceLook } from '../src/calls/performanceLook';
 import { daysAgoDate } from '../src/lib/dates';

@@ -1,6 +1,6 @@
 import { endpoint } from './lib/api';
 import { ok } from './lib/envelope';
-import type { RouteModule } from './routes';
+import type { RouteModule } from './lib/routeModule';
 import { testServer } from './testing/testContext';
 
 const echo: RouteModule = (app, context) => {

@@ -12,11 +12,13 @@ import {
   messageFor,
   sendError,
 } from './lib/errorReplies';
+import { htmlPage } from './lib/html';
 import { createMailer, type Mailer } from './lib/mailer';
 import { prepareWebRoot } from './lib/precompress';
 import { loggerOptions, registerReadableRequestLog } from './lib/requestLog';
+import type { RouteModule } from './lib/routeModule';
 import { registerSecurityHeaders } from './lib/securityHeaders';
-import { type RouteModule, routeModules } from './routes';
+import { routeModules } from './routes';
 import { loadSettings, type ServerSettings } from './settings';
 import { openDatabase } from './startup';
 
@@ -137,7 +139,9 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
     app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], preCompressed: true });
   } else {
     app.get('/', (_request, reply) => {
-      void reply.type('text/html').send('<!doctype html><p>The web app has not been built: run npm start.</p>');
+      void reply
+        .type('text/html')
+        .send(htmlPage({ title: 'Quorvane', body: '<p>The web app has not been built: run npm start.</p>' }));
     });
   }
   // The pictures are public: a web build served from another origin may show them too.

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Db, openDb } from './db/open';
+import { checkWritable, type Db, openDb } from './db/open';
 import { type ServerSettings, shippedHeaderValues } from './settings';
 
 /** A problem with the settings or the files they name: shown as its one-line message, without a trace. */
@@ -41,8 +41,7 @@ export function openDatabase(file: string): Db {
   let db: Db | undefined;
   try {
     db = openDb(file);
-    // SQLite quietly opens a file it may not write read-only; the first write would fail much later.
-    db.exec("BEGIN; INSERT INTO seeds (name, applied_at) VALUES ('(write check)', ''); ROLLBACK");
+    checkWritable(db);
     return db;
   } catch (error) {
     db?.close();

@@ -1,5 +1,6 @@
+import { currentCalls } from '../../server/calls/current';
+import { addCall } from '../../server/calls/store';
 import { openDb } from '../../server/db/open';
-import { addCall, currentCalls } from '../../server/lib/calls';
 import { createMailer } from '../../server/lib/mailer';
 import { addDays, istDate } from '../../server/lib/time';
 import { runSeeds } from '../../server/seed';

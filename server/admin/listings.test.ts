@@ -1,6 +1,6 @@
-import { bindDevice, createUser } from '../lib/accounts';
-import { createPayment } from '../lib/payments';
-import { plansSeed } from '../seeds/plans';
+import { bindDevice, createUser } from '../account/store';
+import { plansSeed } from '../plans/seed';
+import { createPayment } from '../plans/store';
 import { testContext } from '../testing/testContext';
 import { runAdmin } from './runAdmin';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { bindDevice, createUser, DuplicateMailError, findUserByMail } from '../lib/accounts';
+import { bindDevice, createUser, DuplicateMailError, findUserByMail } from '../account/store';
 import { openDb } from './open';
 
 // The account tables as databases made before e-mail keys, trials and migrations hold them.

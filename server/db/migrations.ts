@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { mailKey } from '../lib/mailKey';
+import { mailKey } from '../account/mailKey';
 
 // A change to tables that may already hold data. Each runs once per database, in this order,
 // inside one transaction with its bookkeeping; none drops data.

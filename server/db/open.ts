@@ -28,3 +28,8 @@ export function openDb(file: string): Db {
   runMigrations(db);
   return db;
 }
+
+// SQLite quietly opens a file it may not write read-only; the first write would fail much later.
+export function checkWritable(db: Db): void {
+  db.exec("BEGIN; INSERT INTO seeds (name, applied_at) VALUES ('(write check)', ''); ROLLBACK");
+}

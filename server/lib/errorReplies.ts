@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { fail, notFound } from './envelope';
+import { escapeHtml, htmlPage } from './html';
 import { isInAppPage, isPagePath } from './pages';
 
 // Every refusal the server itself makes (Fastify's, Node's parser's, a time-out) is answered like the
@@ -37,16 +38,12 @@ export const messageFor = (status: number): string => messageByStatus[status] ??
 /** The marker of a request body that the API could not read as JSON. */
 export const badJsonCode = 'QV_BODY_NOT_JSON';
 
-const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => escapes[c]);
-
 export function errorPage(message: string): string {
-  const text = escapeHtml(message);
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${text}</title>
-<style>body{font-family:system-ui,sans-serif;max-width:36rem;margin:2rem auto;padding:0 1rem;color:#222}h1{font-size:1.3rem}</style>
-</head><body><h1>${text}</h1><p>Please go back to the Quorvane app and try again.</p></body></html>`;
+  return htmlPage({
+    title: message,
+    head: '<style>body{font-family:system-ui,sans-serif;max-width:36rem;margin:2rem auto;padding:0 1rem;color:#222}h1{font-size:1.3rem}</style>',
+    body: `<h1>${escapeHtml(message)}</h1><p>Please go back to the Quorvane app and try again.</p>`,
+  });
 }
 
 /** The headers of an error page, whether or not the request reached the header hooks. */

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type RouteModule, routeModules } from '../routes';
+import { routeModules } from '../routes';
 import { testServer } from '../testing/testContext';
+import type { RouteModule } from './routeModule';
 import { withFrameAncestors } from './securityHeaders';
 
 /** A policy header as directive name → its sources. */

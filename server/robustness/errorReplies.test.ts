@@ -1,4 +1,4 @@
-import type { RouteModule } from '../routes';
+import type { RouteModule } from '../lib/routeModule';
 import { routeModules } from '../routes';
 import { exchange, listen } from '../testing/rawHttp';
 import { testServer } from '../testing/testContext';

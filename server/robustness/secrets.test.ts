@@ -1,29 +1,17 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { buildServer } from '../app';
-import type { MailMessage } from '../lib/mailer';
 import { runSeeds } from '../seed';
-import { loadSettings } from '../settings';
+import { testSetup } from '../testing/testContext';
 
 // The server's log at its usual level, through a device confirmation and a payment: it must name
 // no token and no key, even though both travel in the addresses and headers it logs requests for.
 describe('the server log', () => {
   it('holds no token, key or mail link through sign-in confirmation and payment', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-log-'));
-    const settings = loadSettings({
-      dbPath: path.join(dir, 'log.db'),
-      outboxDir: path.join(dir, 'outbox'),
-      webRoot: path.join(dir, 'none'),
-      logLevel: 'info',
-      smtp: null,
-      push: null,
-    });
+    const { dir, settings, mail, mailer } = testSetup('quorvane-log-', { logLevel: 'info' });
     const log: string[] = [];
-    const mail: MailMessage[] = [];
     const { app, context } = buildServer({
       settings,
-      mailer: { send: async (message) => void mail.push(message) },
+      mailer,
       logStream: { write: (line) => void log.push(line) },
     });
     runSeeds(context);

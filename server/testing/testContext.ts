@@ -5,12 +5,13 @@ import { buildServer } from '../app';
 import { openDb } from '../db/open';
 import type { ServerContext } from '../lib/context';
 import type { MailMessage } from '../lib/mailer';
-import type { RouteModule } from '../routes';
+import type { RouteModule } from '../lib/routeModule';
 import { loadSettings, type ServerSettings } from '../settings';
 
-// A server context over a fresh temporary database, with mail captured instead of sent.
-export function testContext(overrides: Partial<ServerSettings> = {}, now: () => Date = () => new Date()) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-test-'));
+// Settings over a fresh temporary folder (database, outbox, no web build) and a mailer that keeps
+// what it is given instead of sending it.
+export function testSetup(prefix: string, overrides: Partial<ServerSettings>) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const settings = loadSettings({
     dbPath: path.join(dir, 'test.db'),
     outboxDir: path.join(dir, 'outbox'),
@@ -22,6 +23,12 @@ export function testContext(overrides: Partial<ServerSettings> = {}, now: () => 
   });
   const mail: MailMessage[] = [];
   const mailer = { send: async (message: MailMessage) => void mail.push(message) };
+  return { dir, settings, mail, mailer };
+}
+
+// A server context over a fresh temporary database, with mail captured instead of sent.
+export function testContext(overrides: Partial<ServerSettings> = {}, now: () => Date = () => new Date()) {
+  const { dir, settings, mail, mailer } = testSetup('quorvane-test-', overrides);
   const db = openDb(settings.dbPath);
   const context: ServerContext = { db, settings, mailer, now };
   const close = () => {
@@ -37,18 +44,7 @@ export function testServer(
   now: () => Date = () => new Date(),
   routes?: RouteModule[],
 ) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-server-'));
-  const settings = loadSettings({
-    dbPath: path.join(dir, 'test.db'),
-    outboxDir: path.join(dir, 'outbox'),
-    webRoot: path.join(dir, 'no-web'),
-    publicUrl: 'http://127.0.0.1:8787',
-    smtp: null,
-    push: null,
-    ...overrides,
-  });
-  const mail: MailMessage[] = [];
-  const mailer = { send: async (message: MailMessage) => void mail.push(message) };
+  const { dir, settings, mail, mailer } = testSetup('quorvane-server-', overrides);
   const { app, context } = buildServer({ settings, mailer, now, logger: false, routes });
   const headers = {
     'content-type': 'application/json',

@@ -1,0 +1,135 @@
+import { runAdmin } from '../admin/runAdmin';
+import { plansSeed } from '../plans/seed';
+import { completePayment, createPayment } from '../plans/store';
+import { runSeeds } from '../seed';
+import { testServer } from '../testing/testContext';
+import { accountsSeed, demoUsers } from './seed';
+import { bindDevice, createUser, findUserByMail, listDevices, setValidTill, validTill } from './store';
+
+// 10 March 2025, 09:00 IST: seeded that day, reset a month later.
+const seededAt = new Date('2025-03-10T03:30:00Z');
+const resetAt = new Date('2025-04-10T03:30:00Z');
+
+describe('demo reset', () => {
+  let clock = seededAt;
+  let server: ReturnType<typeof testServer>;
+  beforeEach(() => {
+    clock = seededAt;
+    server = testServer({}, () => clock);
+    runSeeds(server.context, [accountsSeed, plansSeed]);
+  });
+  afterEach(() => server.close());
+
+  const admin = async (...argv: string[]) => {
+    const out: string[] = [];
+    const code = await runAdmin(argv, server.context, (line) => out.push(line));
+    return { code, out };
+  };
+  const db = () => server.context.db;
+  const userOf = (email: string) => {
+    const user = findUserByMail(db(), email);
+    if (!user) throw new Error(`no ${email}`);
+    return user;
+  };
+  const devicesOf = (email: string) =>
+    listDevices(db())
+      .filter((d) => d.email === email)
+      .map((d) => d.deviceId);
+  const check = (demo: (typeof demoUsers)[keyof typeof demoUsers]) =>
+    server.post('/User/checkUserSubscription', { mail: demo.email, deviceId: demo.deviceId });
+
+  it('puts the demo accounts back after a test payment, a second device and a moved one; others stay', async () => {
+    const ravi = userOf(demoUsers.expired.email);
+    const asha = userOf(demoUsers.active.email);
+    createPayment(
+      db(),
+      {
+        userId: ravi.id,
+        deviceId: demoUsers.expired.deviceId,
+        planId: 1,
+        planName: 'Monthly',
+        days: 30,
+        amountPaise: 299900,
+      },
+      seededAt,
+    );
+    completePayment(db(), 1, 'test-1', seededAt);
+    expect((await check(demoUsers.expired)).body.code).toBe('200');
+    bindDevice(
+      db(),
+      asha.id,
+      { deviceId: 'web-browser-1', model: 'Web browser', systemVersion: '' },
+      '2025-03-10 10:00:00',
+    );
+    db().prepare("UPDATE users SET name = 'Asha Renamed', mobile = '9000000000' WHERE id = ?").run(asha.id);
+    const meera = createUser(db(), { name: 'Meera', email: 'meera@x.in', mobile: '9988776655' }, '2025-03-10 10:00:00');
+    bindDevice(
+      db(),
+      meera.id,
+      { deviceId: demoUsers.expired.deviceId, model: 'Pixel', systemVersion: '14' },
+      '2025-03-10 10:00:00',
+    );
+    bindDevice(db(), meera.id, { deviceId: 'meera-phone', model: 'Pixel', systemVersion: '14' }, '2025-03-10 10:00:00');
+    setValidTill(db(), meera.id, '2025-12-31');
+
+    clock = resetAt;
+    const { code, out } = await admin('demo', 'reset');
+    expect(code).toBe(0);
+    expect(out).toEqual([
+      'The demo accounts are back as seeded:',
+      'Demo account (active, valid till 2026-04-10): asha.demo@quorvane.in, mobile 9876543210, device demo-device-active',
+      '  open the app as this device: http://127.0.0.1:8787/demo/device/demo-device-active',
+      'Demo account (expired, valid till 2025-03-11): ravi.demo@quorvane.in, mobile 9123456780, device demo-device-expired',
+      '  open the app as this device: http://127.0.0.1:8787/demo/device/demo-device-expired',
+    ]);
+    expect((await check(demoUsers.expired)).body.code).toBe('201');
+    expect((await check(demoUsers.active)).body).toEqual({ code: '200', result: [{ AppExipiredDate: '2026-04-10' }] });
+    expect(userOf(demoUsers.active.email)).toEqual({ ...asha, name: 'Asha Demo', mobile: '9876543210' });
+    expect(devicesOf(demoUsers.active.email)).toEqual([demoUsers.active.deviceId]);
+    expect(devicesOf(demoUsers.expired.email)).toEqual([demoUsers.expired.deviceId]);
+    expect(devicesOf('meera@x.in')).toEqual(['meera-phone']);
+    expect(validTill(db(), meera.id)).toBe('2025-12-31');
+    expect(db().prepare('SELECT status FROM payments').all()).toEqual([{ status: 'paid' }]);
+  });
+
+  it('makes a removed demo account again, bound to its device', async () => {
+    expect((await admin('user', 'remove', demoUsers.active.email)).code).toBe(0);
+    expect((await admin('demo', 'reset')).code).toBe(0);
+    const registered = await server.post('/User/alreadyRegistered', {
+      deviceid: demoUsers.active.deviceId,
+      devicename: '',
+      deviceversion: '',
+      senderid: '',
+    });
+    expect(registered.body).toMatchObject({ code: '200', result: [{ UserName: 'Asha Demo' }] });
+  });
+
+  it('drops the demo accounts\u2019 pending device confirmations', async () => {
+    const ravi = userOf(demoUsers.expired.email);
+    db()
+      .prepare(
+        `INSERT INTO device_confirmations (token, user_id, device_id, created_ms, expires_ms) VALUES ('t', ?, 'web-2', 0, 9e15)`,
+      )
+      .run(ravi.id);
+    db().prepare('INSERT INTO confirmation_mails (user_id, sent_ms) VALUES (?, 0)').run(ravi.id);
+    expect((await admin('demo', 'reset')).code).toBe(0);
+    expect(db().prepare('SELECT COUNT(*) AS n FROM device_confirmations').get()).toEqual({ n: 0 });
+    expect(db().prepare('SELECT COUNT(*) AS n FROM confirmation_mails').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    [
+      { production: true },
+      ['demo', 'reset'],
+      1,
+      'Refused: production mode (QUORVANE_ENV=production) has no demo accounts.',
+    ],
+    [{ production: false }, ['demo', 'reset', 'now'], 2, 'Usage: npm run admin -- demo reset'],
+  ])('with %j, %j is refused and changes nothing', async (settings, argv, exitCode, line) => {
+    const ravi = userOf(demoUsers.expired.email);
+    setValidTill(db(), ravi.id, '2025-06-01');
+    server.context.settings = { ...server.context.settings, ...settings };
+    expect(await admin(...argv)).toEqual({ code: exitCode, out: [line] });
+    expect(validTill(db(), ravi.id)).toBe('2025-06-01');
+  });
+});

@@ -1,0 +1,123 @@
+import formbody from '@fastify/formbody';
+import type { FastifyReply } from 'fastify';
+import type { ServerContext } from '../lib/context';
+import { escapeHtml, htmlPage } from '../lib/html';
+import type { RouteModule } from '../lib/routeModule';
+import { istDateTime } from '../lib/time';
+import { deviceDescription, istMinute, plainWords } from './mailText';
+import { confirmationValidMs } from './routes';
+import { type Confirmation, confirmationByToken, confirmDevice, findUserById } from './store';
+
+const tokenShape = /^[A-Za-z0-9_-]{43}$/;
+
+// The pages answer a plain form and a same-origin stylesheet: no script, no inline style.
+const pagePolicy = "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
+type PageOutcome = { status: number; title: string; content: string };
+
+const paragraphs = (lines: string[]) => lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n');
+
+function page(title: string, content: string): string {
+  return htmlPage({
+    title: `${title} · Quorvane`,
+    head: '<meta name="robots" content="noindex"><link rel="stylesheet" href="/static/confirm.css">',
+    body: `<main><h1>${escapeHtml(title)}</h1>\n${content}\n</main>`,
+  });
+}
+
+function send(reply: FastifyReply, outcome: PageOutcome) {
+  return reply
+    .code(outcome.status)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', pagePolicy)
+    .type('text/html; charset=utf-8')
+    .send(page(outcome.title, outcome.content));
+}
+
+const invalid: PageOutcome = {
+  status: 404,
+  title: 'This link is not valid',
+  content: paragraphs([
+    'Check that you opened the whole link from the mail, or press Login in the app to get a new one.',
+  ]),
+};
+const used: PageOutcome = {
+  status: 410,
+  title: 'This link has already been used',
+  content: paragraphs(['Each link works once. If your device is not signed in yet, press Login in the app again.']),
+};
+const expired: PageOutcome = {
+  status: 410,
+  title: 'This link has expired',
+  content: paragraphs(['A link works for 30 minutes. Press Login in the app again to get a new one.']),
+};
+
+type Lookup = { kind: 'closed'; outcome: PageOutcome } | { kind: 'open'; confirmation: Confirmation };
+
+function lookUp(context: ServerContext, token: unknown): Lookup {
+  if (typeof token !== 'string' || !tokenShape.test(token)) return { kind: 'closed', outcome: invalid };
+  const confirmation = confirmationByToken(context.db, token);
+  if (!confirmation) return { kind: 'closed', outcome: invalid };
+  if (confirmation.usedMs !== null) return { kind: 'closed', outcome: used };
+  if (confirmation.expiresMs <= context.now().getTime()) return { kind: 'closed', outcome: expired };
+  return { kind: 'open', confirmation };
+}
+
+// Opening the link only shows what would be confirmed: mail scanners open links by themselves,
+// and such a visit must bind nothing.
+function confirmPage(token: string, confirmation: Confirmation): PageOutcome {
+  const askedAt = istMinute(new Date(confirmation.expiresMs - confirmationValidMs));
+  return {
+    status: 200,
+    title: 'Confirm this device',
+    content: `<p>Someone asked to sign in to your Quorvane account on this device:</p>
+<dl><dt>Device</dt><dd>${escapeHtml(deviceDescription(confirmation.model, confirmation.systemVersion))}</dd>
+<dt>Asked at</dt><dd>${escapeHtml(askedAt)}</dd></dl>
+<form method="post" action="/confirm-device"><input type="hidden" name="token" value="${escapeHtml(token)}">
+<button type="submit">Confirm this device</button></form>
+<p>If it was not you, close this page: nothing changes.</p>`,
+  };
+}
+
+function confirm(context: ServerContext, token: unknown): PageOutcome {
+  const found = lookUp(context, token);
+  if (found.kind === 'closed') return found.outcome;
+  const { confirmation } = found;
+  const { db } = context;
+  const now = context.now();
+  // Single use: of two presses at once only one marks the link used and binds the device.
+  const bound = confirmDevice(db, confirmation, now.getTime(), istDateTime(now));
+  if (!bound) {
+    const again = lookUp(context, token);
+    return again.kind === 'closed' ? again.outcome : used;
+  }
+  const user = findUserById(db, confirmation.userId);
+  const deviceName = plainWords(confirmation.model) || 'Your new device';
+  return {
+    status: 200,
+    title: 'Device confirmed',
+    content: paragraphs([
+      `${deviceName} can now sign in to the account ${user?.email ?? ''}.`,
+      'Return to the app and press Login again.',
+    ]),
+  };
+}
+
+// The link mailed for a new device: GET (and HEAD) show the device and a "Confirm this device"
+// button; only that button's form post, with the token in its body, binds the device.
+export const deviceConfirmationRoutes: RouteModule = (app, context) => {
+  app.get<{ Params: { token: string } }>('/confirm-device/:token', (request, reply) => {
+    const found = lookUp(context, request.params.token);
+    return send(reply, found.kind === 'closed' ? found.outcome : confirmPage(request.params.token, found.confirmation));
+  });
+
+  app.register(async (scope) => {
+    await scope.register(formbody, { bodyLimit: 1024 });
+    scope.post('/confirm-device', { bodyLimit: 1024 }, (request, reply) => {
+      const body = request.body;
+      const token = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).token : undefined;
+      return send(reply, confirm(context, token));
+    });
+  });
+};

@@ -1,0 +1,171 @@
+import crypto from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import { isMailAddress } from '../../shared/mailPattern';
+import { type Body, endpoint, text } from '../lib/api';
+import type { ServerContext } from '../lib/context';
+import { type Envelope, fail, ok } from '../lib/envelope';
+import { perAddressAndDevice, withRateLimits } from '../lib/rateLimits';
+import type { RouteModule } from '../lib/routeModule';
+import { addDays, istDate, istDateTime } from '../lib/time';
+import { confirmationMail } from './confirmationMail';
+import {
+  boundUser,
+  confirmationMailsSince,
+  createAccount,
+  createConfirmation,
+  type DeviceFacts,
+  findUserByMail,
+  pendingConfirmation,
+  pruneConfirmations,
+  recordConfirmationMail,
+  touchDevice,
+  type UserRow,
+  userItem,
+} from './store';
+
+export const accountMessages = {
+  unknownDevice: 'This device is not registered yet.',
+  noDeviceId: 'This device could not be identified. Please update the app.',
+  unknownMail: 'No account uses this e-mail address. Please check it, or register.',
+  duplicateMail: 'This e-mail address is already registered. Please log in with it.',
+  confirmationSent: 'We have e-mailed you a confirmation link. Open it, then press Login again.',
+  tooManyMails:
+    'We have already e-mailed you several confirmation links this hour. Open the latest one, or try again later.',
+  mailFailed: 'We could not send the confirmation mail just now. Please try again later.',
+  name: 'The name must have at least 3 characters.',
+  nameLong: 'The name can have at most 100 characters.',
+  mail: 'The e-mail address is not valid. Please check it.',
+  mailLong: 'The e-mail address can have at most 254 characters.',
+  mobile: 'The mobile number must have at least 10 characters.',
+  mobileLong: 'The mobile number can have at most 20 characters.',
+  trialUsed: 'This device has already used its trial; choose a plan to continue.',
+} as const;
+
+export const trialStarted = (days: number) => `Your trial has started: ${days} ${days === 1 ? 'day' : 'days'}.`;
+
+/** How long a confirmation link can be opened. */
+export const confirmationValidMs = 30 * 60 * 1000;
+/** Confirmation mails one account receives in any hour, at most. */
+export const confirmationMailsPerHour = 3;
+const hourMs = 60 * 60 * 1000;
+const maxDeviceIdLength = 200;
+
+function deviceFacts(body: Body): DeviceFacts {
+  return {
+    deviceId: text(body, 'deviceid'),
+    model: text(body, 'devicename').slice(0, 200),
+    systemVersion: text(body, 'deviceversion').slice(0, 200),
+  };
+}
+
+// A device without an id would bind every other id-less device along with it.
+const usableDeviceId = (deviceId: string) => deviceId !== '' && deviceId.length <= maxDeviceIdLength;
+
+// The app's own three rules, in its order; lengths in UTF-16 units as the app counts them.
+// The upper limits are the server's own, so that no one stores a novel as a name.
+export function registrationProblem(name: string, mail: string, mobile: string): string | null {
+  if (name.length < 3) return accountMessages.name;
+  if (name.length > 100) return accountMessages.nameLong;
+  if (!isMailAddress(mail)) return accountMessages.mail;
+  if (mail.length > 254) return accountMessages.mailLong;
+  if (mobile.length <= 9) return accountMessages.mobile;
+  if (mobile.length > 20) return accountMessages.mobileLong;
+  return null;
+}
+
+function registered(context: ServerContext, body: Body): Envelope {
+  const device = deviceFacts(body);
+  if (!usableDeviceId(device.deviceId)) return fail(accountMessages.unknownDevice);
+  const user = boundUser(context.db, device.deviceId);
+  if (!user) return fail(accountMessages.unknownDevice);
+  touchDevice(context.db, device, istDateTime(context.now()));
+  return ok([userItem(user)]);
+}
+
+function register(context: ServerContext, body: Body): Envelope {
+  const device = deviceFacts(body);
+  if (!usableDeviceId(device.deviceId)) return fail(accountMessages.noDeviceId);
+  const name = text(body, 'name');
+  const mail = text(body, 'mail');
+  const mobile = text(body, 'phone');
+  const problem = registrationProblem(name, mail, mobile);
+  if (problem) return fail(problem);
+  const { db, settings } = context;
+  const now = context.now();
+  const trialTill = addDays(istDate(now), settings.trialDays);
+  const created = createAccount(db, { name, email: mail, mobile }, device, istDateTime(now), trialTill);
+  if (!created) return fail(accountMessages.duplicateMail);
+  return ok([userItem(created.user)], {
+    message: created.trial ? trialStarted(settings.trialDays) : accountMessages.trialUsed,
+  });
+}
+
+// A known address on a device not bound to it: the account's owner must confirm the device by
+// opening a one-time link; a repeat request while the link is valid mails the same link again.
+async function requestConfirmation(
+  context: ServerContext,
+  user: UserRow,
+  device: DeviceFacts,
+  log: FastifyBaseLogger,
+): Promise<Envelope> {
+  const { db, settings } = context;
+  const nowMs = context.now().getTime();
+  pruneConfirmations(db, nowMs - hourMs);
+  if (confirmationMailsSince(db, user.id, nowMs - hourMs) >= confirmationMailsPerHour) {
+    return fail(accountMessages.tooManyMails);
+  }
+  let token = pendingConfirmation(db, user.id, device.deviceId, nowMs)?.token;
+  if (!token) {
+    token = crypto.randomBytes(32).toString('base64url');
+    createConfirmation(db, token, user.id, device, nowMs, confirmationValidMs);
+  }
+  recordConfirmationMail(db, user.id, nowMs);
+  try {
+    await context.mailer.send(
+      confirmationMail({
+        to: user.email,
+        name: user.name,
+        model: device.model,
+        systemVersion: device.systemVersion,
+        at: context.now(),
+        link: `${settings.publicUrl}/confirm-device/${token}`,
+      }),
+    );
+  } catch (error) {
+    log.error({ reason: error instanceof Error ? error.message : String(error) }, 'confirmation mail not sent');
+    return fail(accountMessages.mailFailed);
+  }
+  return fail(accountMessages.confirmationSent);
+}
+
+function login(context: ServerContext, body: Body, log: FastifyBaseLogger): Envelope | Promise<Envelope> {
+  const device = deviceFacts(body);
+  if (!usableDeviceId(device.deviceId)) return fail(accountMessages.noDeviceId);
+  const user = findUserByMail(context.db, text(body, 'mail'));
+  if (!user) return fail(accountMessages.unknownMail);
+  if (boundUser(context.db, device.deviceId)?.id === user.id) {
+    touchDevice(context.db, device, istDateTime(context.now()));
+    return ok([userItem(user)]);
+  }
+  return requestConfirmation(context, user, device, log);
+}
+
+export const accountRoutes: RouteModule = (app, context) => {
+  endpoint(app, context, '/User/alreadyRegistered', (body) => registered(context, body));
+
+  // Creating accounts and mailing links are what a script would repeat: limited per client
+  // address and per device id, well above what a person does.
+  app.register(async (scope) => {
+    await withRateLimits(scope);
+    const { limits } = context.settings;
+    endpoint(scope, context, '/User/register', (body) => register(context, body), {
+      preHandler: perAddressAndDevice(scope, {
+        perAddress: limits.registerPerAddress,
+        perDevice: limits.registerPerDevice,
+      }),
+    });
+    endpoint(scope, context, '/User/accountRecovery', (body, request) => login(context, body, request.log), {
+      preHandler: perAddressAndDevice(scope, { perAddress: limits.loginPerAddress, perDevice: limits.loginPerDevice }),
+    });
+  });
+};

@@ -1,0 +1,62 @@
+import type { ServerContext } from '../lib/context';
+import type { Seed } from '../lib/seedModule';
+import { addDays, istDate, istDateTime } from '../lib/time';
+import { findUserByMail, resetAccounts, validTill } from './store';
+
+// Two demo subscribers, each already bound to a fixed device id so that tests and benchmarks
+// can act as that device. A browser is a new device for them: signing in there needs the
+// confirmation link from the outbox.
+export const demoUsers = {
+  active: {
+    name: 'Asha Demo',
+    email: 'asha.demo@quorvane.in',
+    mobile: '9876543210',
+    deviceId: 'demo-device-active',
+    /** Days from the seeding day to the last day of the subscription. */
+    days: 365,
+  },
+  expired: {
+    name: 'Ravi Demo',
+    email: 'ravi.demo@quorvane.in',
+    mobile: '9123456780',
+    deviceId: 'demo-device-expired',
+    days: -30,
+  },
+} as const;
+
+/** The address that opens the web app in a browser as the given demo device (demo mode only). */
+export function demoDeviceLink(context: ServerContext, deviceId: string): string {
+  return `${context.settings.publicUrl}/demo/device/${encodeURIComponent(deviceId)}`;
+}
+
+/**
+ * Puts the demo accounts as the seed makes them, counted from today: name and mobile, the subscription's
+ * last day, and each bound to its demo device alone (other devices of the account, pending device
+ * confirmations and their mail count dropped). A removed demo account is made again; every other user,
+ * and all other data, is left as it is.
+ */
+export function resetDemoAccounts({ db, now }: ServerContext): void {
+  const today = istDate(now());
+  const accounts = Object.values(demoUsers).map((demo) => ({ ...demo, validTill: addDays(today, demo.days) }));
+  resetAccounts(db, accounts, istDateTime(now()));
+}
+
+export const accountsSeed: Seed = {
+  name: 'accounts-demo',
+  apply: resetDemoAccounts,
+  // Each account with the link that opens the web app as its device, signed in without the mailed link.
+  describe(context) {
+    const { db, now } = context;
+    const today = istDate(now());
+    return Object.values(demoUsers).flatMap((demo) => {
+      const user = findUserByMail(db, demo.email);
+      if (!user) return [`Demo account ${demo.email}: removed`];
+      const till = validTill(db, user.id) ?? 'none';
+      const state = till !== 'none' && till >= today ? 'active' : 'expired';
+      return [
+        `Demo account (${state}, valid till ${till}): ${demo.email}, mobile ${demo.mobile}, device ${demo.deviceId}`,
+        `  open the app as this device: ${demoDeviceLink(context, demo.deviceId)}`,
+      ];
+    });
+  },
+};

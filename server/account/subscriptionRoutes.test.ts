@@ -1,0 +1,70 @@
+import { testServer } from '../testing/testContext';
+import { setValidTill } from './store';
+import { subscriptionMessages } from './subscriptionRoutes';
+
+// 10 March 2025, 00:10 IST (still 9 March in UTC).
+const now = new Date('2025-03-09T18:40:00Z');
+
+describe('subscription endpoint', () => {
+  let server: ReturnType<typeof testServer>;
+  beforeEach(async () => {
+    server = testServer({}, () => now);
+    for (const [deviceid, name, mail] of [
+      ['phone-a', 'Asha', 'asha@quorvane.in'],
+      ['phone-r', 'Ravi', 'ravi@quorvane.in'],
+    ]) {
+      await server.post('/User/register', {
+        deviceid,
+        name,
+        mail,
+        phone: '9876543210',
+        useraddress: '',
+        devicename: 'Pixel 8',
+        deviceversion: '15',
+        senderid: '',
+      });
+    }
+  });
+  afterEach(() => server.close());
+
+  const check = (mail: string, deviceId: string) => server.post('/User/checkUserSubscription', { mail, deviceId });
+
+  it.each([
+    ['runs through today (IST)', '2025-03-10'],
+    ['runs on', '2026-01-31'],
+  ])('answers a subscription that %s with its date and no message', async (_name, till) => {
+    setValidTill(server.context.db, 1, till);
+    expect((await check('asha@quorvane.in', 'phone-a')).body).toEqual({
+      code: '200',
+      result: [{ AppExipiredDate: till }],
+    });
+  });
+
+  it('answers a lapsed subscription with "201" and a message', async () => {
+    setValidTill(server.context.db, 1, '2025-03-09');
+    expect((await check('ASHA@quorvane.in', 'phone-a')).body).toEqual({
+      code: '201',
+      message: subscriptionMessages.expired,
+    });
+  });
+
+  it.each([
+    ['an unknown address', 'nobody@quorvane.in', 'phone-a'],
+    ['a device bound to another user', 'asha@quorvane.in', 'phone-r'],
+    ['an unknown device', 'asha@quorvane.in', 'phone-x'],
+    ['no device id', 'asha@quorvane.in', ''],
+    ['no address', '', 'phone-a'],
+  ])('answers %s with "404"', async (_name, mail, deviceId) => {
+    expect((await check(mail, deviceId)).body).toEqual({ code: '404', message: subscriptionMessages.notSignedIn });
+  });
+
+  it('notes when the device was last seen', async () => {
+    server.context.db.prepare("UPDATE devices SET last_seen = 'long ago'").run();
+    await check('asha@quorvane.in', 'phone-a');
+    const rows = server.context.db.prepare('SELECT device_id, last_seen FROM devices ORDER BY device_id').all();
+    expect(rows).toEqual([
+      { device_id: 'phone-a', last_seen: '2025-03-10 00:10:00' },
+      { device_id: 'phone-r', last_seen: 'long ago' },
+    ]);
+  });
+});

@@ -1,0 +1,28 @@
+import { type Body, endpoint, text } from '../lib/api';
+import type { ServerContext } from '../lib/context';
+import { type Envelope, fail, notFound, ok } from '../lib/envelope';
+import type { RouteModule } from '../lib/routeModule';
+import { istDate, istDateTime } from '../lib/time';
+import { boundUser, mailKey, touchDevice, validTill } from './store';
+
+export const subscriptionMessages = {
+  notSignedIn: 'This account is not signed in on this device. Please register or log in again.',
+  expired: 'Your subscription has expired. Please choose a plan to continue.',
+} as const;
+
+// "404" tells the app to sign out: the address is unknown, or the device is not bound to it.
+function isExpired(context: ServerContext, body: Body): Envelope {
+  const { db } = context;
+  const deviceId = text(body, 'deviceId');
+  const user = deviceId === '' ? undefined : boundUser(db, deviceId);
+  if (!user || mailKey(user.email) !== mailKey(text(body, 'mail'))) return notFound(subscriptionMessages.notSignedIn);
+  const now = context.now();
+  touchDevice(db, { deviceId, model: '', systemVersion: '' }, istDateTime(now));
+  const till = validTill(db, user.id);
+  if (till === undefined || till < istDate(now)) return fail(subscriptionMessages.expired);
+  return ok([{ AppExipiredDate: till }]);
+}
+
+export const subscriptionRoutes: RouteModule = (app, context) => {
+  endpoint(app, context, '/User/checkUserSubscription', (body) => isExpired(context, body));
+};

@@ -1,0 +1,17 @@
+import { userCommands } from '../account/commands';
+import { demoCommands } from '../account/demoCommands';
+import { callCommands } from '../calls/commands';
+import { notifyCommand } from '../content/commands';
+import { levelsLoad } from '../levels/commands';
+import { planCommands } from '../plans/commands';
+import type { AdminCommand } from './command';
+
+// Every admin command, in the order `help` lists them.
+export const adminCommands: AdminCommand[] = [
+  ...userCommands,
+  levelsLoad,
+  ...planCommands,
+  ...callCommands,
+  notifyCommand,
+  ...demoCommands,
+];

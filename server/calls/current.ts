@@ -1,0 +1,34 @@
+import type { Db } from '../db/open';
+import { PreparedReply } from '../lib/api';
+import { ok } from '../lib/envelope';
+import { istDate } from '../lib/time';
+import { callMarks, openOrClosedSince } from './store';
+import type { WireCall } from './wire';
+
+// Calls and events are only ever appended, so the highest ids and the day tell whether the
+// current calls have changed since they were last read, even when another process (the admin
+// command line) wrote them.
+const currentCache = new WeakMap<Db, { key: string; calls: WireCall[]; reply?: PreparedReply }>();
+
+function currentEntry(db: Db, now: Date): { key: string; calls: WireCall[]; reply?: PreparedReply } {
+  const today = istDate(now);
+  const marks = callMarks(db);
+  const key = `${today} ${marks.calls} ${marks.events}`;
+  const cached = currentCache.get(db);
+  if (cached?.key === key) return cached;
+  const entry = { key, calls: openOrClosedSince(db, today) };
+  currentCache.set(db, entry);
+  return entry;
+}
+
+/** Open calls and those closed today (IST), newest first. The list is shared: do not change it. */
+export function currentCalls(db: Db, now: Date): WireCall[] {
+  return currentEntry(db, now).calls;
+}
+
+/** The "200" reply of the current calls, written once for every subscriber until the calls change. */
+export function currentCallsReply(db: Db, now: Date): PreparedReply {
+  const entry = currentEntry(db, now);
+  entry.reply ??= new PreparedReply(JSON.stringify(ok(entry.calls)));
+  return entry.reply;
+}

@@ -1,0 +1,240 @@
+import { performance } from 'node:perf_hooks';
+import type { Db } from '../db/open';
+import { PreparedReply } from '../lib/api';
+import { dayAfter } from './dates';
+import { type Overview, overview } from './overview';
+import type { CallRow } from './rules';
+import { type CallMarks, callMarks, callsChangedSince } from './store';
+import { wireCall } from './wire';
+
+// The calls of a range are the costliest replies the server gives: the whole history is many
+// megabytes of JSON. Each call is written as JSON once (again only when a follow-up changes it),
+// replies of a range are kept until the calls change, and building replies that are not kept is
+// held to a share of each second, so that a flood of ranges cannot starve the other requests.
+
+/** Who asks: an active subscriber sees every call of a range, anyone else the closed ones only. */
+export type Audience = 'subscriber' | 'public';
+
+interface Entry {
+  id: number;
+  createdAt: string;
+  closed: boolean;
+  json: string;
+}
+
+interface History {
+  calls: number;
+  events: number;
+  /** Every call, ordered by creation (then id). */
+  entries: Entry[];
+  byId: Map<number, Entry>;
+}
+
+const entryOf = (row: CallRow): Entry => ({
+  id: row.id,
+  createdAt: row.created_at,
+  closed: row.closes === 1,
+  json: JSON.stringify(wireCall(row)),
+});
+
+const byCreation = (a: Entry, b: Entry) =>
+  a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : a.id - b.id;
+
+const histories = new WeakMap<Db, History>();
+
+// Brings the history up to the marks: new calls are added, calls with new follow-ups rewritten.
+function historyOf(db: Db, marks: CallMarks): History {
+  const known = histories.get(db);
+  if (known && known.calls === marks.calls && known.events === marks.events) return known;
+  const history: History = known ?? { calls: 0, events: 0, entries: [], byId: new Map() };
+  const rows = callsChangedSince(db, history);
+  let unordered = false;
+  for (const row of rows) {
+    const entry = entryOf(row);
+    const old = history.byId.get(entry.id);
+    if (old) {
+      old.closed = entry.closed;
+      old.json = entry.json;
+      continue;
+    }
+    const last = history.entries[history.entries.length - 1];
+    if (last && byCreation(last, entry) > 0) unordered = true;
+    history.entries.push(entry);
+    history.byId.set(entry.id, entry);
+  }
+  if (unordered) history.entries.sort(byCreation);
+  history.calls = marks.calls;
+  history.events = marks.events;
+  histories.set(db, history);
+  return history;
+}
+
+/** The first entry created at or after the instant (YYYY-MM-DD…), by binary search. */
+function firstFrom(entries: Entry[], instant: string): number {
+  let low = 0;
+  let high = entries.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (entries[middle].createdAt < instant) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The "200" reply of the calls created from start to end (both days included), oldest first. */
+function rangeReply(history: History, start: string, end: string, audience: Audience): PreparedReply {
+  const from = firstFrom(history.entries, start);
+  const to = firstFrom(history.entries, dayAfter(end));
+  const parts: string[] = [];
+  for (let i = from; i < to; i++) {
+    const entry = history.entries[i];
+    if (audience === 'subscriber' || entry.closed) parts.push(entry.json);
+  }
+  return new PreparedReply(Buffer.from(`{"code":"200","result":[${parts.join(',')}]}`));
+}
+
+/** An amount that may be spent per window of time (milliseconds on the clock given). */
+export class WindowBudget {
+  private windowStart = Number.NEGATIVE_INFINITY;
+  private spent = 0;
+
+  constructor(
+    readonly limit: number,
+    readonly windowMs = 1000,
+    protected readonly clock: () => number = () => performance.now(),
+  ) {}
+
+  /** Whether this window's budget has room left. */
+  available(): boolean {
+    const now = this.clock();
+    if (now - this.windowStart >= this.windowMs) {
+      this.windowStart = now;
+      this.spent = 0;
+    }
+    return this.spent < this.limit;
+  }
+
+  spend(amount: number): void {
+    this.spent += amount;
+  }
+}
+
+/** Time the server may spend per window building replies; a build beyond it is refused at once. */
+export class BuildBudget extends WindowBudget {
+  /** The build's result, or null when this window's budget is spent. */
+  run<T>(build: () => T): T | null {
+    if (!this.available()) return null;
+    const started = this.clock();
+    try {
+      return build();
+    } finally {
+      this.spend(this.clock() - started);
+    }
+  }
+}
+
+// Least recently used first; bounded by the bytes held as well as by the count.
+class ReplyCache<T> {
+  private readonly items = new Map<string, { value: T; size: number }>();
+  private bytes = 0;
+
+  constructor(
+    private readonly maxItems: number,
+    private readonly maxBytes: number,
+    private readonly sizeOf: (value: T) => number,
+  ) {}
+
+  get(key: string): T | undefined {
+    const item = this.items.get(key);
+    if (!item) return undefined;
+    this.items.delete(key);
+    this.items.set(key, item);
+    return item.value;
+  }
+
+  set(key: string, value: T): void {
+    const size = this.sizeOf(value);
+    if (size > this.maxBytes) return;
+    this.items.set(key, { value, size });
+    this.bytes += size;
+    for (const [oldest, item] of this.items) {
+      if (this.items.size <= this.maxItems && this.bytes <= this.maxBytes) break;
+      this.items.delete(oldest);
+      this.bytes -= item.size;
+    }
+  }
+
+  clear(): void {
+    this.items.clear();
+    this.bytes = 0;
+  }
+}
+
+export interface CallsHistoryOptions {
+  /** Building time allowed per second for replies not already kept. */
+  budget: BuildBudget;
+  /** Bytes of range replies sent per second, kept or built: writing them costs the server too. */
+  sendBudget?: WindowBudget;
+  /** Bytes of range replies kept. */
+  maxCachedBytes?: number;
+}
+
+/** The range replies of one database: `calls` and `overview` answer null when the server is busy. */
+export class CallsHistory {
+  private version = '';
+  private readonly ranges: ReplyCache<PreparedReply>;
+  private readonly overviews = new ReplyCache<Overview>(256, Number.POSITIVE_INFINITY, () => 0);
+  private readonly budget: BuildBudget;
+  private readonly sendBudget: WindowBudget;
+  /** Replies built so far rather than taken from those kept. */
+  builds = 0;
+
+  constructor(
+    private readonly db: Db,
+    options: CallsHistoryOptions,
+  ) {
+    this.budget = options.budget;
+    this.sendBudget = options.sendBudget ?? new WindowBudget(Number.POSITIVE_INFINITY);
+    this.ranges = new ReplyCache(64, options.maxCachedBytes ?? 64 * 1024 * 1024, (reply) => reply.json.length);
+  }
+
+  private marks(): CallMarks {
+    const marks = callMarks(this.db);
+    const version = `${marks.calls} ${marks.events}`;
+    if (version !== this.version) {
+      this.version = version;
+      this.ranges.clear();
+      this.overviews.clear();
+    }
+    return marks;
+  }
+
+  calls(start: string, end: string, audience: Audience): PreparedReply | null {
+    if (!this.sendBudget.available()) return null;
+    const marks = this.marks();
+    const key = `${audience} ${start} ${end}`;
+    let reply = this.ranges.get(key) ?? null;
+    if (!reply) {
+      reply = this.budget.run(() => {
+        this.builds += 1;
+        return rangeReply(historyOf(this.db, marks), start, end, audience);
+      });
+      if (reply) this.ranges.set(key, reply);
+    }
+    if (reply) this.sendBudget.spend(reply.json.length);
+    return reply;
+  }
+
+  overview(callType: 'FUTURE' | 'CASH', start: string, end: string): Overview | null {
+    this.marks();
+    const key = `${callType} ${start} ${end}`;
+    const kept = this.overviews.get(key);
+    if (kept) return kept;
+    const built = this.budget.run(() => {
+      this.builds += 1;
+      return overview(this.db, callType, start, end);
+    });
+    if (built) this.overviews.set(key, built);
+    return built;
+  }
+}

@@ -1,0 +1,77 @@
+import { boundUser } from '../account/store';
+import { activeSubscriber } from '../account/subscriber';
+import type { Db } from '../db/open';
+import { endpoint, text } from '../lib/api';
+import type { ServerContext } from '../lib/context';
+import { fail, ok } from '../lib/envelope';
+import type { RouteModule } from '../lib/routeModule';
+import { currentCallsReply } from './current';
+import { daysCounted, normalDate } from './dates';
+import { BuildBudget, CallsHistory, WindowBudget } from './history';
+
+export const unknownDevice = 'This device is not registered yet.';
+export const notSubscribed = 'Your subscription has expired; renew it to see the current calls.';
+export const badRange = 'Please choose a valid date range.';
+export const longRange = 'Please choose a range of at most 10 years.';
+export const busy = 'The server is busy just now; please try again in a moment.';
+// Ten years of monthly bars is more than any screen shows; longer ranges are refused.
+const longestRangeDays = 3660;
+
+type Range = { start: string; end: string };
+
+// A range is two calendar dates of at most ten years; a start after the end stays as sent.
+function dateRange(startText: string, endText: string): Range | string {
+  const start = normalDate(startText);
+  const end = normalDate(endText);
+  if (start === null || end === null) return badRange;
+  if (daysCounted(start, end) > longestRangeDays) return longRange;
+  return { start, end };
+}
+
+const histories = new WeakMap<Db, CallsHistory>();
+
+/** The range replies of the context's database, one per database. */
+export function callsHistory(context: ServerContext): CallsHistory {
+  let history = histories.get(context.db);
+  if (!history) {
+    // The budgets are per second, spent in tenths of a second so that the costly replies are spread
+    // out rather than taken in one burst that stalls everything else.
+    const { rangeBuildBudgetMs, rangeSendBudgetMb } = context.settings;
+    history = new CallsHistory(context.db, {
+      budget: new BuildBudget(rangeBuildBudgetMs / 10, 100),
+      sendBudget: new WindowBudget((rangeSendBudgetMb * 1024 * 1024) / 10, 100),
+    });
+    histories.set(context.db, history);
+  }
+  return history;
+}
+
+export const callsRoutes: RouteModule = (app, context) => {
+  // The current calls are for subscribers only.
+  endpoint(app, context, '/Calls/calls', (body) => {
+    const deviceId = text(body, 'deviceid');
+    if (deviceId === '' || !boundUser(context.db, deviceId)) return fail(unknownDevice);
+    if (!activeSubscriber(context.db, deviceId, context.now())) return fail(notSubscribed);
+    return currentCallsReply(context.db, context.now());
+  });
+
+  // The track record is public for the calls that have ended; calls still open (entry, targets,
+  // stop loss still in play) are what the subscription pays for, so only subscribers see them.
+  endpoint(app, context, '/Calls/overallcalls', (body) => {
+    const range = dateRange(text(body, 'startdate'), text(body, 'enddate'));
+    if (typeof range === 'string') return fail(range);
+    const deviceId = text(body, 'deviceid');
+    const subscriber = deviceId !== '' && activeSubscriber(context.db, deviceId, context.now()) !== null;
+    return callsHistory(context).calls(range.start, range.end, subscriber ? 'subscriber' : 'public') ?? fail(busy);
+  });
+
+  // The chart counts closed calls only, so it is the same for every caller.
+  endpoint(app, context, '/Calls/overview', (body) => {
+    const range = dateRange(text(body, 'startdate'), text(body, 'enddate'));
+    if (typeof range === 'string') return fail(range);
+    const callType = text(body, 'calltype').toUpperCase();
+    if (callType !== 'FUTURE' && callType !== 'CASH') return fail('Please choose future or cash calls.');
+    const chart = callsHistory(context).overview(callType, range.start, range.end);
+    return chart ? ok([], { ...chart }) : fail(busy);
+  });
+};

@@ -1,0 +1,114 @@
+import { readFile } from 'node:fs/promises';
+import { endpoint } from '../lib/api';
+import type { ServerContext } from '../lib/context';
+import { fail, ok } from '../lib/envelope';
+import { escapeHtml, htmlPage } from '../lib/html';
+import type { RouteModule } from '../lib/routeModule';
+import { type MarketArticle, marketArticles } from './articles/marketArticles';
+import { listNotifications } from './store';
+
+const articleLink = (context: ServerContext, article: MarketArticle) =>
+  `${context.settings.publicUrl}/news/${article.slug}`;
+
+function creditLine(title: string, link: string, site: string): string {
+  return `<p>The post <a href="${escapeHtml(link)}">${escapeHtml(title)}</a> appeared first on <a href="${escapeHtml(site)}">Quorvane</a>.</p>`;
+}
+
+// The demo feed, in the form the app reads: `items` of articles, each with the feed's usual fields.
+export function marketFeed(context: ServerContext) {
+  const site = context.settings.publicUrl;
+  return {
+    status: 'ok',
+    feed: {
+      url: `${site}/feeds/market.json`,
+      title: 'Quorvane market news',
+      link: `${site}/news`,
+      author: '',
+      description: 'Market commentary from the Quorvane research desk',
+      image: '',
+    },
+    items: marketArticles.map((article, index) => {
+      const link = articleLink(context, article);
+      const credit = creditLine(article.title, link, site);
+      const body = article.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n');
+      return {
+        title: article.title,
+        pubDate: article.pubDate,
+        link,
+        guid: `${site}/?p=${1000 + marketArticles.length - index}`,
+        author: article.author,
+        thumbnail: '',
+        description: `<p>${escapeHtml(article.summary)} […]</p>\n${credit}`,
+        content: `${body}\n${credit}`,
+        enclosure: {},
+        categories: article.categories,
+      };
+    }),
+  };
+}
+
+const pageStyle =
+  'body{margin:0;padding:16px;font:16px/1.55 -apple-system,"Segoe UI",Roboto,"Noto Sans",Arial,sans-serif;color:#1d2a33;max-width:42em}' +
+  'h1{font-size:22px;line-height:1.3;margin:0 0 6px}.meta{color:#6b7780;font-size:13px;margin:0 0 16px}' +
+  '.note{border-top:1px solid #d5dce1;margin-top:24px;padding-top:8px;color:#51606b;font-size:13px}';
+
+function page(title: string, body: string): string {
+  return htmlPage({ title, head: `<style>${pageStyle}</style>`, body });
+}
+
+export function articlePage(article: MarketArticle): string {
+  const paragraphs = article.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('');
+  return page(
+    article.title,
+    `<article><h1>${escapeHtml(article.title)}</h1>` +
+      `<p class="meta">${escapeHtml(article.author)} · ${escapeHtml(article.pubDate)} IST · ${escapeHtml(article.categories.join(', '))}</p>` +
+      `${paragraphs}</article>` +
+      '<p class="note">For information only; not a recommendation to buy or sell. Investment in securities market are subject to market risks. Read all the related documents carefully before investing.</p>',
+  );
+}
+
+// Notifications, the news feed addresses and the about page; plus the demo feed and the pages
+// its articles link to. None of them needs a subscription: every signed-in user sees them.
+export const contentRoutes: RouteModule = (app, context) => {
+  endpoint(app, context, '/Calls/notifications', () => ok(listNotifications(context.db)));
+
+  endpoint(app, context, '/Support/newsURL', () => ok(context.settings.feedUrls.map((newsurl) => ({ newsurl }))));
+
+  // Read on each request, so the advisory's edits show without a restart.
+  endpoint(app, context, '/Support/about', async (_body, request) => {
+    try {
+      return ok([{ aboutcompany: await readFile(context.settings.aboutFile, 'utf8') }]);
+    } catch (error) {
+      request.log.error({ err: error }, 'the about page could not be read');
+      return fail('The about page is not available just now.');
+    }
+  });
+
+  // Public data: any origin may read the feed (the web build may be served from another host).
+  app.get('/feeds/market.json', async (_request, reply) => {
+    void reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'no-cache');
+    return marketFeed(context);
+  });
+
+  app.get('/news', async (_request, reply) => {
+    const links = marketArticles
+      .map(
+        (a) => `<li><a href="/news/${a.slug}">${escapeHtml(a.title)}</a> <span class="meta">${a.pubDate}</span></li>`,
+      )
+      .join('');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page('Quorvane market news', `<h1>Market news</h1><ul>${links}</ul>`));
+  });
+
+  app.get<{ Params: { slug: string } }>('/news/:slug', async (request, reply) => {
+    const article = marketArticles.find((a) => a.slug === request.params.slug);
+    void reply.type('text/html; charset=utf-8');
+    if (!article) {
+      return reply
+        .code(404)
+        .send(page('Article not found', '<h1>Article not found</h1><p>This article is no longer available.</p>'));
+    }
+    return reply.send(articlePage(article));
+  });
+};

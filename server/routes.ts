@@ -1,0 +1,23 @@
+import { demoRoutes } from './account/demoRoutes';
+import { deviceConfirmationRoutes } from './account/deviceConfirmationRoutes';
+import { accountRoutes } from './account/routes';
+import { subscriptionRoutes } from './account/subscriptionRoutes';
+import { callsRoutes } from './calls/routes';
+import { contentRoutes } from './content/routes';
+import { supportRoutes } from './content/supportRoutes';
+import { levelsRoutes } from './levels/routes';
+import type { RouteModule } from './lib/routeModule';
+import { planRoutes } from './plans/routes';
+
+// Each feature's routes, registered in this order.
+export const routeModules: RouteModule[] = [
+  accountRoutes,
+  deviceConfirmationRoutes,
+  subscriptionRoutes,
+  supportRoutes,
+  levelsRoutes,
+  planRoutes,
+  callsRoutes,
+  contentRoutes,
+  demoRoutes,
+];
