@@ -53,7 +53,9 @@ export default async function startup({ root }) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-startup-'));
   const webRoot = path.join(dir, 'web');
   fs.cpSync(path.join(root, webOutDir), webRoot, { recursive: true });
-  fs.copyFileSync(path.join(root, 'bench', 'baseline', 'startup.html'), path.join(webRoot, 'bench-startup.html'));
+  for (const name of ['startup.html', 'startup.js']) {
+    fs.copyFileSync(path.join(root, 'bench', 'baseline', name), path.join(webRoot, `bench-${name}`));
+  }
   const server = await startReferenceServer(root, { dbPath: path.join(dir, 'bench.db'), webRoot });
   const browser = await launchChromium();
   try {

@@ -52,6 +52,16 @@ function settingsHash(env) {
   return createHash('sha256').update(pairs.join('\n')).digest('hex');
 }
 
+// Raised when the build step changes what it writes after the export (2: the compile hint), so an
+// export made by an earlier step is built again.
+const buildStep = 2;
+
+/**
+ * What the stamp of a build made with env holds.
+ * @param {NodeJS.ProcessEnv} env
+ */
+export const buildStamp = (env) => ({ settings: settingsHash(env), step: buildStep });
+
 /**
  * {fresh, reason, clearCache}: the reason says why a build is needed. Metro's transform cache does not
  * key on the EXPO_PUBLIC_* values, so a build with other values than the last one must clear it.
@@ -67,8 +77,12 @@ export function webBuildState(root, env = process.env) {
     const reason = fs.existsSync(outDir) ? `${webOutDir} was not built by this script` : `${webOutDir} is missing`;
     return { fresh: false, reason, clearCache: true };
   }
-  if (JSON.parse(fs.readFileSync(stampFile, 'utf8')).settings !== settingsHash(env)) {
+  const stamped = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
+  if (stamped.settings !== settingsHash(env)) {
     return { fresh: false, reason: 'the EXPO_PUBLIC_* settings changed', clearCache: true };
+  }
+  if (stamped.step !== buildStep) {
+    return { fresh: false, reason: 'the build step changed since the last build', clearCache: false };
   }
   if (!fs.existsSync(path.join(outDir, 'index.html')) || newestSourceTime(root) > stamp.mtimeMs) {
     return { fresh: false, reason: 'sources changed since the last build', clearCache: false };
@@ -115,6 +129,34 @@ export async function exportBundle({
       `expo export --platform ${platform} failed (exit code ${result.code}):\n${result.stdout}${result.stderr}`,
     );
   }
+}
+
+// V8 (Chromium 136 and later) compiles a script eagerly, off the main thread while it streams in, when
+// its first line is this comment; otherwise each function is compiled when first called, which on a
+// slow phone was close to half of the start-up's main-thread time. Other browsers ignore the comment.
+export const compileHint = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Puts the compile hint on the first line of each same-origin JavaScript file the export's index.html
+ * loads (the code that runs at start; chunks loaded later stay lazily compiled). Files that already
+ * carry it are left as they are. Answers the files changed, relative to outDir.
+ * @param {string} outDir
+ * @returns {string[]}
+ */
+export function addCompileHints(outDir) {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const changed = [];
+  for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="([^"?#]+\.js)(?:[?#][^"]*)?"/g)) {
+    // Another origin's script (scheme or protocol-relative) is not the export's.
+    if (/^([a-z][a-z\d+.-]*:|\/\/)/i.test(src)) continue;
+    const file = path.join(outDir, src);
+    if (path.relative(outDir, file).startsWith('..') || !fs.existsSync(file)) continue;
+    const code = fs.readFileSync(file, 'utf8');
+    if (code.split('\n', 1)[0].trim() === compileHint) continue;
+    fs.writeFileSync(file, `${compileHint}\n${code}`);
+    changed.push(path.relative(outDir, file));
+  }
+  return changed;
 }
 
 /** @param {number} ms */
@@ -193,8 +235,10 @@ export async function ensureWebBuild(root, { env = process.env, quiet = false, l
     fs.rmSync(path.join(root, next), { recursive: true, force: true });
     try {
       await exportBundle({ cwd: root, platform: 'web', outDir: next, env, quiet, clearCache: state.clearCache });
+      // Before the server first serves it, so the brotli and gzip copies it makes carry the hint too.
+      addCompileHints(path.join(root, next));
       const stampFile = path.join(root, next, stampName);
-      fs.writeFileSync(stampFile, JSON.stringify({ settings: settingsHash(env) }));
+      fs.writeFileSync(stampFile, JSON.stringify(buildStamp(env)));
       // Edits made while the export ran are newer than its start, so they trigger the next build.
       fs.utimesSync(stampFile, startedAt, startedAt);
       if (fs.existsSync(path.join(root, webOutDir))) fs.renameSync(path.join(root, webOutDir), old);

@@ -1,0 +1,133 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { precompress } from '../server/lib/precompress';
+
+// The compile hint the web build puts on the scripts the page loads at start, over a tiny export.
+
+const moduleUrl = `file://${path.join(__dirname, 'webBuild.mjs')}`;
+const hint = '//# allFunctionsCalledOnLoad';
+
+/** Calls one export of webBuild.mjs with JSON arguments in a node process (the scripts are ES modules). */
+function call(name: string, ...args: unknown[]): unknown {
+  const code = `const m = await import(${JSON.stringify(moduleUrl)});
+process.stdout.write(JSON.stringify(await m[${JSON.stringify(name)}](...${JSON.stringify(args)}) ?? null));`;
+  const run = spawnSync(process.execPath, ['--input-type=module', '-e', code], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(run.stderr);
+  return JSON.parse(run.stdout);
+}
+
+const html = `<!DOCTYPE html><html><head>
+<script src="https://cdn.example.com/other.js"></script>
+<script src="//cdn.example.com/protocol.js"></script>
+</head><body><div id="root"></div>
+<script src="/_expo/static/js/web/index-abc.js" defer></script>
+<script src="_expo/static/js/web/second.js?v=2"></script>
+<script src="/../outside.js"></script>
+</body></html>`;
+
+const files: Record<string, string> = {
+  'index.html': html,
+  '_expo/static/js/web/index-abc.js': 'var a=1;\n(function(){})();\n',
+  '_expo/static/js/web/second.js': `${hint}\nvar b=2;\n`,
+  '_expo/static/js/web/lazy-chunk.js': 'var later=3;\n',
+  'style.css': 'body{}\n',
+  'metadata.json': '{}',
+};
+
+let dir: string;
+let outDir: string;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
+  outDir = path.join(dir, 'dist-web');
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(outDir, name)), { recursive: true });
+    fs.writeFileSync(path.join(outDir, name), text);
+  }
+  fs.writeFileSync(path.join(dir, 'outside.js'), 'var outside=4;\n');
+});
+
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const read = (name: string) => fs.readFileSync(path.join(outDir, name), 'utf8');
+
+describe('addCompileHints', () => {
+  it('puts the hint alone on the first line of the entry script, the code after it unchanged', () => {
+    expect(call('addCompileHints', outDir)).toEqual([path.join('_expo', 'static', 'js', 'web', 'index-abc.js')]);
+    const text = read('_expo/static/js/web/index-abc.js');
+    expect(text.split('\n')[0]).toBe(hint);
+    expect(text.slice(hint.length + 1)).toBe(files['_expo/static/js/web/index-abc.js']);
+  });
+
+  it.each([
+    ['a script the page does not load at start', '_expo/static/js/web/lazy-chunk.js'],
+    ['a script that already carries the hint', '_expo/static/js/web/second.js'],
+    ['a stylesheet', 'style.css'],
+    ['a JSON file', 'metadata.json'],
+    ['the page itself', 'index.html'],
+  ])('leaves %s as it is', (_what, name) => {
+    call('addCompileHints', outDir);
+    expect(read(name)).toBe(files[name]);
+  });
+
+  it('touches nothing outside the export, nor on another origin', () => {
+    call('addCompileHints', outDir);
+    expect(fs.readFileSync(path.join(dir, 'outside.js'), 'utf8')).toBe('var outside=4;\n');
+  });
+
+  it('is idempotent: a second run changes nothing and leaves a single hint', () => {
+    call('addCompileHints', outDir);
+    const once = read('_expo/static/js/web/index-abc.js');
+    expect(call('addCompileHints', outDir)).toEqual([]);
+    expect(read('_expo/static/js/web/index-abc.js')).toBe(once);
+    expect(once.split(hint)).toHaveLength(2);
+  });
+
+  it('is carried by the compressed copies the server makes afterwards', () => {
+    call('addCompileHints', outDir);
+    precompress(outDir);
+    const name = path.join(outDir, '_expo/static/js/web/index-abc.js');
+    expect(zlib.brotliDecompressSync(fs.readFileSync(`${name}.br`)).toString()).toBe(fs.readFileSync(name, 'utf8'));
+    expect(
+      zlib
+        .gunzipSync(fs.readFileSync(`${name}.gz`))
+        .toString()
+        .startsWith(`${hint}\n`),
+    ).toBe(true);
+  });
+});
+
+describe('webBuildState with the hint', () => {
+  const stamp = () => path.join(outDir, '.build-stamp.json');
+
+  beforeEach(() => {
+    fs.mkdirSync(path.join(dir, 'src'));
+    fs.writeFileSync(path.join(dir, 'src', 'App.tsx'), 'export {};\n');
+  });
+
+  it('keeps a current build current once the hint is added', () => {
+    fs.writeFileSync(stamp(), JSON.stringify(call('buildStamp', {})));
+    expect(call('webBuildState', dir, {})).toMatchObject({ fresh: true });
+    call('addCompileHints', outDir);
+    expect(call('webBuildState', dir, {})).toMatchObject({ fresh: true });
+  });
+
+  it('builds again an export made before the build step added the hint', () => {
+    fs.writeFileSync(stamp(), JSON.stringify({ settings: createHash('sha256').update('').digest('hex') }));
+    expect(call('webBuildState', dir, {})).toMatchObject({ fresh: false, clearCache: false });
+  });
+
+  it('still sees a source edited after the build', () => {
+    fs.writeFileSync(stamp(), JSON.stringify(call('buildStamp', {})));
+    const later = new Date(Date.now() + 5_000);
+    fs.utimesSync(path.join(dir, 'src', 'App.tsx'), later, later);
+    expect(call('webBuildState', dir, {})).toMatchObject({
+      fresh: false,
+      reason: 'sources changed since the last build',
+    });
+  });
+});
