@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
 import type { Db } from '../db/open';
+import { sql } from '../db/statements';
 import { addDays, istDate } from '../lib/time';
 import { mailKey } from './mailKey';
 
@@ -24,23 +24,6 @@ export interface Confirmation {
   systemVersion: string;
   expiresMs: number;
   usedMs: number | null;
-}
-
-// Statements are prepared once per connection: every request runs a few of them.
-const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
-
-function sql(db: Db, text: string): Database.Statement {
-  let cache = prepared.get(db);
-  if (!cache) {
-    cache = new Map();
-    prepared.set(db, cache);
-  }
-  let statement = cache.get(text);
-  if (!statement) {
-    statement = db.prepare(text);
-    cache.set(text, statement);
-  }
-  return statement;
 }
 
 export { mailKey };

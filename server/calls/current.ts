@@ -29,6 +29,7 @@ export function currentCalls(db: Db, now: Date): WireCall[] {
 /** The "200" reply of the current calls, written once for every subscriber until the calls change. */
 export function currentCallsReply(db: Db, now: Date): PreparedReply {
   const entry = currentEntry(db, now);
-  entry.reply ??= new PreparedReply(JSON.stringify(ok(entry.calls)));
+  // Bytes, not text: Fastify then sends them as they are, without encoding them again per request.
+  entry.reply ??= new PreparedReply(Buffer.from(JSON.stringify(ok(entry.calls))));
   return entry.reply;
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { sql } from '../db/statements';
 import { istDateTime } from '../lib/time';
 import { dayAfter } from './dates';
 import { type CallInput, CallInputError, type CallRow, type FollowUp, followUpOutcome, validateCall } from './rules';
@@ -86,9 +87,10 @@ export interface CallMarks {
 // Calls and their follow-ups are only ever appended, so the highest ids tell whether anything
 // changed, also when another process (the admin command line) wrote it.
 export function callMarks(db: Db): CallMarks {
-  const row = db
-    .prepare('SELECT (SELECT MAX(id) FROM calls) AS calls, (SELECT MAX(id) FROM call_events) AS events')
-    .get() as { calls: number | null; events: number | null };
+  const row = sql(
+    db,
+    'SELECT (SELECT MAX(id) FROM calls) AS calls, (SELECT MAX(id) FROM call_events) AS events',
+  ).get() as { calls: number | null; events: number | null };
   return { calls: row.calls ?? 0, events: row.events ?? 0 };
 }
 
