@@ -26,7 +26,14 @@ export function deskPage(title: string, body: string, staff: Staff | null, csrf 
     ['/desk/notifications', 'Notifications'],
     ['/desk/levels', 'Levels'],
   ];
-  if (staff?.role === 'admin') links.push(['/desk/audit', 'Audit log']);
+  if (staff?.role === 'admin') {
+    links.push(
+      ['/desk/plans', 'Plans'],
+      ['/desk/subscribers', 'Subscribers'],
+      ['/desk/payments', 'Payments'],
+      ['/desk/audit', 'Audit log'],
+    );
+  }
   const nav = staff
     ? `<header><nav aria-label="Desk">${links
         .map(([href, text]) => `<a href="${href}">${escapeHtml(text)}</a>`)

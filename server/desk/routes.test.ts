@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { demoUsers, resetDemoAccounts } from '../account/seed';
+import { findUserByMail, validTill } from '../account/store';
 import { runAdmin } from '../admin/runAdmin';
 import { addCall, latestCalls } from '../calls/store';
 import { listNotifications } from '../content/store';
+import { addDays, istDate } from '../lib/time';
+import { allPlans } from '../plans/store';
 import { futureInput } from '../testing/callInputs';
 import { testServer } from '../testing/testContext';
 import { hashPassword } from './password';
-import { deskTexts, idleMs, sessionCookie } from './routes';
+import { deskTexts, idleMs, sessionCookie, signInPostsPerMinute } from './routes';
+import { demoStaff, staffSeed } from './seed';
 import { latestAudit, setPassword, upsertStaff } from './store';
 
 // A browser in miniature: keeps the desk's cookies and reads the CSRF token off each page.
@@ -146,6 +151,22 @@ describe('the desk', () => {
     // The window passes.
     clock = new Date(clock.getTime() + 16 * 60 * 1000);
     expect((await b.signIn(analyst.email, analyst.password)).statusCode).toBe(303);
+  });
+
+  it('refuses an address after 20 wrong passwords, whatever the e-mail addresses', async () => {
+    const b = browser(t.app);
+    for (let i = 0; i < 20; i += 1) expect((await b.signIn(`x${i}@y.in`, 'whatever-password')).statusCode).toBe(401);
+    expect((await b.signIn(admin.email, admin.password)).statusCode).toBe(429);
+  });
+
+  it('slows an address that posts sign-ins faster than a person, even right ones', async () => {
+    // A new browser each time, all from the same address.
+    for (let i = 0; i < signInPostsPerMinute; i += 1) {
+      expect((await browser(t.app).signIn(admin.email, admin.password)).statusCode).toBe(303);
+    }
+    const slowed = await browser(t.app).signIn(admin.email, admin.password);
+    expect(slowed.statusCode).toBe(429);
+    expect(slowed.headers['retry-after']).toBeDefined();
   });
 
   it('ends a session idle for more than 12 hours, and at sign-out', async () => {
@@ -339,4 +360,87 @@ const callForm = () => ({
   stopLoss: '21900',
   quantity: '75',
   expiryDate: '2027-01-30',
+});
+
+describe('the demo desk logins', () => {
+  it('sign in with the passwords the start-up prints', async () => {
+    const t = testServer();
+    try {
+      staffSeed.apply(t.context);
+      const lines = staffSeed.describe?.(t.context) ?? [];
+      for (const demo of demoStaff) {
+        expect(lines.some((line) => line.includes(demo.email) && line.includes(demo.password))).toBe(true);
+        expect((await browser(t.app).signIn(demo.email, demo.password)).statusCode).toBe(303);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the admin pages', () => {
+  let t: ReturnType<typeof testServer>;
+  const signedIn = async (who: { email: string; password: string }, role: 'analyst' | 'admin') => {
+    const id = upsertStaff(t.context.db, who.email, role, '2026-03-10 10:00:00');
+    setPassword(t.context.db, id, hashPassword(who.password));
+    const b = browser(t.app);
+    await b.signIn(who.email, who.password);
+    return b;
+  };
+  beforeEach(() => {
+    t = testServer();
+    resetDemoAccounts(t.context);
+  });
+  afterEach(() => t.close());
+
+  it.each(['/desk/plans', '/desk/subscribers?q=asha', '/desk/payments', '/desk/audit'])(
+    'refuses %s to an analyst with a 403 page',
+    async (url) => {
+      const b = await signedIn(analyst, 'analyst');
+      const res = await b.get(url);
+      expect(res.statusCode).toBe(403);
+      expect(res.body).toContain(deskTexts.adminOnly);
+    },
+  );
+
+  it('refuses an analyst posting to an admin form', async () => {
+    const b = await signedIn(analyst, 'analyst');
+    await b.get('/desk/calls');
+    const res = await b.post('/desk/plans', { name: 'Sneaky', days: '30', price: '1' });
+    expect(res.statusCode).toBe(403);
+    expect(allPlans(t.context.db).map((p) => p.name)).not.toContain('Sneaky');
+  });
+
+  it('adds and retires a plan', async () => {
+    const b = await signedIn(admin, 'admin');
+    await b.get('/desk/plans');
+    const bad = await b.post('/desk/plans', { name: 'Gold', days: '0', price: '999' });
+    expect(bad.statusCode).toBe(400);
+    await b.post('/desk/plans', { name: 'Gold <3>', days: '90', price: '2999', description: '<p>Gold</p>' });
+    const plan = allPlans(t.context.db).find((p) => p.name === 'Gold <3>');
+    expect(plan).toMatchObject({ no_of_days: 90, price_paise: 299900, active: 1 });
+    const page = await b.post('/desk/plans/retire', { id: String(plan?.id) });
+    expect(page.body).toContain('Gold &lt;3&gt;');
+    expect(allPlans(t.context.db).find((p) => p.id === plan?.id)?.active).toBe(0);
+  });
+
+  it('finds a subscriber by e-mail with the devices, and extends the subscription', async () => {
+    const b = await signedIn(admin, 'admin');
+    const page = await b.get('/desk/subscribers?q=ASHA');
+    expect(page.body).toContain(demoUsers.active.email);
+    expect(page.body).toContain(demoUsers.active.deviceId);
+    expect(page.body).not.toContain(demoUsers.expired.email);
+    const user = findUserByMail(t.context.db, demoUsers.expired.email);
+    const res = await b.post('/desk/subscribers/extend', { email: demoUsers.expired.email, days: '10', q: 'ravi' });
+    expect(res.statusCode).toBe(200);
+    expect(validTill(t.context.db, user?.id ?? 0)).toBe(addDays(istDate(new Date()), 10));
+    expect(latestAudit(t.context.db, 1)[0]).toMatchObject({ staff_email: admin.email, action: 'subscription extend' });
+  });
+
+  it('lists payments', async () => {
+    const b = await signedIn(admin, 'admin');
+    const res = await b.get('/desk/payments');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('No payments.');
+  });
 });

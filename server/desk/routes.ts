@@ -13,8 +13,10 @@ import { loadLevelSession } from '../levels/store';
 import type { ServerContext } from '../lib/context';
 import { escapeHtml } from '../lib/html';
 import { rupees } from '../lib/money';
+import { withRateLimits } from '../lib/rateLimits';
 import type { RouteModule } from '../lib/routeModule';
 import { istDate, istDateTime } from '../lib/time';
+import { registerAdminPages } from './adminPages';
 import { deskPage, deskPolicy, field, hidden, message, postForm, stylesheet } from './pages';
 import { hashPassword, minPasswordLength, verifyPassword } from './password';
 import {
@@ -37,6 +39,7 @@ export const idleMs = 12 * 60 * 60 * 1000;
 /** Wrong passwords allowed per e-mail address (and, times four, per client address) in the window. */
 export const maxFailures = 5;
 const failureWindowMs = 15 * 60 * 1000;
+export const signInPostsPerMinute = 30;
 
 export const deskTexts = {
   badSignIn: 'The e-mail address or the password is not right.',
@@ -199,6 +202,9 @@ export const deskRoutes: RouteModule = (app, context) => {
       getUserInfo: boundTo,
     });
     scope.decorateRequest('staff', null);
+    // Beyond the wrong-password count, any address posting sign-ins faster than a person is slowed.
+    await withRateLimits(scope);
+    const signInsPerAddress = scope.createRateLimit({ max: signInPostsPerMinute, timeWindow: 60_000 });
 
     const nowMs = () => context.now().getTime();
     const cookieOptions = { path: '/desk', httpOnly: true, sameSite: 'strict' as const, secure: production };
@@ -265,7 +271,12 @@ export const deskRoutes: RouteModule = (app, context) => {
 
     // Wrong passwords are counted per e-mail and per client address; past the limit the form is
     // refused before the password is even checked.
-    scope.post('/desk/login', { preValidation: scope.csrfProtection }, (request, reply) => {
+    scope.post('/desk/login', { preValidation: scope.csrfProtection }, async (request, reply) => {
+      const allowed = await signInsPerAddress(request);
+      if (!allowed.isAllowed && allowed.isExceeded) {
+        reply.header('retry-after', String(allowed.ttlInSeconds));
+        return loginPage(request, reply, message(deskTexts.tooManyFailures), '', 429);
+      }
       const email = formText(request.body, 'email', 200).trim();
       const password = formText(request.body, 'password', 1000);
       const address = request.ip;
@@ -465,6 +476,8 @@ export const deskRoutes: RouteModule = (app, context) => {
         return levelsPage(request, reply, message(`Rejected, nothing loaded: ${error.message}`), 400);
       }
     });
+
+    registerAdminPages(scope, context, { sendPage, token, audit, formText, adminOnly, csrf: scope.csrfProtection });
 
     scope.get('/desk/audit', { preHandler: adminOnly }, (request, reply) => {
       const rows = latestAudit(context.db, 200)
