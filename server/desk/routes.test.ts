@@ -269,6 +269,17 @@ describe('the desk', () => {
     expect(good.body).toContain('Loaded 1 scripts for the session of 2026-03-10.');
   });
 
+  it('takes a levels file larger than an API body', async () => {
+    const b = browser(t.app);
+    await b.signIn(analyst.email, analyst.password);
+    await b.get('/desk/levels');
+    const rows = Array.from({ length: 3000 }, (_row, i) => `S${i},15:30,110,90,100`);
+    const csv = ['script,time,high,low,close', ...rows].join('\n');
+    expect(csv.length).toBeGreaterThan(t.context.settings.bodyLimitBytes);
+    const res = await b.post('/desk/levels', { csv });
+    expect(res.body).toContain('Loaded 3000 scripts');
+  });
+
   it('stores a notification sent from the desk, escaped on the page', async () => {
     const b = browser(t.app);
     await b.signIn(analyst.email, analyst.password);

@@ -18,7 +18,7 @@ import type { RouteModule } from '../lib/routeModule';
 import { istDate, istDateTime } from '../lib/time';
 import { registerAdminPages } from './adminPages';
 import { deskPage, deskPolicy, field, hidden, message, postForm, stylesheet } from './pages';
-import { hashPassword, minPasswordLength, verifyPassword } from './password';
+import { hashPassword, minPasswordLength, standInHash, verifyPassword } from './password';
 import {
   appendAudit,
   clearSignInFailures,
@@ -40,6 +40,7 @@ export const idleMs = 12 * 60 * 60 * 1000;
 export const maxFailures = 5;
 const failureWindowMs = 15 * 60 * 1000;
 export const signInPostsPerMinute = 30;
+const levelsBodyBytes = 512 * 1024;
 
 export const deskTexts = {
   badSignIn: 'The e-mail address or the password is not right.',
@@ -191,7 +192,7 @@ export const deskRoutes: RouteModule = (app, context) => {
   app.register(async (scope: FastifyInstance) => {
     const { production } = context.settings;
     await scope.register(fastifyCookie);
-    await scope.register(fastifyFormbody, { bodyLimit: 256 * 1024 });
+    await scope.register(fastifyFormbody, { bodyLimit: levelsBodyBytes });
     // Tokens are bound to the session cookie's value: one minted before sign-in, or for another
     // session, does not pass. The key lives as long as the process; a restart asks for a reload.
     await scope.register(fastifyCsrf, {
@@ -286,16 +287,15 @@ export const deskRoutes: RouteModule = (app, context) => {
         return loginPage(request, reply, message(deskTexts.tooManyFailures), email, 429);
       }
       const staff = findStaffByMail(context.db, email);
-      // A hash is always checked, so an unknown address takes as long as a known one.
-      const stored = staff?.password_hash ?? hashPassword('not a password of anyone');
-      if (!verifyPassword(password, stored) || !staff?.password_hash) {
-        recordSignInFailure(context.db, email, address, nowMs());
+      const stored = staff?.password_hash ?? standInHash();
+      if (!(await verifyPassword(password, stored)) || !staff?.password_hash) {
+        recordSignInFailure(context.db, email, address, nowMs(), failureWindowMs);
         return loginPage(request, reply, message(deskTexts.badSignIn), email, 401);
       }
       clearSignInFailures(context.db, email);
       const old = request.cookies[sessionCookie];
       if (old) endSession(context.db, old);
-      const id = startSession(context.db, staff.id, nowMs());
+      const id = startSession(context.db, staff.id, nowMs(), idleMs);
       audit(staff, 'sign in', '');
       reply.setCookie(sessionCookie, id, cookieOptions);
       return reply.redirect('/desk/calls', 303);
@@ -460,10 +460,11 @@ export const deskRoutes: RouteModule = (app, context) => {
       return sendPage(reply, deskPage('Levels', `${notice}${form}`, request.staff, csrf), status);
     };
     scope.get('/desk/levels', (request, reply) => levelsPage(request, reply));
-    scope.post('/desk/levels', csrfCheck, (request, reply) => {
+    // A day's file is larger than an API body may be.
+    scope.post('/desk/levels', { ...csrfCheck, bodyLimit: levelsBodyBytes }, (request, reply) => {
       const today = istDate(context.now());
       try {
-        const rows = parseLevelsCsv(formText(request.body, 'csv', 200_000));
+        const rows = parseLevelsCsv(formText(request.body, 'csv', levelsBodyBytes));
         loadLevelSession(context.db, today, rows, context.now());
         audit(request.staff as Staff, 'levels load', `${rows.length} scripts for ${today}`);
         return levelsPage(

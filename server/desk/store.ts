@@ -74,8 +74,9 @@ export function setPassword(db: Db, staffId: number, passwordHash: string): void
   db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, staffId);
 }
 
-/** A new session; the caller gets the id for the cookie, the table only its hash. */
-export function startSession(db: Db, staffId: number, nowMs: number): string {
+/** A new session; the caller gets the id for the cookie, the table only its hash. Idle-expired ones go. */
+export function startSession(db: Db, staffId: number, nowMs: number, idleMs: number): string {
+  db.prepare('DELETE FROM staff_sessions WHERE last_seen_ms < ?').run(nowMs - idleMs);
   const id = randomId();
   db.prepare('INSERT INTO staff_sessions (id_hash, staff_id, last_seen_ms) VALUES (?, ?, ?)').run(
     sha256(id),
@@ -107,7 +108,9 @@ export function endSession(db: Db, id: string): void {
   db.prepare('DELETE FROM staff_sessions WHERE id_hash = ?').run(sha256(id));
 }
 
-export function recordSignInFailure(db: Db, email: string, address: string, nowMs: number): void {
+/** Records a wrong password; failures older than the window are dropped then, so the table stays small. */
+export function recordSignInFailure(db: Db, email: string, address: string, nowMs: number, windowMs: number): void {
+  db.prepare('DELETE FROM staff_sign_in_failures WHERE at_ms <= ?').run(nowMs - windowMs);
   db.prepare('INSERT INTO staff_sign_in_failures (email, address, at_ms) VALUES (?, ?, ?)').run(
     email.trim().slice(0, 200),
     address,
