@@ -5,6 +5,7 @@ import { subscriptionRoutes } from './account/subscriptionRoutes';
 import { callsRoutes } from './calls/routes';
 import { contentRoutes } from './content/routes';
 import { supportRoutes } from './content/supportRoutes';
+import { deskRoutes } from './desk/routes';
 import { levelsRoutes } from './levels/routes';
 import type { RouteModule } from './lib/routeModule';
 import { planRoutes } from './plans/routes';
@@ -20,4 +21,5 @@ export const routeModules: RouteModule[] = [
   callsRoutes,
   contentRoutes,
   demoRoutes,
+  deskRoutes,
 ];

@@ -2,6 +2,7 @@ import { accountsSeed } from './account/seed';
 import { callsSeed } from './calls/seed';
 import { notificationsSeed } from './content/seed';
 import { applySeedOnce } from './db/seedStore';
+import { staffSeed } from './desk/seed';
 import { levelsSeed } from './levels/seed';
 import type { ServerContext } from './lib/context';
 import type { Seed } from './lib/seedModule';
@@ -9,7 +10,7 @@ import { istDateTime } from './lib/time';
 import { plansSeed } from './plans/seed';
 
 // The demo data sets, applied in the order listed.
-export const seeds: Seed[] = [accountsSeed, levelsSeed, plansSeed, notificationsSeed, callsSeed];
+export const seeds: Seed[] = [accountsSeed, levelsSeed, plansSeed, notificationsSeed, callsSeed, staffSeed];
 
 // A production database starts empty: every seed is demo data.
 export function runSeeds(context: ServerContext, list: Seed[] = seeds): string[] {

@@ -2,6 +2,7 @@ import { userCommands } from '../account/commands';
 import { demoCommands } from '../account/demoCommands';
 import { callCommands } from '../calls/commands';
 import { notifyCommand } from '../content/commands';
+import { staffAdd } from '../desk/commands';
 import { levelsLoad } from '../levels/commands';
 import { planCommands } from '../plans/commands';
 import type { AdminCommand } from './command';
@@ -14,4 +15,5 @@ export const adminCommands: AdminCommand[] = [
   ...callCommands,
   notifyCommand,
   ...demoCommands,
+  staffAdd,
 ];

@@ -1,0 +1,97 @@
+import type { Page } from 'playwright-core';
+import { demoUsers } from '../server/account/seed';
+import { deskTexts } from '../server/desk/routes';
+import { demoStaff } from '../server/desk/seed';
+import { addDays, istDate } from '../server/lib/time';
+import { Strings } from '../src/text/Strings';
+import { axeFindings } from './axe';
+import { openApp, openAppAs, withStack } from './harness';
+
+// The publishing desk in Chromium, with the subscriber's app beside it.
+
+const stack = withStack();
+const [analyst, admin] = demoStaff;
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.goto(`${stack.baseUrl}/desk/login`);
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+async function noSeriousFindings(page: Page, name: string) {
+  const findings = (await axeFindings(page)).filter((f) => f.impact === 'serious' || f.impact === 'critical');
+  expect({ name, findings }).toEqual({ name, findings: [] });
+}
+
+const seen = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+it('an analyst publishes a call and its target, and the subscriber app shows both', async () => {
+  const desk = await openApp(stack);
+  const { page } = desk;
+  await signIn(page, analyst.email, analyst.password);
+  await page.getByRole('heading', { name: "Today's calls" }).waitFor();
+  await noSeriousFindings(page, 'calls');
+
+  await page.getByRole('link', { name: 'New call', exact: true }).first().click();
+  await page.getByLabel('Script').fill('DESKNIFTY');
+  await page.getByLabel('Entry price').fill('22000');
+  await page.getByLabel('Targets (comma separated)').fill('22100,22200,22300');
+  await page.getByLabel('Stop loss').fill('22050');
+  await page.getByLabel('Quantity').fill('75');
+  await page.getByLabel('Expiry (YYYY-MM-DD, future and option calls)').fill(addDays(istDate(new Date()), 60));
+  await page.getByRole('button', { name: 'Publish' }).click();
+  await seen(page, 'Not posted: the stop loss must be below the entry price for a buy call.').waitFor();
+  await noSeriousFindings(page, 'new call refused');
+
+  await page.getByLabel('Stop loss').fill('21900');
+  await page.getByRole('button', { name: 'Preview' }).click();
+  const line = (await page.locator('.preview').textContent()) ?? '';
+  expect(line).toMatch(/^BUY DESKNIFTY .* FUTURE ABOVE 22000 Target 22100\/22200\/22300 SL 21900$/);
+  await page.getByRole('button', { name: 'Publish' }).click();
+  await page.getByText(/^Published call \d+/).waitFor();
+
+  const subscriber = await openAppAs(stack, demoUsers.active.deviceId);
+  await seen(subscriber.page, line).waitFor();
+
+  const item = page.locator('li.call', { hasText: 'DESKNIFTY' });
+  await item.getByRole('button', { name: 'Target 1 reached' }).click();
+  await page.locator('li.call', { hasText: 'DESKNIFTY' }).getByText('target 1 reached').waitFor();
+  await subscriber.page.reload({ waitUntil: 'load' });
+  await seen(subscriber.page, line).waitFor();
+  expect(await subscriber.page.getByText(Strings.target1achieved, { exact: true }).count()).toBeGreaterThan(0);
+  expect(desk.pageErrors).toEqual([]);
+});
+
+it('keeps an analyst out of the admin pages and refuses a form without its token', async () => {
+  const desk = await openApp(stack);
+  const { page } = desk;
+  await signIn(page, analyst.email, analyst.password);
+  await page.getByRole('heading', { name: "Today's calls" }).waitFor();
+  for (const path of ['/desk/plans', '/desk/subscribers', '/desk/payments', '/desk/audit']) {
+    const response = await page.goto(`${stack.baseUrl}${path}`);
+    expect({ path, status: response?.status() }).toEqual({ path, status: 403 });
+    await seen(page, deskTexts.adminOnly).waitFor();
+  }
+  // The browser's own cookies, but no token in the form.
+  const forged = await page.request.post(`${stack.baseUrl}/desk/notifications`, { form: { text: 'forged' } });
+  expect(forged.status()).toBe(403);
+  expect(await forged.text()).toContain(deskTexts.badCsrf);
+  await page.goto(`${stack.baseUrl}/desk/notifications`);
+  expect(await page.getByText('forged', { exact: true }).count()).toBe(0);
+  await noSeriousFindings(page, 'notifications');
+});
+
+it('refuses sign-in after five wrong passwords, even with the right one', async () => {
+  const desk = await openApp(stack);
+  const { page } = desk;
+  await page.goto(`${stack.baseUrl}/desk/login`);
+  await noSeriousFindings(page, 'sign in');
+  for (let i = 0; i < 5; i += 1) {
+    await signIn(page, admin.email, 'not the right password');
+    await seen(page, deskTexts.badSignIn).waitFor();
+  }
+  await signIn(page, admin.email, admin.password);
+  await seen(page, deskTexts.tooManyFailures).waitFor();
+  expect(await page.getByRole('heading', { name: "Today's calls" }).count()).toBe(0);
+});

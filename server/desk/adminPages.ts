@@ -1,0 +1,142 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { extendSubscription, listDevices, listUsers } from '../account/store';
+import type { ServerContext } from '../lib/context';
+import { escapeHtml } from '../lib/html';
+import { paiseOf, rupeesAmount } from '../lib/money';
+import { addPlan, allPlans, latestPayments, retirePlan } from '../plans/store';
+import { deskPage, field, hidden, message, postForm } from './pages';
+import type { Staff } from './store';
+
+// The pages only admins may open: plans, subscribers and payments.
+
+export interface DeskTools {
+  sendPage: (reply: FastifyReply, html: string, status?: number) => FastifyReply;
+  token: (request: FastifyRequest, reply: FastifyReply) => string;
+  audit: (staff: Staff, action: string, detail: string) => void;
+  formText: (body: unknown, name: string, max?: number) => string;
+  adminOnly: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
+  csrf: FastifyInstance['csrfProtection'];
+}
+
+const table = (heads: string[], rows: string[][]): string =>
+  `<table><thead><tr>${heads.map((h) => `<th>${escapeHtml(h)}</th>`).join('')}</tr></thead><tbody>${rows
+    .map((cells) => `<tr>${cells.map((c) => `<td>${c}</td>`).join('')}</tr>`)
+    .join('')}</tbody></table>`;
+
+export function registerAdminPages(scope: FastifyInstance, context: ServerContext, tools: DeskTools): void {
+  const { sendPage, token, audit, formText, adminOnly } = tools;
+  const admin = { preHandler: adminOnly };
+  const adminPost = { preValidation: tools.csrf, preHandler: adminOnly };
+  const staffOf = (request: FastifyRequest) => request.staff as Staff;
+
+  const plansPage = (request: FastifyRequest, reply: FastifyReply, notice = '', status = 200) => {
+    const csrf = token(request, reply);
+    const rows = allPlans(context.db).map((p) => [
+      String(p.id),
+      escapeHtml(p.name),
+      `${p.no_of_days} days`,
+      escapeHtml(rupeesAmount(p.price_paise)),
+      p.active
+        ? `offered ${postForm('/desk/plans/retire', csrf, `${hidden('id', String(p.id))}<button type="submit">Retire ${escapeHtml(p.name)}</button>`)}`
+        : 'retired',
+    ]);
+    const form = postForm(
+      '/desk/plans',
+      csrf,
+      `${field('Name', 'name')}${field('Days', 'days', '', 'text', ' inputmode="numeric"')}${field('Price (rupees)', 'price', '', 'text', ' inputmode="decimal"')}<label for="f-description">Description (HTML, as the app shows it)</label><textarea id="f-description" name="description" rows="4"></textarea><button type="submit">Add plan</button>`,
+    );
+    const body = `${notice}${table(['Id', 'Name', 'Days', 'Price', 'State'], rows)}<h2>New plan</h2>${form}`;
+    return sendPage(reply, deskPage('Plans', body, staffOf(request), csrf), status);
+  };
+  scope.get('/desk/plans', admin, (request, reply) => plansPage(request, reply));
+  scope.post('/desk/plans', adminPost, (request, reply) => {
+    const name = formText(request.body, 'name', 100).trim();
+    const days = formText(request.body, 'days', 10).trim();
+    const pricePaise = paiseOf(formText(request.body, 'price', 20));
+    if (name === '' || !/^\d{1,4}$/.test(days) || Number(days) === 0 || pricePaise === null) {
+      return plansPage(request, reply, message('A plan needs a name, 1 to 9999 days and a price in rupees.'), 400);
+    }
+    const description = formText(request.body, 'description', 20_000);
+    const id = addPlan(context.db, { name, days: Number(days), pricePaise, description });
+    audit(staffOf(request), 'plan add', `plan ${id}: ${name}, ${days} days, ${rupeesAmount(pricePaise)}`);
+    return plansPage(request, reply, message(`Plan ${id} added.`, 'note'));
+  });
+  scope.post('/desk/plans/retire', adminPost, (request, reply) => {
+    const id = formText(request.body, 'id', 12);
+    if (!/^\d+$/.test(id) || !retirePlan(context.db, Number(id))) {
+      return plansPage(request, reply, message('No such plan.'), 400);
+    }
+    audit(staffOf(request), 'plan retire', `plan ${id}`);
+    return plansPage(request, reply, message(`Plan ${id} is no longer offered.`, 'note'));
+  });
+
+  const subscribersPage = (request: FastifyRequest, reply: FastifyReply, query: string, notice = '', status = 200) => {
+    const csrf = token(request, reply);
+    const wanted = query.trim().toLowerCase();
+    const users =
+      wanted === ''
+        ? []
+        : listUsers(context.db)
+            .filter((u) => u.email.toLowerCase().includes(wanted))
+            .slice(0, 50);
+    const devices = listDevices(context.db);
+    const rows = users.map((u) => [
+      escapeHtml(u.email),
+      escapeHtml(u.name),
+      escapeHtml(u.validTill ?? 'none'),
+      devices
+        .filter((d) => d.email === u.email)
+        .map((d) => `${escapeHtml(d.deviceId)} (${escapeHtml(d.model)}, last seen ${escapeHtml(d.lastSeen)})`)
+        .join('<br>') || 'none',
+      postForm(
+        '/desk/subscribers/extend',
+        csrf,
+        `${hidden('email', u.email)}${hidden('q', query)}<label for="days-${u.id}">Days</label><input id="days-${u.id}" name="days" inputmode="numeric"><button type="submit">Extend</button>`,
+      ),
+    ]);
+    const search = `<form method="get" action="/desk/subscribers">${field('E-mail contains', 'q', query, 'search')}<button type="submit">Search</button></form>`;
+    const found =
+      wanted === ''
+        ? ''
+        : rows.length === 0
+          ? '<p>No subscriber found.</p>'
+          : table(['E-mail', 'Name', 'Valid till', 'Devices', 'Extend'], rows);
+    return sendPage(reply, deskPage('Subscribers', `${notice}${search}${found}`, staffOf(request), csrf), status);
+  };
+  scope.get('/desk/subscribers', admin, (request, reply) => {
+    const q = (request.query as Record<string, unknown>).q;
+    return subscribersPage(request, reply, typeof q === 'string' ? q.slice(0, 200) : '');
+  });
+  scope.post('/desk/subscribers/extend', adminPost, (request, reply) => {
+    const email = formText(request.body, 'email', 200);
+    const days = formText(request.body, 'days', 10).trim();
+    const query = formText(request.body, 'q', 200);
+    const user = listUsers(context.db).find((u) => u.email === email);
+    if (!user || !/^\d{1,4}$/.test(days) || Number(days) === 0) {
+      return subscribersPage(request, reply, query, message('Give 1 to 9999 days for a listed subscriber.'), 400);
+    }
+    const till = extendSubscription(context.db, user.id, Number(days), context.now());
+    audit(staffOf(request), 'subscription extend', `${email}: ${days} days, valid till ${till}`);
+    return subscribersPage(request, reply, query, message(`${email}: valid till ${till}.`, 'note'));
+  });
+
+  scope.get('/desk/payments', admin, (request, reply) => {
+    const csrf = token(request, reply);
+    const rows = latestPayments(context.db, 50).map((p) =>
+      [
+        String(p.id),
+        p.created_at,
+        p.email,
+        p.plan_name,
+        rupeesAmount(p.amount_paise),
+        p.status,
+        p.gateway_reference ?? '',
+      ].map(escapeHtml),
+    );
+    const body =
+      rows.length === 0
+        ? '<p>No payments.</p>'
+        : table(['Id', 'When', 'E-mail', 'Plan', 'Amount', 'State', 'Reference'], rows);
+    return sendPage(reply, deskPage('Payments', body, staffOf(request), csrf));
+  });
+}

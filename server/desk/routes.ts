@@ -1,0 +1,502 @@
+import { randomBytes } from 'node:crypto';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import fastifyFormbody from '@fastify/formbody';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { publishCall, publishFollowUp } from '../calls/publish';
+import { type CallInput, CallInputError, type FollowUp, validateCall } from '../calls/rules';
+import { openOrClosedSince } from '../calls/store';
+import type { WireCall } from '../calls/wire';
+import { addNotification, listNotifications } from '../content/store';
+import { CsvError, parseLevelsCsv } from '../levels/csv';
+import { loadLevelSession } from '../levels/store';
+import type { ServerContext } from '../lib/context';
+import { escapeHtml } from '../lib/html';
+import { rupees } from '../lib/money';
+import { withRateLimits } from '../lib/rateLimits';
+import type { RouteModule } from '../lib/routeModule';
+import { istDate, istDateTime } from '../lib/time';
+import { registerAdminPages } from './adminPages';
+import { deskPage, deskPolicy, field, hidden, message, postForm, stylesheet } from './pages';
+import { hashPassword, minPasswordLength, standInHash, verifyPassword } from './password';
+import {
+  appendAudit,
+  clearSignInFailures,
+  endSession,
+  findStaffByMail,
+  latestAudit,
+  recordSignInFailure,
+  type Staff,
+  sessionStaff,
+  setPasswordWithToken,
+  signInFailuresSince,
+  startSession,
+  tokenOwner,
+} from './store';
+
+export const sessionCookie = 'quorvane_desk';
+export const idleMs = 12 * 60 * 60 * 1000;
+/** Wrong passwords allowed per e-mail address (and, times four, per client address) in the window. */
+export const maxFailures = 5;
+const failureWindowMs = 15 * 60 * 1000;
+export const signInPostsPerMinute = 30;
+const levelsBodyBytes = 512 * 1024;
+
+export const deskTexts = {
+  badSignIn: 'The e-mail address or the password is not right.',
+  tooManyFailures: 'Too many wrong passwords. Please wait 15 minutes and try again.',
+  badCsrf: 'This form has expired or did not come from the desk. Please reload the page and try again.',
+  adminOnly: 'Only an admin may open this page.',
+  badLink: 'This link has been used or has expired. Ask an admin for a new one.',
+  shortPassword: `The password must have at least ${minPasswordLength} characters.`,
+  mismatch: 'The two passwords differ.',
+};
+
+type Body = Record<string, unknown>;
+
+// What a form's token is bound to: the session cookie, or a fixed word before sign-in (the library
+// refuses an empty one).
+const boundTo = (request: FastifyRequest): string => request.cookies[sessionCookie] || 'signed-out';
+const formText = (body: unknown, name: string, max = 2000): string => {
+  if (typeof body !== 'object' || body === null) return '';
+  const value = (body as Body)[name];
+  return typeof value === 'string' ? value.slice(0, max) : '';
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staff: Staff | null;
+  }
+}
+
+function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', deskPolicy)
+    .send(html);
+}
+
+const callState = (call: WireCall): string => {
+  if (call.stop_loss_met === 'yes') return 'stop loss';
+  if (call.exit_call === 'yes') return `exited at ${call.exit_price}`;
+  const reached = [1, 2, 3].filter((level) => call[`target${level}_achieved`] === 'yes');
+  if (reached.length > 0) return `target ${reached[reached.length - 1]} reached`;
+  return 'open';
+};
+
+/** The message line as the app's Calls screen shows a call of this kind. */
+export function previewLine(input: CallInput, today: string): string {
+  const call = validateCall(input, today);
+  const targets = call.targetPaise.map(rupees).join('/');
+  const parts = [call.side.toUpperCase(), call.commodities];
+  if (call.expiryDate !== '') parts.push(call.expiryDate);
+  parts.push(call.callType, call.priceType, rupees(call.atPaise), 'Target', targets, 'SL', rupees(call.stopLossPaise));
+  return parts.join(' ');
+}
+
+const optionalFields = ['priceType', 'holdingPeriod', 'holdingTime', 'strikePrice', 'subscribePlan'] as const;
+
+function callInputOf(body: unknown): CallInput {
+  const input: CallInput = {
+    callType: formText(body, 'callType', 20),
+    side: formText(body, 'side', 20),
+    commodities: formText(body, 'commodities', 60),
+    atPrice: formText(body, 'atPrice', 30),
+    targets: formText(body, 'targets', 100).split(','),
+    stopLoss: formText(body, 'stopLoss', 30),
+    quantity: formText(body, 'quantity', 20),
+  };
+  const expiry = formText(body, 'expiryDate', 20).trim();
+  if (expiry !== '') input.expiryDate = expiry;
+  for (const name of optionalFields) {
+    const value = formText(body, name, 60).trim();
+    if (value !== '') input[name] = value;
+  }
+  return input;
+}
+
+function callForm(csrf: string, body: unknown, notice: string): string {
+  const value = (name: string) => formText(body, name, 100);
+  const select = (name: string, label: string, options: string[]) =>
+    `<label for="f-${name}">${label}</label><select id="f-${name}" name="${name}">${options
+      .map((o) => `<option value="${o}"${value(name) === o ? ' selected' : ''}>${o}</option>`)
+      .join('')}</select>`;
+  const inner = [
+    notice,
+    select('callType', 'Type', ['future', 'cash', 'pe', 'ce']),
+    select('side', 'Side', ['buy', 'sell']),
+    field('Script', 'commodities', value('commodities')),
+    field('Entry price', 'atPrice', value('atPrice'), 'text', ' inputmode="decimal"'),
+    field('Targets (comma separated)', 'targets', value('targets')),
+    field('Stop loss', 'stopLoss', value('stopLoss'), 'text', ' inputmode="decimal"'),
+    field('Quantity', 'quantity', value('quantity'), 'text', ' inputmode="numeric"'),
+    field('Expiry (YYYY-MM-DD, future and option calls)', 'expiryDate', value('expiryDate')),
+    field('Price type (above, below or at; blank for the side’s)', 'priceType', value('priceType')),
+    field('Holding period (cash calls)', 'holdingPeriod', value('holdingPeriod')),
+    field('Holding time (days, weeks or months)', 'holdingTime', value('holdingTime')),
+    field('Strike price (option calls)', 'strikePrice', value('strikePrice')),
+    field('Plan', 'subscribePlan', value('subscribePlan')),
+    '<button type="submit" name="action" value="preview">Preview</button> ',
+    '<button type="submit" name="action" value="publish">Publish</button>',
+  ].join('');
+  return postForm('/desk/calls/new', csrf, inner);
+}
+
+function callsPage(context: ServerContext, staff: Staff, csrf: string, notice = ''): string {
+  const today = istDate(context.now());
+  const calls = openOrClosedSince(context.db, today).filter(
+    (call) => call.follow_up === '' || String(call.updated_on) >= today || String(call.created_on) === today,
+  );
+  const button = (id: number | string, kind: string, label: string, extra = '') =>
+    postForm(
+      `/desk/calls/${id}/follow-up`,
+      csrf,
+      `${hidden('kind', kind)}${extra}<button type="submit">${escapeHtml(label)}</button>`,
+    );
+  const items = calls.map((call) => {
+    const open = call.follow_up === '' || !['stop_loss', 'exit'].includes(String(call.follow_up));
+    const actions = open
+      ? `<div class="actions">${[1, 2, 3]
+          .filter((level) => call[`target${level}`] !== '' && call[`target${level}_achieved`] !== 'yes')
+          .map((level) => button(call.id, `target${level}`, `Target ${level} reached`))
+          .join('')}${button(call.id, 'stop_loss', 'Stop loss hit')}${postForm(
+          `/desk/calls/${call.id}/follow-up`,
+          csrf,
+          `${hidden('kind', 'exit')}<label for="exit-${call.id}">Exit price</label><input id="exit-${call.id}" name="price" inputmode="decimal"><button type="submit">Exit at price</button>`,
+        )}</div>`
+      : '';
+    const targets = [call.target1, call.target2, call.target3].filter((t) => t !== '').join('/');
+    return `<li class="call"><strong>#${call.id} ${escapeHtml(String(call.type).toUpperCase())} ${escapeHtml(
+      String(call.commodities),
+    )} ${escapeHtml(String(call.call_type))}</strong> @${escapeHtml(String(call.at_price))} T ${escapeHtml(
+      targets,
+    )} SL ${escapeHtml(String(call.stop_loss))} — <span class="state">${escapeHtml(callState(call))}</span>${actions}</li>`;
+  });
+  const list = items.length === 0 ? '<p>No calls today.</p>' : `<ul>${items.join('')}</ul>`;
+  return deskPage("Today's calls", `${notice}${list}<p><a href="/desk/calls/new">New call</a></p>`, staff, csrf);
+}
+
+function followUpOf(body: unknown): FollowUp | null {
+  const kind = formText(body, 'kind', 20);
+  if (kind === 'target1' || kind === 'target2' || kind === 'target3') {
+    return { kind: 'target', level: Number(kind.slice(6)) as 1 | 2 | 3 };
+  }
+  if (kind === 'stop_loss') return { kind: 'stop_loss' };
+  if (kind === 'exit') return { kind: 'exit', price: formText(body, 'price', 30) };
+  return null;
+}
+
+export const deskRoutes: RouteModule = (app, context) => {
+  app.register(async (scope: FastifyInstance) => {
+    const { production } = context.settings;
+    await scope.register(fastifyCookie);
+    await scope.register(fastifyFormbody, { bodyLimit: levelsBodyBytes });
+    // Tokens are bound to the session cookie's value: one minted before sign-in, or for another
+    // session, does not pass. The key lives as long as the process; a restart asks for a reload.
+    await scope.register(fastifyCsrf, {
+      sessionPlugin: '@fastify/cookie',
+      cookieKey: 'quorvane_desk_csrf',
+      cookieOpts: { path: '/desk', sameSite: 'strict', httpOnly: true, secure: production },
+      csrfOpts: { hmacKey: randomBytes(32).toString('hex') },
+      getUserInfo: boundTo,
+    });
+    scope.decorateRequest('staff', null);
+    // Beyond the wrong-password count, any address posting sign-ins faster than a person is slowed.
+    await withRateLimits(scope);
+    const signInsPerAddress = scope.createRateLimit({ max: signInPostsPerMinute, timeWindow: 60_000 });
+
+    const nowMs = () => context.now().getTime();
+    const cookieOptions = { path: '/desk', httpOnly: true, sameSite: 'strict' as const, secure: production };
+    const token = (request: FastifyRequest, reply: FastifyReply) => reply.generateCsrf({ userInfo: boundTo(request) });
+    const audit = (staff: Staff, action: string, detail: string) =>
+      appendAudit(context.db, staff.email, action, detail, istDateTime(context.now()));
+
+    scope.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+      if (error.code?.startsWith('FST_CSRF_')) {
+        return sendPage(reply, deskPage('Refused', message(deskTexts.badCsrf), null), 403);
+      }
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      if (status === 500) request.log.error({ err: error }, 'desk request failed');
+      return sendPage(reply, deskPage('Refused', message('The request is not valid.'), null), status);
+    });
+
+    // Every page but sign-in and set-password needs a session; POSTs need the form's token as well.
+    scope.addHook('preHandler', async (request, reply) => {
+      const id = request.cookies[sessionCookie];
+      if (id) request.staff = sessionStaff(context.db, id, nowMs(), idleMs) ?? null;
+      const open = /^\/desk\/(login|set-password|desk\.css)(\?|$)/.test(request.url);
+      if (!open && !request.staff) {
+        if (request.method === 'GET') return reply.redirect('/desk/login');
+        return sendPage(reply, deskPage('Refused', message('Please sign in.'), null), 403);
+      }
+    });
+    const csrfCheck = { preValidation: scope.csrfProtection };
+    const adminOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.staff?.role !== 'admin') {
+        return sendPage(reply, deskPage('Refused', message(deskTexts.adminOnly), request.staff), 403);
+      }
+    };
+
+    scope.get('/desk/desk.css', (_request, reply) => {
+      void reply.type('text/css; charset=utf-8').header('cache-control', 'max-age=3600').send(stylesheet);
+    });
+    scope.get('/desk', (_request, reply) => reply.redirect('/desk/calls'));
+
+    const loginPage = (request: FastifyRequest, reply: FastifyReply, notice = '', email = '', status = 200) =>
+      sendPage(
+        reply,
+        deskPage(
+          'Sign in',
+          postForm(
+            '/desk/login',
+            token(request, reply),
+            `${notice}${field('E-mail', 'email', email, 'email', ' autocomplete="username" required')}${field(
+              'Password',
+              'password',
+              '',
+              'password',
+              ' autocomplete="current-password" required',
+            )}<button type="submit">Sign in</button>`,
+          ),
+          null,
+        ),
+        status,
+      );
+
+    scope.get('/desk/login', (request, reply) => {
+      if (request.staff) return reply.redirect('/desk/calls');
+      return loginPage(request, reply);
+    });
+
+    // Wrong passwords are counted per e-mail and per client address; past the limit the form is
+    // refused before the password is even checked.
+    scope.post('/desk/login', { preValidation: scope.csrfProtection }, async (request, reply) => {
+      const allowed = await signInsPerAddress(request);
+      if (!allowed.isAllowed && allowed.isExceeded) {
+        reply.header('retry-after', String(allowed.ttlInSeconds));
+        return loginPage(request, reply, message(deskTexts.tooManyFailures), '', 429);
+      }
+      const email = formText(request.body, 'email', 200).trim();
+      const password = formText(request.body, 'password', 1000);
+      const address = request.ip;
+      const failures = signInFailuresSince(context.db, email, address, nowMs() - failureWindowMs);
+      if (failures.byMail >= maxFailures || failures.byAddress >= maxFailures * 4) {
+        reply.header('retry-after', String(failureWindowMs / 1000));
+        return loginPage(request, reply, message(deskTexts.tooManyFailures), email, 429);
+      }
+      const staff = findStaffByMail(context.db, email);
+      const stored = staff?.password_hash ?? standInHash();
+      if (!(await verifyPassword(password, stored)) || !staff?.password_hash) {
+        recordSignInFailure(context.db, email, address, nowMs(), failureWindowMs);
+        return loginPage(request, reply, message(deskTexts.badSignIn), email, 401);
+      }
+      clearSignInFailures(context.db, email);
+      const old = request.cookies[sessionCookie];
+      if (old) endSession(context.db, old);
+      const id = startSession(context.db, staff.id, nowMs(), idleMs);
+      audit(staff, 'sign in', '');
+      reply.setCookie(sessionCookie, id, cookieOptions);
+      return reply.redirect('/desk/calls', 303);
+    });
+
+    scope.post('/desk/logout', csrfCheck, (request, reply) => {
+      const id = request.cookies[sessionCookie];
+      if (id) endSession(context.db, id);
+      if (request.staff) audit(request.staff, 'sign out', '');
+      reply.clearCookie(sessionCookie, cookieOptions);
+      return reply.redirect('/desk/login', 303);
+    });
+
+    const setPasswordForm = (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      linkToken: string,
+      notice = '',
+      status = 200,
+    ) =>
+      sendPage(
+        reply,
+        deskPage(
+          'Set your password',
+          postForm(
+            '/desk/set-password',
+            token(request, reply),
+            `${notice}${hidden('token', linkToken)}${field('New password', 'password', '', 'password', ` autocomplete="new-password" minlength="${minPasswordLength}" required`)}${field('The same again', 'again', '', 'password', ' autocomplete="new-password" required')}<button type="submit">Set password</button>`,
+          ),
+          null,
+        ),
+        status,
+      );
+
+    scope.get('/desk/set-password', (request, reply) => {
+      const linkToken = typeof (request.query as Body).token === 'string' ? String((request.query as Body).token) : '';
+      if (!tokenOwner(context.db, linkToken, nowMs())) {
+        return sendPage(reply, deskPage('Set your password', message(deskTexts.badLink), null), 410);
+      }
+      return setPasswordForm(request, reply, linkToken);
+    });
+
+    scope.post('/desk/set-password', { preValidation: scope.csrfProtection }, (request, reply) => {
+      const linkToken = formText(request.body, 'token', 200);
+      const password = formText(request.body, 'password', 1000);
+      if (!tokenOwner(context.db, linkToken, nowMs())) {
+        return sendPage(reply, deskPage('Set your password', message(deskTexts.badLink), null), 410);
+      }
+      if ([...password].length < minPasswordLength) {
+        return setPasswordForm(request, reply, linkToken, message(deskTexts.shortPassword), 400);
+      }
+      if (password !== formText(request.body, 'again', 1000)) {
+        return setPasswordForm(request, reply, linkToken, message(deskTexts.mismatch), 400);
+      }
+      const owner = setPasswordWithToken(context.db, linkToken, hashPassword(password), nowMs());
+      if (!owner) return sendPage(reply, deskPage('Set your password', message(deskTexts.badLink), null), 410);
+      audit(owner, 'set password', '');
+      return sendPage(
+        reply,
+        deskPage(
+          'Password set',
+          `${message('Your password is set.', 'note')}<p><a href="/desk/login">Sign in</a></p>`,
+          null,
+        ),
+      );
+    });
+
+    scope.get('/desk/calls', (request, reply) =>
+      sendPage(reply, callsPage(context, request.staff as Staff, token(request, reply))),
+    );
+
+    scope.get('/desk/calls/new', (request, reply) => {
+      const csrf = token(request, reply);
+      return sendPage(reply, deskPage('New call', callForm(csrf, {}, ''), request.staff, csrf));
+    });
+
+    // "Preview" shows the line subscribers will see; "Publish" posts the call. Both check the call
+    // exactly as `call add` does.
+    scope.post('/desk/calls/new', csrfCheck, (request, reply) => {
+      const staff = request.staff as Staff;
+      const csrf = token(request, reply);
+      const input = callInputOf(request.body);
+      const show = (notice: string, status = 200) =>
+        sendPage(reply, deskPage('New call', callForm(csrf, request.body, notice), staff, csrf), status);
+      try {
+        const line = previewLine(input, istDate(context.now()));
+        if (formText(request.body, 'action', 20) !== 'publish') {
+          return show(`<p>Subscribers will see:</p><p class="preview">${escapeHtml(line)}</p>`);
+        }
+        const id = publishCall(context, input);
+        audit(staff, 'publish call', `call ${id}: ${line}`);
+        return sendPage(reply, callsPage(context, staff, csrf, message(`Published call ${id}: ${line}`, 'note')));
+      } catch (error) {
+        if (!(error instanceof CallInputError)) throw error;
+        return show(message(`Not posted: ${error.message}.`), 400);
+      }
+    });
+
+    scope.post('/desk/calls/:id/follow-up', csrfCheck, (request, reply) => {
+      const staff = request.staff as Staff;
+      const csrf = token(request, reply);
+      const id = Number((request.params as Body).id);
+      const followUp = followUpOf(request.body);
+      if (!Number.isInteger(id) || id <= 0 || !followUp) {
+        return sendPage(reply, callsPage(context, staff, csrf, message('The request is not valid.')), 400);
+      }
+      try {
+        const posted = publishFollowUp(context, id, followUp);
+        const what =
+          followUp.kind === 'target'
+            ? `target ${followUp.level}`
+            : followUp.kind === 'exit'
+              ? `exit at ${followUp.price}`
+              : 'stop loss';
+        audit(staff, 'follow-up', `call ${id}: ${what}, profit/loss ${rupees(posted.profitLossPaise)}`);
+        return sendPage(reply, callsPage(context, staff, csrf, message(`Call ${id}: ${what} posted.`, 'note')));
+      } catch (error) {
+        if (!(error instanceof CallInputError)) throw error;
+        return sendPage(reply, callsPage(context, staff, csrf, message(`Not posted: ${error.message}.`)), 400);
+      }
+    });
+
+    const notificationsPage = (request: FastifyRequest, reply: FastifyReply, notice = '', status = 200) => {
+      const csrf = token(request, reply);
+      const rows = listNotifications(context.db)
+        .map((n) => `<tr><td>${escapeHtml(n.created_on)}</td><td>${escapeHtml(n.content)}</td></tr>`)
+        .join('');
+      const form = postForm(
+        '/desk/notifications',
+        csrf,
+        `<label for="f-text">Text</label><textarea id="f-text" name="text" rows="3" maxlength="1000" required></textarea><button type="submit">Send</button>`,
+      );
+      return sendPage(
+        reply,
+        deskPage(
+          'Notifications',
+          `${notice}${form}<table><thead><tr><th>When</th><th>Text</th></tr></thead><tbody>${rows}</tbody></table>`,
+          request.staff,
+          csrf,
+        ),
+        status,
+      );
+    };
+    scope.get('/desk/notifications', (request, reply) => notificationsPage(request, reply));
+    scope.post('/desk/notifications', csrfCheck, (request, reply) => {
+      const text = formText(request.body, 'text', 5000).trim();
+      if (text === '' || text.length > 1000) {
+        return notificationsPage(request, reply, message('The text must have 1 to 1000 characters.'), 400);
+      }
+      const id = addNotification(context.db, text, context.now());
+      audit(request.staff as Staff, 'notify', `notification ${id}: ${text}`);
+      return notificationsPage(request, reply, message(`Notification ${id} stored.`, 'note'));
+    });
+
+    const levelsPage = (request: FastifyRequest, reply: FastifyReply, notice = '', status = 200) => {
+      const csrf = token(request, reply);
+      const form = postForm(
+        '/desk/levels',
+        csrf,
+        `<p>The file's text: a header naming script,time,high,low,close, then one row per script. It loads as today's session.</p><label for="f-csv">CSV</label><textarea id="f-csv" name="csv" rows="10" required></textarea><button type="submit">Load</button>`,
+      );
+      return sendPage(reply, deskPage('Levels', `${notice}${form}`, request.staff, csrf), status);
+    };
+    scope.get('/desk/levels', (request, reply) => levelsPage(request, reply));
+    // A day's file is larger than an API body may be.
+    scope.post('/desk/levels', { ...csrfCheck, bodyLimit: levelsBodyBytes }, (request, reply) => {
+      const today = istDate(context.now());
+      try {
+        const rows = parseLevelsCsv(formText(request.body, 'csv', levelsBodyBytes));
+        loadLevelSession(context.db, today, rows, context.now());
+        audit(request.staff as Staff, 'levels load', `${rows.length} scripts for ${today}`);
+        return levelsPage(
+          request,
+          reply,
+          message(`Loaded ${rows.length} scripts for the session of ${today}.`, 'note'),
+        );
+      } catch (error) {
+        if (!(error instanceof CsvError)) throw error;
+        return levelsPage(request, reply, message(`Rejected, nothing loaded: ${error.message}`), 400);
+      }
+    });
+
+    registerAdminPages(scope, context, { sendPage, token, audit, formText, adminOnly, csrf: scope.csrfProtection });
+
+    scope.get('/desk/audit', { preHandler: adminOnly }, (request, reply) => {
+      const rows = latestAudit(context.db, 200)
+        .map(
+          (row) =>
+            `<tr><td>${escapeHtml(row.at)}</td><td>${escapeHtml(row.staff_email)}</td><td>${escapeHtml(row.action)}</td><td>${escapeHtml(row.detail)}</td></tr>`,
+        )
+        .join('');
+      const csrf = token(request, reply);
+      return sendPage(
+        reply,
+        deskPage(
+          'Audit log',
+          `<table><thead><tr><th>When</th><th>Who</th><th>What</th><th>Detail</th></tr></thead><tbody>${rows}</tbody></table>`,
+          request.staff,
+          csrf,
+        ),
+      );
+    });
+  });
+};
