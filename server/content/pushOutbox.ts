@@ -132,6 +132,14 @@ export interface PushSender {
   stop: () => Promise<void>;
 }
 
+// The running sender of each database, so that what queues a push in this process can wake it.
+const senders = new WeakMap<object, PushSender>();
+
+/** Has this process's sender (if one runs on the database) look for due pushes now. */
+export function wakePushSender(db: object): void {
+  senders.get(db)?.wake();
+}
+
 /** The sender loop: delivers due pushes every poll interval (and when woken) until stopped. */
 export function startPushSender(context: ServerContext, log: PushLog): PushSender {
   let stopped = false;
@@ -160,12 +168,15 @@ export function startPushSender(context: ServerContext, log: PushLog): PushSende
   const timer = setInterval(run, context.settings.pushOutbox.pollMs);
   timer.unref();
   run();
-  return {
+  const sender = {
     wake: run,
     stop: async () => {
       stopped = true;
       clearInterval(timer);
+      if (senders.get(context.db) === sender) senders.delete(context.db);
       await running;
     },
   };
+  senders.set(context.db, sender);
+  return sender;
 }
