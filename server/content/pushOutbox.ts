@@ -7,6 +7,7 @@ import {
   claimPush,
   createPushBatches,
   duePushes,
+  extendPushClaim,
   markPushBatchAccepted,
   type PushOutboxRow,
   pushBatches,
@@ -67,6 +68,7 @@ export async function deliverPush(context: ServerContext, row: PushOutboxRow, lo
   for (const batch of batches) {
     if (batch.accepted_at !== null) continue;
     const externalIds = JSON.parse(batch.external_ids) as string[];
+    extendPushClaim(db, row.id, context.now(), pushLeaseMs(context));
     const outcome = await sendPush(push, { text: row.text, externalIds, idempotencyKey: batch.idempotency_key });
     if (outcome.kind === 'sent') {
       markPushBatchAccepted(db, row.id, batch.batch_no, outcome.id, context.now());
@@ -97,9 +99,9 @@ export async function deliverPush(context: ServerContext, row: PushOutboxRow, lo
   return pushOutboxRow(db, row.id) ?? row;
 }
 
-/** How long one delivery attempt holds a push: every request may wait out its time-out, and then some. */
+/** How long a claim holds a push: one request's time-out, and then some; renewed before each request. */
 export function pushLeaseMs(context: ServerContext): number {
-  return Math.max(60_000, (context.settings.push?.timeoutMs ?? 0) * 4);
+  return (context.settings.push?.timeoutMs ?? 0) * 2 + 2000;
 }
 
 /** Claims the push and makes one attempt at it; undefined when it was not due (or taken by another). */

@@ -141,3 +141,11 @@ export function claimPush(db: Db, id: number, now: Date, leaseMs: number): boole
     .run(new Date(now.getTime() + leaseMs).toISOString(), id, now.toISOString());
   return info.changes === 1;
 }
+
+/** Holds a claimed push for another lease, while its attempt goes on. */
+export function extendPushClaim(db: Db, id: number, now: Date, leaseMs: number): void {
+  db.prepare("UPDATE push_outbox SET next_attempt_at = ? WHERE id = ? AND state = 'pending'").run(
+    new Date(now.getTime() + leaseMs).toISOString(),
+    id,
+  );
+}

@@ -10,7 +10,8 @@ export interface PushCall {
   at: number;
 }
 
-export type PushAnswer = { status: number; body: string; headers?: Record<string, string> } | 'hang';
+/** 'hang' never answers; `hold` takes the push (as accepted) and never answers, for a sender killed before the reply lands. */
+export type PushAnswer = { status: number; body: string; headers?: Record<string, string>; hold?: boolean } | 'hang';
 
 function keyOf(body: unknown): string | undefined {
   if (typeof body !== 'object' || body === null || !('idempotency_key' in body)) return undefined;
@@ -51,10 +52,10 @@ export async function startFakePushApi(answer: PushAnswer = { status: 200, body:
       const reply = earlier ?? queued.shift() ?? next;
       if (!earlier && reply !== 'hang' && reply.status < 300) {
         pushes.push(call);
-        if (key !== undefined) byKey.set(key, reply);
+        if (key !== undefined) byKey.set(key, { status: reply.status, body: reply.body, headers: reply.headers });
       }
       for (const wake of waiting.splice(0)) wake(call);
-      if (reply === 'hang') return;
+      if (reply === 'hang' || reply.hold) return;
       response.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers }).end(reply.body);
     });
   });
