@@ -172,6 +172,20 @@ describe('the push outbox', () => {
     expect(pushOutboxRow(db, id)).toMatchObject({ state: 'sent', tries: 2, vendor_id: 'n-a', recipients: 3 });
   });
 
+  it('goes on past a request whose installs none take pushes', async () => {
+    const { db } = outbox({ batchLimit: 1 });
+    addDevices(db, [
+      ['d1', '2025-03-31'],
+      ['d2', '2025-03-31'],
+    ]);
+    api.answerOnce({ status: 200, body: '{"id":"","errors":["All included players are not subscribed"]}' });
+    api.answer({ status: 200, body: '{"id":"n-b"}' });
+    const id = addPushOutbox(db, 'notification', 'x', clock);
+    await deliver();
+    expect(api.calls).toHaveLength(2);
+    expect(pushOutboxRow(db, id)).toMatchObject({ state: 'sent', tries: 1, vendor_id: 'n-b', last_error: null });
+  });
+
   it('the sender loop delivers what is queued until it is stopped', async () => {
     const { db } = outbox();
     addDevices(db, [['d1', '2025-03-31']]);

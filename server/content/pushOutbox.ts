@@ -74,6 +74,12 @@ export async function deliverPush(context: ServerContext, row: PushOutboxRow, lo
       markPushBatchAccepted(db, row.id, batch.batch_no, outcome.id, context.now());
       continue;
     }
+    // A 200 without an id: none of the batch's installs takes pushes (never allowed them, say).
+    // Nothing to retry there, and no reason to hold back the other batches.
+    if (outcome.kind === 'refused' && outcome.status >= 200 && outcome.status < 300) {
+      markPushBatchAccepted(db, row.id, batch.batch_no, '', context.now());
+      continue;
+    }
     const lastError = describePushOutcome(outcome);
     const givingUp = !isRetryable(outcome) || tries >= settings.pushOutbox.maxTries;
     updatePushOutbox(db, row.id, {
@@ -94,7 +100,7 @@ export async function deliverPush(context: ServerContext, row: PushOutboxRow, lo
     tries,
     nextAttemptAt: context.now(),
     lastError: accepted.length === 0 ? 'No device has an active subscription: nothing to send.' : null,
-    vendorId: accepted[0]?.vendor_id ?? null,
+    vendorId: accepted.find((batch) => batch.vendor_id !== '')?.vendor_id ?? null,
   });
   return pushOutboxRow(db, row.id) ?? row;
 }
