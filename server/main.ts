@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { startPushSender } from './content/pushOutbox';
 import { runSeeds } from './seed';
 import { loadSettings } from './settings';
 import { checkLogLevel, checkWebRoot, StartupError, startupRefusal } from './startup';
@@ -18,8 +19,12 @@ async function main(): Promise<void> {
   });
   console.log(`Quorvane reference server: ${settings.publicUrl}`);
   for (const line of demo) console.log(line);
+  const sender = startPushSender(context, (line) => app.log.error(line));
   const stop = () => {
-    app.close().then(() => process.exit(0));
+    sender
+      .stop()
+      .then(() => app.close())
+      .then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

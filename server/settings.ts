@@ -60,6 +60,8 @@ export interface ServerSettings {
   feedUrls: string[];
   aboutFile: string;
   push: { appId: string; restKey: string; apiUrl: string; timeoutMs: number } | null;
+  /** How the push outbox is delivered: tries before giving up, first retry delay, ids per request, poll interval. */
+  pushOutbox: { maxTries: number; retryBaseMs: number; batchLimit: number; pollMs: number };
   /** Time for a whole request (headers and body) to arrive; a slower one is answered 408 and closed. */
   requestTimeoutMs: number;
   /** Time for a request's headers to arrive (at most requestTimeoutMs). */
@@ -136,6 +138,12 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
             timeoutMs: intEnv('PUSH_TIMEOUT_MS', 10000),
           }
         : null,
+    pushOutbox: {
+      maxTries: limitEnv('PUSH_MAX_TRIES', 8),
+      retryBaseMs: limitEnv('PUSH_RETRY_BASE_MS', 2000),
+      batchLimit: Math.min(limitEnv('PUSH_BATCH_LIMIT', 20_000), 20_000),
+      pollMs: limitEnv('PUSH_POLL_MS', 1000),
+    },
     requestTimeoutMs: limitEnv('REQUEST_TIMEOUT_MS', 30_000),
     headersTimeoutMs: limitEnv('HEADERS_TIMEOUT_MS', 10_000),
     keepAliveTimeoutMs: limitEnv('KEEP_ALIVE_TIMEOUT_MS', 5_000),

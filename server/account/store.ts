@@ -261,13 +261,16 @@ export function subscriptionOfDevice(
   ).get(deviceId) as { userId: number; email: string; validTill: string } | undefined;
 }
 
-/** Devices bound to a user whose subscription runs on the day (IST, YYYY-MM-DD). */
-export function subscribedDeviceCount(db: Db, today: string): number {
-  const row = sql(
+/**
+ * The push service's external ids (the device ids the app logs in with) of the devices bound to a
+ * user whose subscription runs on the day (IST, YYYY-MM-DD), in a stable order.
+ */
+export function subscribedDeviceIds(db: Db, today: string): string[] {
+  const rows = sql(
     db,
-    'SELECT COUNT(*) AS n FROM devices d JOIN subscriptions s ON s.user_id = d.user_id WHERE s.valid_till >= ?',
-  ).get(today) as { n: number };
-  return row.n;
+    'SELECT d.device_id AS id FROM devices d JOIN subscriptions s ON s.user_id = d.user_id WHERE s.valid_till >= ? ORDER BY d.device_id',
+  ).all(today) as { id: string }[];
+  return rows.map((row) => row.id);
 }
 
 /**

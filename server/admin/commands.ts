@@ -1,7 +1,7 @@
 import { userCommands } from '../account/commands';
 import { demoCommands } from '../account/demoCommands';
 import { callCommands } from '../calls/commands';
-import { notifyCommand } from '../content/commands';
+import { notifyCommand, pushListCommand } from '../content/commands';
 import { staffAdd } from '../desk/commands';
 import { levelsLoad } from '../levels/commands';
 import { planCommands } from '../plans/commands';
@@ -14,6 +14,7 @@ export const adminCommands: AdminCommand[] = [
   ...planCommands,
   ...callCommands,
   notifyCommand,
+  pushListCommand,
   ...demoCommands,
   staffAdd,
 ];

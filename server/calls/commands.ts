@@ -1,14 +1,26 @@
 import { type AdminCommand, usageError } from '../admin/command';
 import { listingRow } from '../admin/printable';
+import { reportPush } from '../content/commands';
+import { claimAndDeliverPush } from '../content/pushOutbox';
+import type { ServerContext } from '../lib/context';
 import { rupees } from '../lib/money';
+import { publishCall, publishFollowUp } from './publish';
 import { type CallInput, CallInputError, type FollowUp } from './rules';
-import { addCall, addFollowUp, latestCalls } from './store';
+import { latestCalls } from './store';
 
 const addUsage =
   'call add <future|cash|pe|ce> <buy|sell> <script> --price P --targets T1[,T2,T3] --sl S --qty N ' +
   '[--expiry YYYY-MM-DD] [--price-type above|below|at] [--hold N --hold-time days|weeks|months] ' +
   '[--strike P] [--plan NAME]';
 const followUsage = 'call follow-up <id> target <1|2|3> | stop-loss | exit <price>';
+
+// The command runs apart from the server: a first attempt at the push here spares waiting for the
+// server's sender, which retries what is left. Without push credentials the push stays queued.
+async function pushNow(context: ServerContext, pushId: number | null, out: (line: string) => void): Promise<number> {
+  if (pushId === null || !context.settings.push) return 0;
+  const row = await claimAndDeliverPush(context, pushId, () => undefined);
+  return reportPush(row, pushId, out);
+}
 
 const optionNames = ['price', 'targets', 'sl', 'qty', 'expiry', 'price-type', 'hold', 'hold-time', 'strike', 'plan'];
 
@@ -31,7 +43,7 @@ const callAdd: AdminCommand = {
   usage: 'call add <type> <side> <script> …',
   fullUsage: addUsage,
   summary: 'posts a future, cash or option call (run without arguments for every option)',
-  run(args, context, out) {
+  async run(args, context, out) {
     if (args.length < 3) return usageError;
     const [callType, side, commodities, ...rest] = args;
     try {
@@ -51,9 +63,9 @@ const callAdd: AdminCommand = {
         strikePrice: given.get('strike'),
         subscribePlan: given.get('plan'),
       };
-      const id = addCall(context.db, input, context.now());
+      const { id, pushId } = publishCall(context, input);
       out(`Posted call ${id}.`);
-      return 0;
+      return await pushNow(context, pushId, out);
     } catch (error) {
       if (!(error instanceof CallInputError)) throw error;
       out(`Not posted: ${error.message}.`);
@@ -76,16 +88,16 @@ const callFollowUp: AdminCommand = {
   name: 'call follow-up',
   usage: followUsage,
   summary: 'posts a target achieved, a stop loss hit or an exit; the profit or loss is computed',
-  run(args, context, out) {
+  async run(args, context, out) {
     const id = Number(args[0]);
     const followUp = followUpOf(args.slice(1));
     if (!Number.isInteger(id) || id <= 0 || !followUp) return usageError;
     try {
-      const posted = addFollowUp(context.db, id, followUp, context.now());
+      const posted = publishFollowUp(context, id, followUp);
       out(
         `Call ${id}: ${followUp.kind}, profit/loss ${rupees(posted.profitLossPaise)}${posted.closes ? ', closed' : ''}.`,
       );
-      return 0;
+      return await pushNow(context, posted.pushId, out);
     } catch (error) {
       if (!(error instanceof CallInputError)) throw error;
       out(`Not posted: ${error.message}.`);

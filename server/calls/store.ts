@@ -151,3 +151,9 @@ export function latestCalls(db: Db, limit: number): WireCall[] {
   const rows = db.prepare(`${withLatest} ORDER BY c.created_at DESC, c.id DESC LIMIT ?`).all(limit) as CallRow[];
   return rows.map(wireCall);
 }
+
+/** One call as the app is sent it, with its latest follow-up. */
+export function wireCallById(db: Db, id: number): WireCall | undefined {
+  const row = callRow(db, id);
+  return row ? wireCall(row) : undefined;
+}

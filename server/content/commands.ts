@@ -1,8 +1,7 @@
-import { subscribedDeviceCount } from '../account/store';
 import { type AdminCommand, usageError } from '../admin/command';
-import { istDate } from '../lib/time';
-import { describePushOutcome, sendPush } from './push';
-import { addNotification } from './store';
+import { listingRow } from '../admin/printable';
+import { claimAndDeliverPush } from './pushOutbox';
+import { addNotificationWithPush, listPushOutbox, type PushOutboxRow } from './store';
 
 const maxLength = 1000;
 
@@ -18,21 +17,63 @@ export const notifyCommand: AdminCommand = {
       out(`The text has ${text.length} characters; at most ${maxLength} are allowed.`);
       return 2;
     }
-    const now = context.now();
-    const id = addNotification(context.db, text, now);
-    out(`Notification ${id} stored.`);
-    const push = context.settings.push;
-    if (!push) {
+    const { notificationId, pushId } = addNotificationWithPush(context.db, 'notification', text, context.now());
+    out(`Notification ${notificationId} stored.`);
+    if (!context.settings.push) {
       out('Push is not configured (ONESIGNAL_APP_ID, ONESIGNAL_REST_KEY): not pushed.');
       return 0;
     }
-    const devices = subscribedDeviceCount(context.db, istDate(now));
-    if (devices === 0) {
-      out('No device has an active subscription: not pushed.');
-      return 0;
+    // The push is queued with the notification; this first attempt only spares waiting for the
+    // server's sender, which retries what is left. Its outcome is printed below.
+    const row = await claimAndDeliverPush(context, pushId, () => undefined);
+    return reportPush(row, pushId, out);
+  },
+};
+
+/** Prints where a queued push stands after an attempt; 1 when it was given up. */
+export function reportPush(row: PushOutboxRow | undefined, pushId: number, out: (line: string) => void): number {
+  if (!row) {
+    out(`Push ${pushId} queued: the server sends it.`);
+    return 0;
+  }
+  if (row.state === 'sent') {
+    out(
+      row.recipients === 0 ? 'No device has an active subscription: not pushed.' : `Push sent (id ${row.vendor_id}).`,
+    );
+    return 0;
+  }
+  if (row.state === 'pending') {
+    out(`Push ${pushId} not sent yet (${row.last_error}); the server tries again.`);
+    return 0;
+  }
+  out(row.last_error ?? `Push ${pushId} ${row.state}.`);
+  return 1;
+}
+
+const pushListLimit = 50;
+
+// The newest pushes: id, when queued, state, tries, recipients, the vendor's id or the last error, text.
+export const pushListCommand: AdminCommand = {
+  name: 'push list',
+  usage: 'push list',
+  summary: `the newest ${pushListLimit} pushes with their state, tries and last error`,
+  run(args, { db }, out) {
+    if (args.length !== 0) return usageError;
+    const rows = listPushOutbox(db, pushListLimit);
+    if (rows.length === 0) out('No pushes.');
+    for (const row of rows) {
+      out(
+        listingRow(
+          row.id,
+          row.created_at,
+          row.state,
+          `${row.tries} ${row.tries === 1 ? 'try' : 'tries'}`,
+          row.recipients === null ? '' : `${row.recipients} devices`,
+          row.last_error ?? row.vendor_id ?? '',
+          row.text.slice(0, 80),
+        ),
+      );
     }
-    const outcome = await sendPush(push, text);
-    out(describePushOutcome(outcome));
-    return outcome.kind === 'sent' ? 0 : 1;
+    return 0;
   },
 };

@@ -10,18 +10,22 @@ describe('sendPush', () => {
   });
   afterEach(() => api.close());
 
-  it('posts the text to every opted-in install with the REST key', async () => {
-    expect(await sendPush(settings(api.url), 'NIFTY call updated')).toEqual({ kind: 'sent', id: 'n-1' });
+  const message = (text: string) => ({ text, externalIds: ['d1', 'd2'], idempotencyKey: 'k-1' });
+
+  it('posts the text to the installs logged in with the given external ids, with the REST key', async () => {
+    expect(await sendPush(settings(api.url), message('NIFTY call updated'))).toEqual({ kind: 'sent', id: 'n-1' });
     expect(api.calls).toEqual([
       {
         method: 'POST',
         url: '/notifications',
         authorization: 'Key rest-secret',
+        at: expect.any(Number),
         body: {
           app_id: 'app-1',
           target_channel: 'push',
-          included_segments: ['Total Subscriptions'],
+          include_aliases: { external_id: ['d1', 'd2'] },
           contents: { en: 'NIFTY call updated' },
+          idempotency_key: 'k-1',
         },
       },
     ]);
@@ -45,19 +49,19 @@ describe('sendPush', () => {
     ],
   ])('reports %s as refused', async (_name, answer, outcome) => {
     api.answer(answer);
-    expect(await sendPush(settings(api.url), 'x')).toEqual(outcome);
+    expect(await sendPush(settings(api.url), message('x'))).toEqual(outcome);
   });
 
   it('gives up when the service does not answer in time', async () => {
     api.answer('hang');
-    expect(await sendPush(settings(api.url, 100), 'x')).toEqual({ kind: 'timedOut', afterMs: 100 });
+    expect(await sendPush(settings(api.url, 100), message('x'))).toEqual({ kind: 'timedOut', afterMs: 100 });
     expect(api.calls).toHaveLength(1);
   });
 
   it('reports a connection that cannot be made', async () => {
     const url = api.url;
     await api.close();
-    const outcome = await sendPush(settings(url), 'x');
+    const outcome = await sendPush(settings(url), message('x'));
     expect(outcome.kind).toBe('failed');
     expect(describePushOutcome(outcome)).toMatch(/^Push failed: .*ECONNREFUSED/);
   });

@@ -4,16 +4,22 @@ export type PushSettings = NonNullable<ServerSettings['push']>;
 
 export type PushOutcome =
   | { kind: 'sent'; id: string }
-  | { kind: 'refused'; status: number; detail: string }
+  | { kind: 'refused'; status: number; detail: string; retryAfterMs?: number }
   | { kind: 'timedOut'; afterMs: number }
   | { kind: 'failed'; detail: string };
 
+/** The most external ids the vendor takes in one request. */
+export const vendorBatchLimit = 20_000;
+
 /**
- * The app does not sign in to the push service with an id of ours, so the service cannot tell
- * which install belongs to which subscriber: a push goes to the segment of every opted-in install.
- * It carries only what the notifications list already shows to any device.
+ * One request: the text to the installs logged in with these external ids (the app logs in with
+ * its device id). The idempotency key makes a repeated request count once at the vendor.
  */
-export const pushSegment = 'Total Subscriptions';
+export interface PushMessage {
+  text: string;
+  externalIds: string[];
+  idempotencyKey: string;
+}
 
 const detailLimit = 300;
 
@@ -43,12 +49,13 @@ async function readBody(response: Response): Promise<{ json: unknown; text: stri
 
 // One push through the vendor's REST API (v2 key style), bounded by the configured time-out.
 // Never throws; the outcome says what happened, without the key.
-export async function sendPush(push: PushSettings, text: string): Promise<PushOutcome> {
+export async function sendPush(push: PushSettings, message: PushMessage): Promise<PushOutcome> {
   const payload = {
     app_id: push.appId,
     target_channel: 'push',
-    included_segments: [pushSegment],
-    contents: { en: text },
+    include_aliases: { external_id: message.externalIds },
+    contents: { en: message.text },
+    idempotency_key: message.idempotencyKey,
   };
   try {
     const response = await fetch(push.apiUrl, {
@@ -66,13 +73,31 @@ export async function sendPush(push: PushSettings, text: string): Promise<PushOu
     // The service answers 200 with an empty id when nobody could be reached.
     if (response.ok && id !== '') return { kind: 'sent', id };
     const detail = errorsOf(body.json) || body.text.slice(0, detailLimit);
-    return { kind: 'refused', status: response.status, detail };
+    const retryAfterMs = retryAfter(response.headers.get('retry-after'));
+    return retryAfterMs === undefined
+      ? { kind: 'refused', status: response.status, detail }
+      : { kind: 'refused', status: response.status, detail, retryAfterMs };
   } catch (error) {
     if (textMember(error, 'name') === 'TimeoutError') return { kind: 'timedOut', afterMs: push.timeoutMs };
     const message = textMember(error, 'message') || String(error);
     const cause = textMember(member(error, 'cause'), 'message');
     return { kind: 'failed', detail: cause ? `${message}: ${cause}` : message };
   }
+}
+
+// Retry-After is seconds or an HTTP date.
+function retryAfter(value: string | null): number | undefined {
+  if (value === null || value.trim() === '') return undefined;
+  const seconds = Number(value);
+  if (Number.isFinite(seconds)) return Math.max(0, seconds * 1000);
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - Date.now());
+}
+
+/** Worth another try later: no answer, no connection, throttled or a vendor fault. */
+export function isRetryable(outcome: PushOutcome): boolean {
+  if (outcome.kind === 'timedOut' || outcome.kind === 'failed') return true;
+  return outcome.kind === 'refused' && (outcome.status === 429 || outcome.status >= 500);
 }
 
 // Errors from fetch may come from another realm, so they are read by their members, not their class.

@@ -7,7 +7,8 @@ import { publishCall, publishFollowUp } from '../calls/publish';
 import { type CallInput, CallInputError, type FollowUp, validateCall } from '../calls/rules';
 import { openOrClosedSince } from '../calls/store';
 import type { WireCall } from '../calls/wire';
-import { addNotification, listNotifications } from '../content/store';
+import { wakePushSender } from '../content/pushOutbox';
+import { addNotificationWithPush, listNotifications } from '../content/store';
 import { CsvError, parseLevelsCsv } from '../levels/csv';
 import { loadLevelSession } from '../levels/store';
 import type { ServerContext } from '../lib/context';
@@ -385,7 +386,7 @@ export const deskRoutes: RouteModule = (app, context) => {
         if (formText(request.body, 'action', 20) !== 'publish') {
           return show(`<p>Subscribers will see:</p><p class="preview">${escapeHtml(line)}</p>`);
         }
-        const id = publishCall(context, input);
+        const { id } = publishCall(context, input);
         audit(staff, 'publish call', `call ${id}: ${line}`);
         return sendPage(reply, callsPage(context, staff, csrf, message(`Published call ${id}: ${line}`, 'note')));
       } catch (error) {
@@ -445,7 +446,8 @@ export const deskRoutes: RouteModule = (app, context) => {
       if (text === '' || text.length > 1000) {
         return notificationsPage(request, reply, message('The text must have 1 to 1000 characters.'), 400);
       }
-      const id = addNotification(context.db, text, context.now());
+      const { notificationId: id } = addNotificationWithPush(context.db, 'notification', text, context.now());
+      wakePushSender(context.db);
       audit(request.staff as Staff, 'notify', `notification ${id}: ${text}`);
       return notificationsPage(request, reply, message(`Notification ${id} stored.`, 'note'));
     });

@@ -6,6 +6,7 @@ import {
   OneSignal,
 } from 'react-native-onesignal';
 import { debugLog } from './debugLog';
+import { deviceIdentity, prepareDeviceIdentity } from './deviceIdentity';
 
 // Most verbose device log, no on-screen alerts. A notification that arrives in the foreground is
 // logged and displayed as usual; opening one is only logged, no route changes.
@@ -22,4 +23,19 @@ export function configurePush(appId: string): void {
   OneSignal.Notifications.addEventListener('click', (event: NotificationClickEvent) => {
     debugLog('push opened', event);
   });
+}
+
+// Names this install to the push service by its device id (the external id), so the server's pushes
+// reach only the devices of active subscribers. The id is known once the platform has read it
+// (asynchronously on iOS). A failure costs only that targeting, never the start: it is logged.
+export async function loginPush(): Promise<void> {
+  try {
+    await prepareDeviceIdentity();
+    const { id } = deviceIdentity();
+    if (id !== '') {
+      await OneSignal.login(id);
+    }
+  } catch (error) {
+    debugLog('push login failed', error);
+  }
 }

@@ -1,2 +1,4 @@
 // The push client has no web build (it crashes on import there).
 export function configurePush(_appId: string): void {}
+
+export async function loginPush(): Promise<void> {}

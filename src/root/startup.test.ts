@@ -6,6 +6,13 @@ import { runStartup } from './startup';
 
 const Root = () => null;
 
+const flushPromises = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+afterEach(() => {
+  jest.mocked(OneSignal.login).mockReset();
+  jest.restoreAllMocks();
+});
+
 describe('start-up', () => {
   it('blocks capture first, then configures push and registers the root view as "Quorvane"', () => {
     const order: string[] = [];
@@ -24,6 +31,38 @@ describe('start-up', () => {
     expect(OneSignal.Debug.setLogLevel).toHaveBeenCalledWith(6);
     expect(OneSignal.Debug.setAlertLevel).toHaveBeenCalledWith(0);
     expect(OneSignal.initialize).toHaveBeenCalledWith('3f6c2a9e-8b41-4d7a-9c15-6e2b0d84f7a3');
+  });
+
+  it('logs in to the push service with the device id once the push client is set up', async () => {
+    const order: string[] = [];
+    jest.mocked(OneSignal.initialize).mockImplementation(() => void order.push('initialize'));
+    jest.mocked(OneSignal.login).mockImplementation((id) => void order.push(`login ${id}`));
+    jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((name) => name);
+    runStartup(Root);
+    await flushPromises();
+    expect(order).toEqual(['initialize', 'login android-id-1']);
+    expect(OneSignal.login).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('no push service');
+      },
+    ],
+    ['rejects', (() => Promise.reject(new Error('no push service'))) as () => void],
+  ])('a push log-in that %s is only logged', async (_how, failure) => {
+    jest.mocked(OneSignal.login).mockImplementation(failure);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((name) => name);
+    expect(() => runStartup(Root)).not.toThrow();
+    await flushPromises();
+    expect(log).toHaveBeenCalledWith(
+      '[quorvane]',
+      'push login failed',
+      expect.objectContaining({ message: 'no push service' }),
+    );
   });
 
   it('builds the header list once, in its order and spelling', () => {

@@ -3,7 +3,7 @@ import { AppRegistry } from 'react-native';
 import { buildHeader } from '../api/requestHeaders';
 import { appIdentity } from '../config/appIdentity';
 import { settings } from '../config/settings';
-import { configurePush } from '../platform/push';
+import { configurePush, loginPush } from '../platform/push';
 import { blockScreenCapture } from '../platform/screenCapture';
 
 // Runs once per process, in this order, before the first screen.
@@ -11,6 +11,7 @@ export function runStartup(root: ComponentType): void {
   blockScreenCapture();
   buildHeader();
   configurePush(settings.pushAppId);
+  void loginPush();
   // Native builds launch the component Expo registers as "main" (index.ts); registering under the
   // app's own name too keeps a native host that asks for "Quorvane" working.
   AppRegistry.registerComponent(appIdentity.name, () => root);

@@ -1,0 +1,90 @@
+import { runAdmin } from '../admin/runAdmin';
+import { listNotifications, listPushOutbox } from '../content/store';
+import { cashInput, futureInput } from '../testing/callInputs';
+import { startFakePushApi } from '../testing/fakePushApi';
+import { testContext } from '../testing/testContext';
+import { publishCall, publishFollowUp } from './publish';
+import { CallInputError } from './rules';
+import { callCount } from './store';
+
+// 15 January 2025, 12:00 IST.
+const now = new Date('2025-01-15T06:30:00Z');
+
+describe('publishing a call event', () => {
+  let t: ReturnType<typeof testContext>;
+  afterEach(() => t.close());
+  const published = () => ({
+    notifications: listNotifications(t.context.db).map((n) => n.content),
+    pushes: listPushOutbox(t.context.db, 10).map((p) => [p.kind, p.text, p.state]),
+  });
+
+  it('stores a new call with its notification and queued push, both its message line', () => {
+    t = testContext({}, () => now);
+    const call = publishCall(t.context, futureInput());
+    const line = 'BUY NIFTY 30-Jan-2025 FUTURE ABOVE 23850 Target 23920/24000/24100 SL 23760';
+    expect(call).toEqual({ id: 1, text: line, pushId: 1 });
+    expect(published()).toEqual({ notifications: [line], pushes: [['call', line, 'pending']] });
+  });
+
+  it.each([
+    ['target 1', futureInput(), { kind: 'target', level: 1 } as const, 'NIFTY: Target 1 Acheived. Book Profit'],
+    ['a stop loss', futureInput(), { kind: 'stop_loss' } as const, 'NIFTY: Stop Loss Hit'],
+    ['an exit', futureInput(), { kind: 'exit', price: '23900.5' } as const, 'NIFTY: Exit at 23900.5'],
+    ['a cash target', cashInput(), { kind: 'target', level: 1 } as const, 'SBIN: Target Achieved. Book Profit'],
+  ])('publishes %s as the script and its note', (_name, input, followUp, line) => {
+    t = testContext({}, () => now);
+    const { id } = publishCall(t.context, input);
+    const posted = publishFollowUp(t.context, id, followUp);
+    expect(posted.text).toBe(line);
+    expect(published().notifications[0]).toBe(line);
+    expect(published().pushes[0]).toEqual(['follow-up', line, 'pending']);
+  });
+
+  it('publishes nothing for an option call or its follow-up', () => {
+    t = testContext({}, () => now);
+    const option = publishCall(t.context, futureInput({ callType: 'pe', strikePrice: '23800' }));
+    expect(option).toEqual({ id: 1, text: null, pushId: null });
+    expect(publishFollowUp(t.context, 1, { kind: 'stop_loss' })).toMatchObject({ text: null, pushId: null });
+    expect(callCount(t.context.db)).toBe(1);
+    expect(published()).toEqual({ notifications: [], pushes: [] });
+  });
+
+  it('keeps nothing of a call it cannot announce, nor of a refused one', () => {
+    t = testContext({}, () => now);
+    expect(() => publishCall(t.context, futureInput({ stopLoss: '23900' }))).toThrow(CallInputError);
+    t.context.db.exec('DROP TABLE push_outbox_batches; DROP TABLE push_outbox');
+    expect(() => publishCall(t.context, futureInput())).toThrow(/no such table: push_outbox/);
+    expect(callCount(t.context.db)).toBe(0);
+    expect(listNotifications(t.context.db)).toEqual([]);
+  });
+
+  it('call add and call follow-up publish through it and push at once when push is configured', async () => {
+    const api = await startFakePushApi();
+    t = testContext({ push: { appId: 'app-1', restKey: 'k', apiUrl: api.url, timeoutMs: 5000 } }, () => now);
+    const { db } = t.context;
+    db.prepare(
+      "INSERT INTO users (id, name, email, mobile, created_at) VALUES (1, 'A', 'a@x.in', '9876543210', '')",
+    ).run();
+    db.prepare("INSERT INTO devices (device_id, user_id, first_seen, last_seen) VALUES ('d1', 1, '', '')").run();
+    db.prepare("INSERT INTO subscriptions (user_id, valid_till) VALUES (1, '2025-01-31')").run();
+    const lines: string[] = [];
+    const add =
+      'call add future buy NIFTY --price 23850 --targets 23920,24000,24100 --sl 23760 --qty 75 --expiry 2025-01-30';
+    expect(await runAdmin(add.split(' '), t.context, (l) => lines.push(l))).toBe(0);
+    expect(await runAdmin(['call', 'follow-up', '1', 'target', '1'], t.context, (l) => lines.push(l))).toBe(0);
+    await api.close();
+    expect(lines).toEqual([
+      'Posted call 1.',
+      'Push sent (id n-1).',
+      'Call 1: target, profit/loss 5250.',
+      'Push sent (id n-1).',
+    ]);
+    expect(api.calls.map((call) => call.body)).toMatchObject([
+      {
+        contents: { en: 'BUY NIFTY 30-Jan-2025 FUTURE ABOVE 23850 Target 23920/24000/24100 SL 23760' },
+        include_aliases: { external_id: ['d1'] },
+      },
+      { contents: { en: 'NIFTY: Target 1 Acheived. Book Profit' }, include_aliases: { external_id: ['d1'] } },
+    ]);
+  });
+});

@@ -1,0 +1,190 @@
+import { randomUUID } from 'node:crypto';
+import { subscribedDeviceIds } from '../account/store';
+import type { ServerContext } from '../lib/context';
+import { istDate } from '../lib/time';
+import { describePushOutcome, isRetryable, type PushOutcome, sendPush, vendorBatchLimit } from './push';
+import {
+  claimPush,
+  createPushBatches,
+  duePushes,
+  extendPushClaim,
+  markPushBatchAccepted,
+  type PushOutboxRow,
+  pushBatches,
+  pushOutboxRow,
+  updatePushOutbox,
+} from './store';
+
+export type PushLog = (line: string) => void;
+
+const maxRetryDelayMs = 10 * 60_000;
+
+function chunks(ids: string[], size: number): string[][] {
+  const out: string[][] = [];
+  for (let start = 0; start < ids.length; start += size) out.push(ids.slice(start, start + size));
+  return out;
+}
+
+/** Exponential backoff from the base, at least what the vendor's Retry-After asks, at most ten minutes. */
+export function retryDelayMs(baseMs: number, tries: number, outcome: PushOutcome): number {
+  const backoff = Math.min(maxRetryDelayMs, baseMs * 2 ** Math.max(0, tries - 1));
+  const asked = outcome.kind === 'refused' ? (outcome.retryAfterMs ?? 0) : 0;
+  return Math.min(maxRetryDelayMs, Math.max(backoff, asked));
+}
+
+/**
+ * One attempt at one queued push. The recipients are the devices of active subscribers when the
+ * push is first attempted; its requests (at most the vendor's limit of ids each) and their
+ * idempotency keys are stored before the first is sent, and each acceptance is stored as the
+ * vendor's reply arrives, so a later attempt sends only what the vendor has not accepted, and a
+ * request whose acceptance was lost to a crash is re-sent under the same key.
+ */
+export async function deliverPush(context: ServerContext, row: PushOutboxRow, log: PushLog): Promise<PushOutboxRow> {
+  const { db, settings } = context;
+  const now = context.now();
+  const push = settings.push;
+  if (!push) {
+    updatePushOutbox(db, row.id, {
+      state: 'unconfigured',
+      tries: row.tries,
+      nextAttemptAt: now,
+      lastError: 'Push is not configured (ONESIGNAL_APP_ID, ONESIGNAL_REST_KEY): not sent.',
+      vendorId: null,
+    });
+    return pushOutboxRow(db, row.id) ?? row;
+  }
+  let batches = pushBatches(db, row.id);
+  if (batches.length === 0) {
+    const ids = subscribedDeviceIds(db, istDate(now));
+    const size = Math.min(settings.pushOutbox.batchLimit, vendorBatchLimit);
+    createPushBatches(
+      db,
+      row.id,
+      chunks(ids, size).map((externalIds) => ({ idempotencyKey: randomUUID(), externalIds })),
+    );
+    batches = pushBatches(db, row.id);
+  }
+  const tries = row.tries + 1;
+  for (const batch of batches) {
+    if (batch.accepted_at !== null) continue;
+    const externalIds = JSON.parse(batch.external_ids) as string[];
+    extendPushClaim(db, row.id, context.now(), pushLeaseMs(context));
+    const outcome = await sendPush(push, { text: row.text, externalIds, idempotencyKey: batch.idempotency_key });
+    if (outcome.kind === 'sent') {
+      markPushBatchAccepted(db, row.id, batch.batch_no, outcome.id, context.now());
+      continue;
+    }
+    // A 200 without an id: none of the batch's installs takes pushes (never allowed them, say).
+    // Nothing to retry there, and no reason to hold back the other batches.
+    if (outcome.kind === 'refused' && outcome.status >= 200 && outcome.status < 300) {
+      markPushBatchAccepted(db, row.id, batch.batch_no, '', context.now());
+      continue;
+    }
+    const lastError = describePushOutcome(outcome);
+    const givingUp = !isRetryable(outcome) || tries >= settings.pushOutbox.maxTries;
+    updatePushOutbox(db, row.id, {
+      state: givingUp ? 'failed' : 'pending',
+      tries,
+      nextAttemptAt: new Date(
+        context.now().getTime() + (givingUp ? 0 : retryDelayMs(settings.pushOutbox.retryBaseMs, tries, outcome)),
+      ),
+      lastError,
+      vendorId: null,
+    });
+    if (givingUp) log(`Push ${row.id} failed after ${tries} ${tries === 1 ? 'try' : 'tries'}: ${lastError}`);
+    return pushOutboxRow(db, row.id) ?? row;
+  }
+  const accepted = pushBatches(db, row.id);
+  updatePushOutbox(db, row.id, {
+    state: 'sent',
+    tries,
+    nextAttemptAt: context.now(),
+    lastError: accepted.length === 0 ? 'No device has an active subscription: nothing to send.' : null,
+    vendorId: accepted.find((batch) => batch.vendor_id !== '')?.vendor_id ?? null,
+  });
+  return pushOutboxRow(db, row.id) ?? row;
+}
+
+/** How long a claim holds a push: one request's time-out, and then some; renewed before each request. */
+export function pushLeaseMs(context: ServerContext): number {
+  return (context.settings.push?.timeoutMs ?? 0) * 2 + 2000;
+}
+
+/** Claims the push and makes one attempt at it; undefined when it was not due (or taken by another). */
+export async function claimAndDeliverPush(
+  context: ServerContext,
+  id: number,
+  log: PushLog,
+): Promise<PushOutboxRow | undefined> {
+  if (!claimPush(context.db, id, context.now(), pushLeaseMs(context))) return undefined;
+  const row = pushOutboxRow(context.db, id);
+  return row ? deliverPush(context, row, log) : undefined;
+}
+
+/** Every push due now, one after the other. */
+export async function deliverDuePushes(context: ServerContext, log: PushLog): Promise<number> {
+  let done = 0;
+  for (;;) {
+    const due = duePushes(context.db, context.now());
+    if (due.length === 0) return done;
+    for (const row of due) {
+      if (await claimAndDeliverPush(context, row.id, log)) done += 1;
+    }
+  }
+}
+
+export interface PushSender {
+  /** Looks for due pushes now rather than at the next poll. */
+  wake: () => void;
+  /** Stops polling and waits for a delivery under way. */
+  stop: () => Promise<void>;
+}
+
+// The running sender of each database, so that what queues a push in this process can wake it.
+const senders = new WeakMap<object, PushSender>();
+
+/** Has this process's sender (if one runs on the database) look for due pushes now. */
+export function wakePushSender(db: object): void {
+  senders.get(db)?.wake();
+}
+
+/** The sender loop: delivers due pushes every poll interval (and when woken) until stopped. */
+export function startPushSender(context: ServerContext, log: PushLog): PushSender {
+  let stopped = false;
+  let running: Promise<void> = Promise.resolve();
+  let busy = false;
+  let again = false;
+  const run = () => {
+    if (stopped) return;
+    if (busy) {
+      again = true;
+      return;
+    }
+    busy = true;
+    running = (async () => {
+      do {
+        again = false;
+        try {
+          await deliverDuePushes(context, log);
+        } catch (error) {
+          log(`Push sender: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      } while (again && !stopped);
+      busy = false;
+    })();
+  };
+  const timer = setInterval(run, context.settings.pushOutbox.pollMs);
+  timer.unref();
+  run();
+  const sender = {
+    wake: run,
+    stop: async () => {
+      stopped = true;
+      clearInterval(timer);
+      if (senders.get(context.db) === sender) senders.delete(context.db);
+      await running;
+    },
+  };
+  senders.set(context.db, sender);
+  return sender;
+}
