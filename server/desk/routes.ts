@@ -3,6 +3,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { callMessageLine } from '../calls/messageLine';
 import { publishCall, publishFollowUp } from '../calls/publish';
 import { type CallInput, CallInputError, type FollowUp, validateCall } from '../calls/rules';
 import { openOrClosedSince } from '../calls/store';
@@ -90,11 +91,20 @@ const callState = (call: WireCall): string => {
 /** The message line as the app's Calls screen shows a call of this kind. */
 export function previewLine(input: CallInput, today: string): string {
   const call = validateCall(input, today);
-  const targets = call.targetPaise.map(rupees).join('/');
-  const parts = [call.side.toUpperCase(), call.commodities];
-  if (call.expiryDate !== '') parts.push(call.expiryDate);
-  parts.push(call.callType, call.priceType, rupees(call.atPaise), 'Target', targets, 'SL', rupees(call.stopLossPaise));
-  return parts.join(' ');
+  const target = (i: number) => (call.targetPaise[i] === undefined ? '' : rupees(call.targetPaise[i]));
+  // The same line the call is published with, built from the fields the app will be sent.
+  return callMessageLine({
+    type: call.side,
+    commodities: call.commodities,
+    expiry_date: call.expiryDate,
+    call_type: call.callType,
+    price_type: call.priceType,
+    at_price: rupees(call.atPaise),
+    target1: target(0),
+    target2: target(1),
+    target3: target(2),
+    stop_loss: rupees(call.stopLossPaise),
+  });
 }
 
 const optionalFields = ['priceType', 'holdingPeriod', 'holdingTime', 'strikePrice', 'subscribePlan'] as const;
