@@ -3,13 +3,43 @@ import { demoUsers } from '../server/account/seed';
 import { deskTexts } from '../server/desk/routes';
 import { demoStaff } from '../server/desk/seed';
 import { addDays, istDate } from '../server/lib/time';
+import { startFakePushApi } from '../server/testing/fakePushApi';
 import { Strings } from '../src/text/Strings';
 import { axeFindings } from './axe';
 import { openApp, openAppAs, withStack } from './harness';
 
 // The publishing desk in Chromium, with the subscriber's app beside it.
 
-const stack = withStack();
+// The server pushes to a stand-in for the push vendor on loopback.
+let vendor: Awaited<ReturnType<typeof startFakePushApi>>;
+beforeAll(async () => {
+  vendor = await startFakePushApi();
+});
+afterAll(() => vendor.close());
+const stack = withStack({
+  env: () => ({
+    ONESIGNAL_APP_ID: 'desk-test-app',
+    ONESIGNAL_REST_KEY: 'desk-test-key',
+    ONESIGNAL_API_URL: vendor.url,
+  }),
+});
+
+/** What `read` gives once `done` holds of it, or after 10 s what it gives then. */
+async function settled<T>(read: () => T, done: (value: T) => boolean): Promise<T> {
+  const end = Date.now() + 10_000;
+  for (;;) {
+    const value = read();
+    if (done(value) || Date.now() > end) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The texts pushed so far, each with the external ids it went to. */
+const pushed = () =>
+  vendor.pushes.map((call) => {
+    const body = call.body as { contents?: { en?: string }; include_aliases?: { external_id?: string[] } };
+    return { text: body.contents?.en, to: body.include_aliases?.external_id };
+  });
 const [analyst, admin] = demoStaff;
 
 async function signIn(page: Page, email: string, password: string) {
@@ -53,6 +83,13 @@ it('an analyst publishes a call and its target, and the subscriber app shows bot
 
   const subscriber = await openAppAs(stack, demoUsers.active.deviceId);
   await seen(subscriber.page, line).waitFor();
+  // One push, to the active subscriber's device alone (the expired demo account's is left out).
+  expect(await settled(pushed, (pushes) => pushes.length >= 1)).toEqual([
+    { text: line, to: [demoUsers.active.deviceId] },
+  ]);
+  await subscriber.page.getByRole('button', { name: Strings.notifications, exact: true }).click();
+  await seen(subscriber.page, line).waitFor();
+  await subscriber.page.goBack();
 
   const item = page.locator('li.call', { hasText: 'DESKNIFTY' });
   await item.getByRole('button', { name: 'Target 1 reached' }).click();
@@ -60,6 +97,8 @@ it('an analyst publishes a call and its target, and the subscriber app shows bot
   await subscriber.page.reload({ waitUntil: 'load' });
   await seen(subscriber.page, line).waitFor();
   expect(await subscriber.page.getByText(Strings.target1achieved, { exact: true }).count()).toBeGreaterThan(0);
+  const texts = () => pushed().map((push) => push.text);
+  expect(await settled(texts, (pushes) => pushes.length >= 2)).toEqual([line, `DESKNIFTY: ${Strings.target1achieved}`]);
   expect(desk.pageErrors).toEqual([]);
 });
 

@@ -336,10 +336,11 @@ export async function openAppAs(stack: Stack, deviceId: string): Promise<App> {
  * A test file's stack: started before its tests and stopped after them. The stack returned stands for
  * the running one (its members are read once the tests run).
  */
-export function withStack(): Stack {
+/** `env` is read when the stack starts, after the file's earlier `beforeAll` hooks (a fake vendor's address, say). */
+export function withStack(options: { env?: () => Record<string, string> } = {}): Stack {
   let started: Stack | undefined;
   beforeAll(async () => {
-    started = await startStack();
+    started = await startStack({ env: options.env?.() });
   });
   afterAll(async () => {
     await started?.stop();
