@@ -102,6 +102,28 @@ it('an analyst publishes a call and its target, and the subscriber app shows bot
   expect(desk.pageErrors).toEqual([]);
 });
 
+it('loads the levels from a chosen CSV file, and names a bad line by its number', async () => {
+  const desk = await openApp(stack);
+  const { page } = desk;
+  await signIn(page, analyst.email, analyst.password);
+  await page.getByRole('heading', { name: "Today's calls" }).waitFor();
+  await page.goto(`${stack.baseUrl}/desk/levels`);
+  const choose = (text: string) =>
+    page.getByLabel('CSV file').setInputFiles({ name: 'levels.csv', mimeType: 'text/csv', buffer: Buffer.from(text) });
+  await choose('script,time,high,low,close\nNIFTY,15:30,22100,21900\n');
+  await page.waitForFunction(() => (document.getElementById('f-csv') as HTMLTextAreaElement).value.includes('NIFTY'));
+  await page.getByRole('button', { name: 'Load' }).click();
+  await page.getByText(/^Rejected, nothing loaded: line 2/).waitFor();
+  await choose('script,time,high,low,close\nNIFTY,15:30,22100,21900,22000\nBANKNIFTY,15:30,48500,47900,48200\n');
+  await page.waitForFunction(() =>
+    (document.getElementById('f-csv') as HTMLTextAreaElement).value.includes('BANKNIFTY'),
+  );
+  await page.getByRole('button', { name: 'Load' }).click();
+  await page.getByText(/^Loaded 2 scripts for the session of /).waitFor();
+  await noSeriousFindings(page, 'levels');
+  expect(desk.pageErrors).toEqual([]);
+});
+
 it('keeps an analyst out of the admin pages and refuses a form without its token', async () => {
   const desk = await openApp(stack);
   const { page } = desk;

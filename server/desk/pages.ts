@@ -4,8 +4,16 @@ import type { Staff } from './store';
 // The desk's page shell: its own stylesheet, no inline style or script, and a navigation that shows
 // the admin pages to admins only.
 
-/** Only this origin's stylesheet and forms; nothing else may load. */
-export const deskPolicy = "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'";
+/** Only this origin's stylesheet, script and forms; nothing else may load. */
+export const deskPolicy =
+  "default-src 'none'; style-src 'self'; script-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'";
+
+/** The levels page's one script: a chosen CSV file's text goes into the form's text field. */
+export const levelsScript = `document.getElementById('f-file').addEventListener('change', (event) => {
+  const file = event.target.files && event.target.files[0];
+  if (file) file.text().then((text) => { document.getElementById('f-csv').value = text; });
+});
+`;
 
 export const hidden = (name: string, value: string): string =>
   `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`;

@@ -19,7 +19,7 @@ import { withRateLimits } from '../lib/rateLimits';
 import type { RouteModule } from '../lib/routeModule';
 import { istDate, istDateTime } from '../lib/time';
 import { registerAdminPages } from './adminPages';
-import { deskPage, deskPolicy, field, hidden, message, postForm, stylesheet } from './pages';
+import { deskPage, deskPolicy, field, hidden, levelsScript, message, postForm, stylesheet } from './pages';
 import { hashPassword, minPasswordLength, standInHash, verifyPassword } from './password';
 import {
   appendAudit,
@@ -253,6 +253,9 @@ export const deskRoutes: RouteModule = (app, context) => {
     scope.get('/desk/desk.css', (_request, reply) => {
       void reply.type('text/css; charset=utf-8').header('cache-control', 'max-age=3600').send(stylesheet);
     });
+    scope.get('/desk/levels.js', (_request, reply) => {
+      void reply.type('text/javascript; charset=utf-8').header('cache-control', 'max-age=3600').send(levelsScript);
+    });
     scope.get('/desk', (_request, reply) => reply.redirect('/desk/calls'));
 
     const loginPage = (request: FastifyRequest, reply: FastifyReply, notice = '', email = '', status = 200) =>
@@ -467,7 +470,7 @@ export const deskRoutes: RouteModule = (app, context) => {
       const form = postForm(
         '/desk/levels',
         csrf,
-        `<p>The file's text: a header naming script,time,high,low,close, then one row per script. It loads as today's session.</p><label for="f-csv">CSV</label><textarea id="f-csv" name="csv" rows="10" required></textarea><button type="submit">Load</button>`,
+        `<p>The file <code>levels load</code> takes: a header naming script,time,high,low,close, then one row per script. It loads as today's session.</p><label for="f-file">CSV file</label><input id="f-file" type="file" accept=".csv,text/csv"><label for="f-csv">CSV text (filled from the file, or pasted)</label><textarea id="f-csv" name="csv" rows="10" required></textarea><button type="submit">Load</button><script src="/desk/levels.js" defer></script>`,
       );
       return sendPage(reply, deskPage('Levels', `${notice}${form}`, request.staff, csrf), status);
     };
