@@ -1,8 +1,12 @@
+import { callRecordOf } from '../../src/calls/CallRecord';
+import { futureMessage } from '../../src/calls/callLines';
+import { Strings } from '../../src/text/Strings';
 import { callMessageLine, followUpLine } from './messageLine';
 import type { FollowUp } from './rules';
 import type { WireCall } from './wire';
 
-// The same records and lines the app's own tests hold its Calls screen to (src/calls/callLines.test.ts).
+// The server writes the lines of a call event itself (it cannot import the app); these tests hold
+// them to the app's own rule and texts, so a push reads as the Calls screen does.
 const blank: WireCall = {
   type: '',
   commodities: '',
@@ -39,6 +43,7 @@ describe('callMessageLine', () => {
     ['absent fields, separators kept', { ...blank, call_type: 'FUTURE' }, '   FUTURE   Target // SL '],
   ])('%s', (_name, call, line) => {
     expect(callMessageLine(call)).toBe(line);
+    expect(callMessageLine(call)).toBe(futureMessage(callRecordOf(call)));
   });
 });
 
@@ -46,15 +51,15 @@ describe('followUpLine', () => {
   const future = { ...blank, commodities: 'NIFTY', call_type: 'FUTURE', exit_price: '2441.5' };
   const cash = { ...blank, commodities: 'SBIN', call_type: 'CASH', exit_price: '801' };
   it.each<[WireCall, FollowUp, string]>([
-    [future, { kind: 'target', level: 1 }, 'NIFTY: Target 1 Acheived. Book Profit'],
-    [future, { kind: 'target', level: 2 }, 'NIFTY: Target 2 Acheived. Book Profit'],
-    [future, { kind: 'target', level: 3 }, 'NIFTY: Target 3 Acheived. Book Profit'],
-    [future, { kind: 'stop_loss' }, 'NIFTY: Stop Loss Hit'],
-    [future, { kind: 'exit', price: '2441.5' }, 'NIFTY: Exit at 2441.5'],
-    [cash, { kind: 'target', level: 1 }, 'SBIN: Target Achieved. Book Profit'],
-    [cash, { kind: 'stop_loss' }, 'SBIN: Stop Loss Hit'],
-    [cash, { kind: 'exit', price: '801' }, 'SBIN: Exit at 801'],
-  ])('%j after %j reads "%s"', (call, followUp, line) => {
+    [future, { kind: 'target', level: 1 }, `NIFTY: ${Strings.target1achieved}`],
+    [future, { kind: 'target', level: 2 }, `NIFTY: ${Strings.target2achieved}`],
+    [future, { kind: 'target', level: 3 }, `NIFTY: ${Strings.target3achieved}`],
+    [future, { kind: 'stop_loss' }, `NIFTY: ${Strings.stopLossHit}`],
+    [future, { kind: 'exit', price: '2441.5' }, `NIFTY: ${Strings.exitAt} 2441.5`],
+    [cash, { kind: 'target', level: 1 }, `SBIN: ${Strings.targetAchieved}`],
+    [cash, { kind: 'stop_loss' }, `SBIN: ${Strings.stopLossHit}`],
+    [cash, { kind: 'exit', price: '801' }, `SBIN: ${Strings.exitAt} 801`],
+  ])('%j after %j reads the app\'s note "%s"', (call, followUp, line) => {
     expect(followUpLine(call, followUp)).toBe(line);
   });
 });
