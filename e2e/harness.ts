@@ -1,9 +1,9 @@
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { freePort } from '../server/testing/freePort';
 
 // Browser tests run the real web export, served by the reference server over a throw-away database,
 // in Chromium driven through playwright-core.
@@ -60,19 +60,6 @@ function ensureWebExport(): Promise<void> {
     );
   });
   return webExport;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');

@@ -1,24 +1,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { openDb } from '../db/open';
 import { rootDir } from '../settings';
 import { startFakePushApi } from '../testing/fakePushApi';
+import { freePort } from '../testing/freePort';
 import { addPushOutbox } from './store';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 // The real server, run in this very process (no tsx wrapper) so SIGKILL reaches the sender itself.
 function startServer(dbPath: string, apiUrl: string, port: number): ChildProcess {
