@@ -1,0 +1,52 @@
+// What the feature stores see of the database, whichever engine holds it: the embedded SQLite
+// file or PostgreSQL. Statements are plain SQL text in the part both engines speak alike
+// (`?` placeholders, ON CONFLICT, RETURNING), so each store keeps all of its SQL in one place
+// and the engines differ only in their adapters (sqliteEngine.ts, postgresEngine.ts).
+
+export type SqlValue = string | number | null;
+export type SqlParams = readonly SqlValue[];
+
+export interface RunResult {
+  /** Rows inserted, updated or deleted by the statement. */
+  changes: number;
+}
+
+export type EngineName = 'sqlite' | 'postgres';
+
+/** A place statements run: the database itself, or one open transaction. */
+export interface Queryable {
+  readonly engine: EngineName;
+  all<Row>(text: string, params?: SqlParams): Promise<Row[]>;
+  get<Row>(text: string, params?: SqlParams): Promise<Row | undefined>;
+  run(text: string, params?: SqlParams): Promise<RunResult>;
+}
+
+export interface Transaction extends Queryable {
+  /**
+   * Holds the named lock until the transaction ends. A transaction that reads before it writes
+   * (a follow-up checks the call's state, the record reads the head of its chain) takes one, so
+   * two processes cannot both act on the same read. SQLite's write transactions already run one
+   * at a time, so there it costs nothing.
+   */
+  lock(name: string): Promise<void>;
+}
+
+export interface Db extends Queryable {
+  /**
+   * Runs the work in one transaction: committed when it resolves, rolled back when it throws.
+   * Statements made through the database itself, not the transaction handed in, never run
+   * inside another caller's open transaction.
+   */
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /** Runs a script of several statements without parameters (schema files). */
+  exec(script: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Whether the error is a unique-constraint refusal, from either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  // Matched by code, not class: the native SQLite addon keeps the error class of the first copy
+  // of its module loaded in the process, so instanceof fails where the module is loaded again.
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}

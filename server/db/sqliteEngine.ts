@@ -1,0 +1,109 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import type Database from 'better-sqlite3';
+import type { Db, RunResult, SqlParams, Transaction } from './engine';
+
+// The embedded engine. better-sqlite3 answers synchronously, so a statement costs no more here
+// than it did when the stores called it directly; the promises only give both engines one shape.
+// One connection serves the whole process: while one caller's transaction is open, statements
+// from other callers wait for it to end instead of running inside it.
+
+export class SqliteDb implements Db {
+  readonly engine = 'sqlite' as const;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly inTransaction = new AsyncLocalStorage<Transaction>();
+  private open: Promise<void> | null = null;
+  private readonly tx: Transaction;
+
+  constructor(readonly raw: Database.Database) {
+    const run = this.runNow.bind(this);
+    const all = this.allNow.bind(this);
+    const get = this.getNow.bind(this);
+    this.tx = {
+      engine: 'sqlite',
+      all: async <Row>(text: string, params?: SqlParams) => all<Row>(text, params),
+      get: async <Row>(text: string, params?: SqlParams) => get<Row>(text, params),
+      run: async (text: string, params?: SqlParams) => run(text, params),
+      lock: async () => {},
+    };
+  }
+
+  /** The statement of this text, prepared once: the hot requests run a few of them each time. */
+  private statement(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.raw.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  private allNow<Row>(text: string, params: SqlParams = []): Row[] {
+    return this.statement(text).all(...params) as Row[];
+  }
+
+  private getNow<Row>(text: string, params: SqlParams = []): Row | undefined {
+    return this.statement(text).get(...params) as Row | undefined;
+  }
+
+  private runNow(text: string, params: SqlParams = []): RunResult {
+    return { changes: this.statement(text).run(...params).changes };
+  }
+
+  // Statements from outside the open transaction wait for it; those made inside its work
+  // (through the database rather than the handle) belong to it.
+  private async settled(): Promise<void> {
+    while (this.open && this.inTransaction.getStore() === undefined) await this.open;
+  }
+
+  async all<Row>(text: string, params?: SqlParams): Promise<Row[]> {
+    if (this.open) await this.settled();
+    return this.allNow<Row>(text, params);
+  }
+
+  async get<Row>(text: string, params?: SqlParams): Promise<Row | undefined> {
+    if (this.open) await this.settled();
+    return this.getNow<Row>(text, params);
+  }
+
+  async run(text: string, params?: SqlParams): Promise<RunResult> {
+    if (this.open) await this.settled();
+    return this.runNow(text, params);
+  }
+
+  async exec(script: string): Promise<void> {
+    if (this.open) await this.settled();
+    this.raw.exec(script);
+  }
+
+  async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    // A transaction begun inside another's work is part of it.
+    const outer = this.inTransaction.getStore();
+    if (outer) return work(outer);
+    await this.settled();
+    let release = () => {};
+    this.open = new Promise((resolve) => {
+      release = resolve;
+    });
+    try {
+      // IMMEDIATE takes the write lock at once (waiting busy_timeout for another process), so a
+      // transaction never fails half-way for want of it.
+      this.statement('BEGIN IMMEDIATE').run();
+      try {
+        const result = await this.inTransaction.run(this.tx, () => work(this.tx));
+        this.statement('COMMIT').run();
+        return result;
+      } catch (error) {
+        if (this.raw.inTransaction) this.statement('ROLLBACK').run();
+        throw error;
+      }
+    } finally {
+      this.open = null;
+      release();
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.open) await this.settled();
+    this.raw.close();
+  }
+}
