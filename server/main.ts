@@ -1,24 +1,33 @@
+import cluster from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
+import { reportToPrimary, startWorkers } from './cluster';
 import { startPushSender } from './content/pushOutbox';
+import type { ServerContext } from './lib/context';
 import { runSeeds } from './seed';
-import { loadSettings } from './settings';
+import { loadSettings, type ServerSettings } from './settings';
 import { checkLogLevel, checkWebRoot, StartupError, startupRefusal } from './startup';
 
-// Starts the reference server: API, web app and demo data on one origin.
-async function main(): Promise<void> {
-  const settings = loadSettings();
+// Starts the reference server: API, web app and demo data on one origin. With WORKERS above 1 this
+// process is the primary: it prepares the database and the web export once, then forks the workers
+// that serve (each of them runs this file again, as a cluster worker).
+
+function checkSettings(settings: ServerSettings): void {
   const refused = startupRefusal(settings);
   if (refused !== null) throw new StartupError(refused);
   checkLogLevel(settings);
   checkWebRoot(settings, (line) => console.error(line));
-  const { app, context } = buildServer({ settings });
-  const demo = runSeeds(context);
+}
+
+async function listen(app: FastifyInstance, settings: ServerSettings): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host }).catch((error: NodeJS.ErrnoException) => {
     if (error.code !== 'EADDRINUSE' && error.code !== 'EACCES' && error.code !== 'EADDRNOTAVAIL') throw error;
     throw new StartupError(`Cannot listen on ${settings.host}:${settings.port} (${error.code}): set PORT or HOST.`);
   });
-  console.log(`Quorvane reference server: ${settings.publicUrl}`);
-  for (const line of demo) console.log(line);
+}
+
+/** Runs the push sender and stops it and the server on SIGINT or SIGTERM. */
+function serveUntilStopped(app: FastifyInstance, context: ServerContext): void {
   const sender = startPushSender(context, (line) => app.log.error(line));
   const stop = () => {
     sender
@@ -28,6 +37,58 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+function printStartLines(settings: ServerSettings, demo: string[], pids: number[] = []): void {
+  console.log(`Quorvane reference server: ${settings.publicUrl}`);
+  if (pids.length > 0) console.log(`  ${pids.length} worker processes: ${pids.join(', ')}`);
+  for (const line of demo) console.log(line);
+}
+
+async function single(settings: ServerSettings): Promise<void> {
+  const { app, context } = buildServer({ settings });
+  const demo = runSeeds(context);
+  await listen(app, settings);
+  printStartLines(settings, demo);
+  serveUntilStopped(app, context);
+}
+
+async function primary(settings: ServerSettings): Promise<void> {
+  // Opening the database creates its tables and applies the migrations; building the app makes the
+  // web export's compressed copies. Done here once, the workers find both ready.
+  const { app, context } = buildServer({ settings, logger: false });
+  const demo = runSeeds(context);
+  await app.close();
+  const pool = await startWorkers(settings.workers, (line) => console.error(line));
+  printStartLines(settings, demo, pool.pids());
+  const stop = () => {
+    void pool.stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  const line = await pool.failed;
+  console.error(line);
+  process.exit(1);
+}
+
+async function worker(settings: ServerSettings): Promise<void> {
+  try {
+    const { app, context } = buildServer({ settings });
+    await listen(app, settings);
+    serveUntilStopped(app, context);
+  } catch (error) {
+    if (!(error instanceof StartupError)) throw error;
+    await reportToPrimary({ kind: 'refused', line: error.message });
+    process.exit(1);
+  }
+  await reportToPrimary({ kind: 'listening' });
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  if (cluster.isWorker) return worker(settings);
+  checkSettings(settings);
+  return settings.workers > 1 ? primary(settings) : single(settings);
 }
 
 main().catch((error: unknown) => {

@@ -76,6 +76,8 @@ export interface ServerSettings {
   maxHeaderBytes: number;
   /** Open connections beyond this are closed at once (keep it below the open-file limit). */
   maxConnections: number;
+  /** Server processes listening on the one port; above 1 a primary process forks and watches them. */
+  workers: number;
 }
 
 export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -151,6 +153,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     bodyLimitBytes: limitEnv('BODY_LIMIT_BYTES', 64 * 1024),
     maxHeaderBytes: limitEnv('MAX_HEADER_BYTES', 16 * 1024),
     maxConnections: limitEnv('MAX_CONNECTIONS', 8_192),
+    workers: limitEnv('WORKERS', 1),
   };
   return { ...base, ...overrides };
 }

@@ -1,0 +1,119 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import http from 'node:http';
+import { rootDir } from '../settings';
+
+// The real server as a child process, for the tests that kill, count or watch processes. It runs in
+// the child itself (no tsx wrapper), so a signal sent to the child reaches the server.
+
+export interface ServerProcess {
+  child: ChildProcess;
+  port: number;
+  /** Everything written so far, line by line. */
+  stdout: string[];
+  stderr: string[];
+  /** Resolves the first line (already written or to come) matching the pattern. */
+  waitFor(pattern: RegExp, stream?: 'stdout' | 'stderr', ms?: number): Promise<RegExpMatchArray>;
+  /** Resolves the exit code (null after a signal) once the process has ended. */
+  exited: Promise<number | null>;
+}
+
+export function startServerProcess(env: Record<string, string>, port: number): ServerProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: rootDir,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), ONESIGNAL_APP_ID: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines = { stdout: [] as string[], stderr: [] as string[] };
+  const waiters: Array<{ pattern: RegExp; stream: 'stdout' | 'stderr'; found: (match: RegExpMatchArray) => void }> = [];
+  for (const stream of ['stdout', 'stderr'] as const) {
+    let partial = '';
+    child[stream]?.on('data', (chunk: Buffer) => {
+      const parts = (partial + chunk.toString('utf8')).split('\n');
+      partial = parts.pop() ?? '';
+      for (const line of parts) {
+        lines[stream].push(line);
+        for (const waiter of [...waiters]) {
+          const match = waiter.stream === stream ? line.match(waiter.pattern) : null;
+          if (match) {
+            waiters.splice(waiters.indexOf(waiter), 1);
+            waiter.found(match);
+          }
+        }
+      }
+    });
+  }
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const waitFor = (pattern: RegExp, stream: 'stdout' | 'stderr' = 'stdout', ms = 30_000) => {
+    const seen = lines[stream].map((line) => line.match(pattern)).find((match) => match !== null);
+    if (seen) return Promise.resolve(seen);
+    return new Promise<RegExpMatchArray>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        reject(new Error(`no line matching ${pattern} on ${stream} in ${ms} ms:\n${lines.stderr.join('\n')}`));
+      }, ms);
+      waiters.push({
+        pattern,
+        stream,
+        found: (match) => {
+          clearTimeout(timer);
+          resolve(match);
+        },
+      });
+      void exited.then(() => {
+        clearTimeout(timer);
+        reject(new Error(`the server ended before a line matching ${pattern}:\n${lines.stderr.join('\n')}`));
+      });
+    });
+  };
+  return { child, port, ...lines, waitFor, exited };
+}
+
+/** Whether a process of that id runs. */
+export function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface Answer {
+  status: number;
+  body: string;
+}
+
+/**
+ * One POST over a connection of its own (so that each request may reach another worker); rejects on
+ * a transport failure or when no answer comes in `ms`.
+ */
+export function postOnce(
+  port: number,
+  path: string,
+  body: string,
+  headers: Record<string, string>,
+  ms = 10_000,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        agent: false,
+        headers: { ...headers, 'content-length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
+    request.setTimeout(ms, () => request.destroy(new Error(`${path}: no answer in ${ms} ms`)));
+    request.on('error', reject);
+    request.end(body);
+  });
+}
