@@ -5,6 +5,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { capture } from '../scripts/proc.mjs';
+import { engines, figureOf, ratesFrom, scalingFigures, setups } from './support/burstPlan.mjs';
 import { deviceOf, firstItem, model, post, systemVersion } from './support/burstRoad.mjs';
 import { startReferenceServer } from './support/lib.mjs';
 import { percentile } from './support/percentile.mjs';
@@ -14,20 +15,26 @@ import { percentile } from './support/percentile.mjs';
 // app's opening road against the reference server on loopback, one request after the other:
 // `registered`, `isExpired` twice (the drawer's and the dashboard's checks, with the e-mail of the
 // registered reply), `calls`, `support`. Devices are started open-loop at a steady rate for
-// BENCH_BURST_SECONDS (5) per rate, rates rising until one fails: a per-request p99 above 1 s, or any
+// BENCH_BURST_SECONDS (3) per rate, rates rising until one fails: a per-request p99 above 1 s, or any
 // error (transport, HTTP status, or a reply whose code is not "200"). The figure is the highest rate
 // that passed. Each device opens its own keep-alive connection, as a phone does, and closes it after
 // its road; devices of one rate are distinct, and the devices of a lower rate open the app again at
-// the next one. BENCH_BURST_THREADS (3) worker threads run the devices, so that the load's own work
+// the next one. BENCH_BURST_THREADS (6) worker threads run the devices, so that the load's own work
 // does not queue behind one event loop. A request's time runs from when it was due (a device's first
 // from its scheduled start), so a generator falling behind counts against the figure, never for it.
-// Bounded: a rate runs at most its seconds plus 5 s to drain, and no rate starts unless it can end
-// within 90 s of the start.
+// This is measured for the server with WORKERS=1, 2 and 4 (BENCH_BURST_WORKERS) on each engine
+// (BENCH_BURST_ENGINES: SQLite, and PostgreSQL where it is installed), each engine's database
+// prepared and its devices registered once. Bounded: a rate runs at most its seconds plus 5 s to
+// drain, and no rate starts unless it can end within 60 s of its set-up's start.
 
-const seconds = Number(process.env.BENCH_BURST_SECONDS ?? 5);
-const rates = (process.env.BENCH_BURST_RATES ?? '200,400,800,1200,1600,2000,2400,3200,4000').split(',').map(Number);
-const threads = Number(process.env.BENCH_BURST_THREADS ?? 3);
-const budgetMs = 90_000;
+const seconds = Number(process.env.BENCH_BURST_SECONDS ?? 3);
+const ladder = (
+  process.env.BENCH_BURST_RATES ?? '200,400,800,1200,1600,2000,2400,3200,4000,4800,5600,6400,8000,9600,11200,12800'
+)
+  .split(',')
+  .map(Number);
+const threads = Number(process.env.BENCH_BURST_THREADS ?? 6);
+const budgetMs = 60_000;
 const drainMs = 5_000;
 // Loading the threads and handing them the start time, at most.
 const threadStartMs = 1_000;
@@ -109,39 +116,42 @@ async function runRate(port, rate) {
   return { count, p99Ms: Math.round(percentile(times, 0.99)), errors, maxLagMs };
 }
 
-/** @param {import('./support/lib.mjs').BenchContext} context */
-export default async function burst({ root }) {
+/**
+ * The highest passing rate of one set-up: the server started with `workers` processes over the
+ * prepared database, the ladder climbed from `from`; `registered` counts the devices registered so far.
+ * @param {string} root
+ * @param {{ dbPath: string, env: Record<string, string> }} database
+ * @param {number} workers
+ * @param {number} from
+ * @param {{ count: number, msPerDevice: number }} registered
+ */
+async function measureSetup(root, database, workers, from, registered) {
   const began = performance.now();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-burst-'));
-  const dbPath = path.join(dir, 'bench.db');
-  const fixture = await capture(
-    process.execPath,
-    ['--import', 'tsx', 'bench/support/serverFixture.ts', dbPath, String(currentCalls)],
-    { cwd: root },
-  );
-  if (fixture.code !== 0) throw new Error(`fixture failed: ${fixture.stderr}`);
-  // Registering thousands of devices from one address is the fixture's doing, not an attack.
+  // Registering thousands of devices from one address is the benchmark's doing, not an attack.
   const app = await startReferenceServer(root, {
-    dbPath,
-    env: { REGISTER_LIMIT_PER_ADDRESS: '100000000', REGISTER_LIMIT_PER_DEVICE: '100000000' },
+    dbPath: database.dbPath,
+    env: {
+      ...database.env,
+      WORKERS: String(workers),
+      REGISTER_LIMIT_PER_ADDRESS: '100000000',
+      REGISTER_LIMIT_PER_DEVICE: '100000000',
+    },
   });
-  let registered = 0;
-  let registerMsPerDevice = 1;
   let best = { rate: 0, p99Ms: 0, devices: 0 };
   let failedRate = 0;
   try {
-    for (const rate of rates) {
+    for (const rate of ratesFrom(ladder, from)) {
       const needed = Math.round(rate * seconds);
-      const registerMs = Math.max(0, needed - registered) * registerMsPerDevice;
+      const registerMs = Math.max(0, needed - registered.count) * registered.msPerDevice;
       if (performance.now() - began + registerMs + threadStartMs + seconds * 1000 + drainMs > budgetMs) {
         console.log(`  ${rate} devices/s not tried: it could not end within ${budgetMs / 1000} s`);
         break;
       }
-      if (needed > registered) {
+      if (needed > registered.count) {
         const registering = performance.now();
-        await register(app.port, registered, needed);
-        registerMsPerDevice = (performance.now() - registering) / (needed - registered);
-        registered = needed;
+        await register(app.port, registered.count, needed);
+        registered.msPerDevice = (performance.now() - registering) / (needed - registered.count);
+        registered.count = needed;
       }
       const outcome = await runRate(app.port, rate);
       const passed = outcome.errors.length === 0 && outcome.p99Ms <= p99LimitMs;
@@ -157,9 +167,74 @@ export default async function burst({ root }) {
       best = { rate, p99Ms: outcome.p99Ms, devices: outcome.count };
     }
   } finally {
+    const exited = new Promise((resolve) => app.child.once('exit', resolve));
     app.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await exited;
   }
   if (failedRate === 0) console.log(`  no rate tried failed: ${best.rate} devices/s is a lower bound`);
-  return { burstDevicesPerSecond: best.rate, burstP99Ms: best.p99Ms, burstDevices: best.devices };
+  return best;
+}
+
+/**
+ * A database of each engine with the demo data and a day's current calls; null (and one line) when
+ * the engine is not available here.
+ * @param {string} root
+ * @param {import('./support/burstPlan.mjs').Engine} engine
+ * @param {string} dir
+ * @returns {Promise<{ dbPath: string, env: Record<string, string>, stop: () => Promise<void> } | null>}
+ */
+async function prepareDatabase(root, engine, dir) {
+  if (engine === 'postgres') {
+    console.log('  PostgreSQL: skipped, this server has no PostgreSQL engine yet');
+    return null;
+  }
+  const dbPath = path.join(dir, 'bench.db');
+  const fixture = await capture(
+    process.execPath,
+    ['--import', 'tsx', 'bench/support/serverFixture.ts', dbPath, String(currentCalls)],
+    { cwd: root },
+  );
+  if (fixture.code !== 0) throw new Error(`fixture failed: ${fixture.stderr}`);
+  return { dbPath, env: {}, stop: async () => {} };
+}
+
+/** @param {import('./support/lib.mjs').BenchContext} context */
+export default async function burst({ root }) {
+  const wanted = setups(process.env.BENCH_BURST_ENGINES, process.env.BENCH_BURST_WORKERS);
+  /** @type {Record<string, number>} */
+  const figures = {};
+  for (const engine of engines) {
+    const counts = wanted.filter((setup) => setup.engine === engine).map((setup) => setup.workers);
+    if (counts.length === 0) continue;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), `quorvane-bench-burst-${engine}-`));
+    try {
+      const database = await prepareDatabase(root, engine, dir);
+      if (database === null) continue;
+      const registered = { count: 0, msPerDevice: 1 };
+      let passedBefore = 0;
+      try {
+        for (const workers of [...counts].sort((a, b) => a - b)) {
+          console.log(`  ${engine}, WORKERS=${workers}:`);
+          const best = await measureSetup(root, database, workers, passedBefore / 2, registered).catch(
+            (/** @type {unknown} */ error) => {
+              // The other set-ups still tell something; this one's figure stays unmeasured.
+              console.log(`  failed: ${error instanceof Error ? error.message : String(error)}`);
+              return null;
+            },
+          );
+          if (best === null) continue;
+          const figure = figureOf({ engine, workers });
+          figures[figure] = best.rate;
+          if (figure === 'burstDevicesPerSecond')
+            Object.assign(figures, { burstP99Ms: best.p99Ms, burstDevices: best.devices });
+          passedBefore = Math.max(passedBefore, best.rate);
+        }
+      } finally {
+        await database.stop();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  return { ...figures, ...scalingFigures(figures) };
 }

@@ -30,6 +30,7 @@ export const targets = {
   serverCallsRatio: { target: 0.9, better: 'higher' },
   serverRegisteredRatio: { target: 0.7, better: 'higher' },
   burstDevicesPerSecond: { target: 800, better: 'higher' },
+  burstPostgresScaling4to1: { target: 3, better: 'higher' },
   callToPushMs: { target: 1000, better: 'lower' },
   callToPushMaxMs: { target: 1000, better: 'lower' },
 };

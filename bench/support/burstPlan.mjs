@@ -1,0 +1,67 @@
+// Which server set-ups the burst benchmark measures, the rates it tries on each, and the figures it
+// reports: devices per second for 1, 2 and 4 processes on each engine, and how far 4 processes
+// take it beyond 1.
+
+/** @typedef {'sqlite' | 'postgres'} Engine */
+/** @typedef {{ engine: Engine, workers: number }} Setup */
+
+export const engines = /** @type {const} */ (['sqlite', 'postgres']);
+export const workerCounts = [1, 2, 4];
+
+/**
+ * The figure of a set-up; one process on SQLite keeps the name it had before several processes.
+ * @param {Setup} setup
+ */
+export function figureOf({ engine, workers }) {
+  if (engine === 'sqlite' && workers === 1) return 'burstDevicesPerSecond';
+  return `burst${engine === 'sqlite' ? 'Sqlite' : 'Postgres'}Workers${workers}`;
+}
+
+/**
+ * The set-ups named by the settings: engines and worker counts, comma-separated (all by default).
+ * @param {string | undefined} engineList
+ * @param {string | undefined} workerList
+ * @returns {Setup[]}
+ */
+export function setups(engineList, workerList) {
+  const wantedEngines = engineList ? engineList.split(',').map((name) => name.trim()) : [...engines];
+  const unknown = wantedEngines.filter((name) => !(/** @type {readonly string[]} */ (engines).includes(name)));
+  if (unknown.length > 0) throw new Error(`unknown engine ${unknown.join(', ')} (there are: ${engines.join(', ')})`);
+  const counts = workerList ? workerList.split(',').map(Number) : workerCounts;
+  if (counts.some((count) => !Number.isInteger(count) || count < 1)) {
+    throw new Error(`worker counts must be whole numbers from 1: ${workerList}`);
+  }
+  return wantedEngines.flatMap((engine) =>
+    counts.map((workers) => ({ engine: /** @type {Engine} */ (engine), workers })),
+  );
+}
+
+/**
+ * The rates to try, rising: the ladder's rates from `from` on (the first one at or above it, or the
+ * top one when `from` lies beyond). A set-up starts from half of what one with fewer processes
+ * passed, so as not to spend its time on rates it is sure to pass.
+ * @param {number[]} ladder
+ * @param {number} from
+ */
+export function ratesFrom(ladder, from) {
+  const start = ladder.findIndex((rate) => rate >= from);
+  return start === -1 ? ladder.slice(-1) : ladder.slice(start);
+}
+
+/**
+ * The scaling figures: 4 processes' devices per second over 1 process's, per engine measured with
+ * both, to two decimals; none where 1 process passed no rate at all.
+ * @param {Record<string, number>} figures
+ * @returns {Record<string, number>}
+ */
+export function scalingFigures(figures) {
+  /** @type {Record<string, number>} */
+  const out = {};
+  for (const engine of engines) {
+    const one = figures[figureOf({ engine, workers: 1 })];
+    const four = figures[figureOf({ engine, workers: 4 })];
+    if (typeof one !== 'number' || typeof four !== 'number' || one <= 0) continue;
+    out[`burst${engine === 'sqlite' ? 'Sqlite' : 'Postgres'}Scaling4to1`] = Math.round((four / one) * 100) / 100;
+  }
+  return out;
+}

@@ -1,0 +1,76 @@
+import { describe, expect, test } from '@jest/globals';
+import { figureOf, ratesFrom, scalingFigures, setups } from './burstPlan.mjs';
+
+describe('figureOf', () => {
+  test.each([
+    ['sqlite', 1, 'burstDevicesPerSecond'],
+    ['sqlite', 2, 'burstSqliteWorkers2'],
+    ['sqlite', 4, 'burstSqliteWorkers4'],
+    ['postgres', 1, 'burstPostgresWorkers1'],
+    ['postgres', 2, 'burstPostgresWorkers2'],
+    ['postgres', 4, 'burstPostgresWorkers4'],
+  ])('%s with %d processes: %s', (engine, workers, figure) => {
+    expect(figureOf({ engine: /** @type {'sqlite' | 'postgres'} */ (engine), workers })).toBe(figure);
+  });
+});
+
+describe('setups', () => {
+  test('by default: 1, 2 and 4 processes on each engine, SQLite first', () => {
+    expect(setups(undefined, undefined)).toEqual([
+      { engine: 'sqlite', workers: 1 },
+      { engine: 'sqlite', workers: 2 },
+      { engine: 'sqlite', workers: 4 },
+      { engine: 'postgres', workers: 1 },
+      { engine: 'postgres', workers: 2 },
+      { engine: 'postgres', workers: 4 },
+    ]);
+  });
+
+  test('the settings narrow them', () => {
+    expect(setups('postgres', '1, 4')).toEqual([
+      { engine: 'postgres', workers: 1 },
+      { engine: 'postgres', workers: 4 },
+    ]);
+  });
+
+  test.each([
+    ['mysql', undefined, /unknown engine mysql/],
+    [undefined, '0,2', /whole numbers from 1/],
+    [undefined, 'two', /whole numbers from 1/],
+    [undefined, '1.5', /whole numbers from 1/],
+  ])('engines %s, workers %s: refused', (engineList, workerList, message) => {
+    expect(() => setups(engineList, workerList)).toThrow(message);
+  });
+});
+
+describe('ratesFrom', () => {
+  const ladder = [200, 400, 800, 1200, 1600];
+  test.each([
+    [0, [200, 400, 800, 1200, 1600]],
+    [400, [400, 800, 1200, 1600]],
+    [401, [800, 1200, 1600]],
+    [1600, [1600]],
+    [5000, [1600]],
+  ])('from %d', (from, expected) => {
+    expect(ratesFrom(ladder, from)).toEqual(expected);
+  });
+});
+
+describe('scalingFigures', () => {
+  test('4 processes over 1, per engine measured with both, to two decimals', () => {
+    expect(
+      scalingFigures({
+        burstDevicesPerSecond: 800,
+        burstSqliteWorkers4: 2000,
+        burstPostgresWorkers1: 600,
+        burstPostgresWorkers4: 2000,
+      }),
+    ).toEqual({ burstSqliteScaling4to1: 2.5, burstPostgresScaling4to1: 3.33 });
+  });
+
+  test('none for an engine missing a side, or whose 1 process passed no rate', () => {
+    expect(
+      scalingFigures({ burstDevicesPerSecond: 0, burstSqliteWorkers4: 1200, burstPostgresWorkers4: 3200 }),
+    ).toEqual({});
+  });
+});
