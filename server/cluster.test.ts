@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { rootDir } from './settings';
 import { freePort } from './testing/freePort';
-import { isRunning, postOnce, type ServerProcess, startServerProcess } from './testing/serverProcess';
+import { isRunning, postOnce, requestOnce, type ServerProcess, startServerProcess } from './testing/serverProcess';
 
 // WORKERS=N: the real server started as `npm start` starts it, several processes on one port over
 // one SQLite file. Production mode, so that every log line is JSON carrying the process id that
@@ -215,5 +215,52 @@ describe('starting several workers', () => {
     } finally {
       expect(await stopped(server)).toBe(0);
     }
+  }, 60_000);
+});
+
+describe('the desk on WORKERS=3', () => {
+  let dir: string;
+  let server: ServerProcess;
+  beforeAll(async () => {
+    dir = tempDir('quorvane-cluster-desk-');
+    const demo = settings(dir, { WORKERS: '3', LOG_LEVEL: 'warn' });
+    for (const name of ['QUORVANE_ENV', 'CLIENT_SERVICE', 'AUTH_KEY', 'PUBLIC_URL']) delete demo[name];
+    server = startServerProcess(demo, await freePort());
+    await workerPids(server);
+  }, 60_000);
+  afterAll(async () => {
+    if (server) await stopped(server);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('takes a form made by one worker from whichever worker gets the post', async () => {
+    const jar = new Map<string, string>();
+    let csrf = '';
+    const visit = async (method: string, url: string, fields?: Record<string, string>) => {
+      const cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+      const answer = await requestOnce(server.port, {
+        method,
+        path: url,
+        headers: fields ? { cookie, 'content-type': 'application/x-www-form-urlencoded' } : { cookie },
+        body: fields ? new URLSearchParams({ _csrf: csrf, ...fields }).toString() : undefined,
+      });
+      for (const line of ([] as string[]).concat(answer.headers['set-cookie'] ?? [])) {
+        const [name, value] = line.split(';')[0].split('=');
+        jar.set(name, value);
+      }
+      csrf = /name="_csrf" value="([^"]+)"/.exec(answer.body)?.[1] ?? csrf;
+      return answer.status;
+    };
+    // Each request on a new connection: the three workers take them in turn.
+    expect(await visit('GET', '/desk/login')).toBe(200);
+    expect(
+      await visit('POST', '/desk/login', { email: 'analyst.demo@quorvane.in', password: 'analyst-demo-pass' }),
+    ).toBe(303);
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      await visit('GET', '/desk/notifications');
+      statuses.push(await visit('POST', '/desk/notifications', { text: `Desk note ${i}` }));
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
   }, 60_000);
 });

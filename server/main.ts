@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { reportToPrimary, startWorkers } from './cluster';
@@ -59,6 +60,8 @@ async function primary(settings: ServerSettings): Promise<void> {
   const { app, context } = buildServer({ settings, logger: false });
   const demo = runSeeds(context);
   await app.close();
+  // A desk form made by one worker is posted to whichever takes the connection.
+  if (settings.deskCsrfKey === '') process.env.DESK_CSRF_KEY = randomBytes(32).toString('hex');
   const pool = await startWorkers(settings.workers, (line) => console.error(line));
   printStartLines(settings, demo, pool.pids());
   const stop = () => {

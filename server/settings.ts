@@ -78,6 +78,8 @@ export interface ServerSettings {
   maxConnections: number;
   /** Server processes listening on the one port; above 1 a primary process forks and watches them. */
   workers: number;
+  /** Key of the desk forms' CSRF tokens; empty for one made per start (the primary hands its workers one). */
+  deskCsrfKey: string;
 }
 
 export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -154,6 +156,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     maxHeaderBytes: limitEnv('MAX_HEADER_BYTES', 16 * 1024),
     maxConnections: limitEnv('MAX_CONNECTIONS', 8_192),
     workers: limitEnv('WORKERS', 1),
+    deskCsrfKey: env('DESK_CSRF_KEY', ''),
   };
   return { ...base, ...overrides };
 }

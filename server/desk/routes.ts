@@ -205,12 +205,13 @@ export const deskRoutes: RouteModule = (app, context) => {
     await scope.register(fastifyCookie);
     await scope.register(fastifyFormbody, { bodyLimit: levelsBodyBytes });
     // Tokens are bound to the session cookie's value: one minted before sign-in, or for another
-    // session, does not pass. The key lives as long as the process; a restart asks for a reload.
+    // session, does not pass. Without DESK_CSRF_KEY the key lives as long as the server; a restart
+    // asks for a reload. Every process that may receive a form must hold the key it was made with.
     await scope.register(fastifyCsrf, {
       sessionPlugin: '@fastify/cookie',
       cookieKey: 'quorvane_desk_csrf',
       cookieOpts: { path: '/desk', sameSite: 'strict', httpOnly: true, secure: production },
-      csrfOpts: { hmacKey: randomBytes(32).toString('hex') },
+      csrfOpts: { hmacKey: context.settings.deskCsrfKey || randomBytes(32).toString('hex') },
       getUserInfo: boundTo,
     });
     scope.decorateRequest('staff', null);

@@ -79,13 +79,50 @@ export function isRunning(pid: number): boolean {
 
 export interface Answer {
   status: number;
+  headers: http.IncomingHttpHeaders;
   body: string;
 }
 
 /**
- * One POST over a connection of its own (so that each request may reach another worker); rejects on
- * a transport failure or when no answer comes in `ms`.
+ * One request over a connection of its own (so that each request may reach another worker); rejects
+ * on a transport failure or when no answer comes in `ms`.
  */
+export function requestOnce(
+  port: number,
+  request: { method: string; path: string; headers: Record<string, string>; body?: string },
+  ms = 10_000,
+): Promise<Answer> {
+  const body = request.body ?? '';
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: request.path,
+        method: request.method,
+        agent: false,
+        headers: { ...request.headers, ...(body === '' ? {} : { 'content-length': Buffer.byteLength(body) }) },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    outgoing.setTimeout(ms, () => outgoing.destroy(new Error(`${request.path}: no answer in ${ms} ms`)));
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+/** A POST through requestOnce. */
 export function postOnce(
   port: number,
   path: string,
@@ -93,27 +130,5 @@ export function postOnce(
   headers: Record<string, string>,
   ms = 10_000,
 ): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent: false,
-        headers: { ...headers, 'content-length': Buffer.byteLength(body) },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', reject);
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-        );
-      },
-    );
-    request.setTimeout(ms, () => request.destroy(new Error(`${path}: no answer in ${ms} ms`)));
-    request.on('error', reject);
-    request.end(body);
-  });
+  return requestOnce(port, { method: 'POST', path, headers, body }, ms);
 }
