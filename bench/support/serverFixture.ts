@@ -11,13 +11,13 @@ import { loadSettings } from '../../server/settings';
 const [dbPath, wantedText] = process.argv.slice(2);
 const wanted = Number(wantedText);
 const settings = loadSettings({ dbPath });
-const db = openDb(settings.dbPath);
+const db = await openDb({ dbPath: settings.dbPath });
 const now = new Date();
-runSeeds({ db, settings, mailer: createMailer(settings), now: () => now });
+await runSeeds({ db, settings, mailer: createMailer(settings), now: () => now });
 const scripts = ['NIFTY', 'BANKNIFTY', 'RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'SBIN', 'ITC'];
-for (let i = currentCalls(db, now).length; i < wanted; i++) {
+for (let i = (await currentCalls(db, now)).length; i < wanted; i++) {
   const entry = 1000 + (i % 400);
-  addCall(
+  await addCall(
     db,
     {
       callType: 'FUTURE',
@@ -33,5 +33,5 @@ for (let i = currentCalls(db, now).length; i < wanted; i++) {
     now,
   );
 }
-console.log(currentCalls(db, now).length);
-db.close();
+console.log((await currentCalls(db, now)).length);
+await db.close();
