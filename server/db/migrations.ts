@@ -10,11 +10,12 @@ export interface Migration {
 
 export const migrations: Migration[] = [
   {
-    // Devices registered before trials were remembered have had theirs.
+    // Devices registered before trials were remembered have had theirs. (The WHERE lets SQLite tell
+    // the ON CONFLICT from a join's ON.)
     name: 'trials-from-devices',
     up: async (tx) => {
       await tx.run(
-        'INSERT INTO trials (device_id, granted_at) SELECT device_id, first_seen FROM devices ON CONFLICT DO NOTHING',
+        'INSERT INTO trials (device_id, granted_at) SELECT device_id, first_seen FROM devices WHERE device_id IS NOT NULL ON CONFLICT DO NOTHING',
       );
     },
   },

@@ -6,6 +6,7 @@ import { type Db, openDb } from '../db/open';
 import type { ServerContext } from '../lib/context';
 import type { MailMessage } from '../lib/mailer';
 import type { RouteModule } from '../lib/routeModule';
+import type { Seed } from '../lib/seedModule';
 import { loadSettings, type ServerSettings } from '../settings';
 
 // Settings over a fresh temporary folder (database, outbox, no web build) and a mailer that keeps
@@ -76,4 +77,9 @@ export async function testServer(
     fs.rmSync(dir, { recursive: true, force: true });
   };
   return { app, context, mail, post, headers, close };
+}
+
+/** Applies one seed's data as the server's seeding does, inside one transaction, without recording it. */
+export function applySeed(context: ServerContext, seed: Seed): Promise<void> {
+  return context.db.transaction((tx) => seed.apply({ ...context, db: tx }));
 }
