@@ -53,7 +53,10 @@ describe('publishing a call event', () => {
     t = await testContext({}, () => now);
     await expect(publishCall(t.context, futureInput({ stopLoss: '23900' }))).rejects.toThrow(CallInputError);
     await t.context.db.exec('DROP TABLE push_outbox_batches; DROP TABLE push_outbox');
-    await expect(publishCall(t.context, futureInput())).rejects.toThrow(/push_outbox/);
+    // Matched by message: the driver's error class may come from another test file's module copy.
+    await expect(publishCall(t.context, futureInput())).rejects.toMatchObject({
+      message: expect.stringMatching(/push_outbox/),
+    });
     expect(await callCount(t.context.db)).toBe(0);
     expect(await listNotifications(t.context.db)).toEqual([]);
   });

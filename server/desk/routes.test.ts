@@ -304,7 +304,10 @@ describe('the desk', () => {
     const page = await b.get('/desk/audit');
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain(analyst.email);
-    await expect(t.context.db.run('DELETE FROM desk_audit')).rejects.toThrow(/append-only/);
+    // Matched by message: the driver's error class may come from another test file's module copy.
+    await expect(t.context.db.run('DELETE FROM desk_audit')).rejects.toMatchObject({
+      message: expect.stringMatching(/append-only/),
+    });
   });
 });
 
