@@ -47,8 +47,8 @@ function printStartLines(settings: ServerSettings, demo: string[], pids: number[
 }
 
 async function single(settings: ServerSettings): Promise<void> {
-  const { app, context } = buildServer({ settings });
-  const demo = runSeeds(context);
+  const { app, context } = await buildServer({ settings });
+  const demo = await runSeeds(context);
   await listen(app, settings);
   printStartLines(settings, demo);
   serveUntilStopped(app, context);
@@ -57,8 +57,8 @@ async function single(settings: ServerSettings): Promise<void> {
 async function primary(settings: ServerSettings): Promise<void> {
   // Opening the database creates its tables and applies the migrations; building the app makes the
   // web export's compressed copies. Done here once, the workers find both ready.
-  const { app, context } = buildServer({ settings, logger: false });
-  const demo = runSeeds(context);
+  const { app, context } = await buildServer({ settings, logger: false });
+  const demo = await runSeeds(context);
   await app.close();
   // A desk form made by one worker is posted to whichever takes the connection.
   if (settings.deskCsrfKey === '') process.env.DESK_CSRF_KEY = randomBytes(32).toString('hex');
@@ -76,7 +76,7 @@ async function primary(settings: ServerSettings): Promise<void> {
 
 async function worker(settings: ServerSettings): Promise<void> {
   try {
-    const { app, context } = buildServer({ settings });
+    const { app, context } = await buildServer({ settings });
     await listen(app, settings);
     serveUntilStopped(app, context);
   } catch (error) {

@@ -1,70 +1,83 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { openDb } from '../db/open';
-import type { ServerContext } from '../lib/context';
 import { startFakePushApi } from '../testing/fakePushApi';
-import { testContext } from '../testing/testContext';
-import { startPushSender } from './pushOutbox';
-import { addPushOutbox, listPushOutbox } from './store';
+import { freePort } from '../testing/freePort';
+import { type ServerProcess, startServerProcess } from '../testing/serverProcess';
+import { listPushOutbox } from './store';
 
-// Every server process runs a push sender over the one database: two senders, each on a connection
-// of its own (as two processes have), racing for the same queued pushes.
+// Every server process runs a push sender over the one database: two server processes racing for
+// the same queued pushes, each sending to a vendor stand-in of its own so that who sent what shows.
 
-const now = new Date('2025-03-10T12:00:00Z');
-const pushCount = 24;
+const pushCount = 60;
+const text = (i: number) => `Race push ${i}`;
 
-async function until(done: () => boolean, ms: number): Promise<void> {
+async function until(done: () => Promise<boolean>, ms: number): Promise<void> {
   const end = Date.now() + ms;
-  while (!done()) {
+  while (!(await done())) {
     if (Date.now() > end) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 
-describe('two push senders on one database', () => {
+describe('two server processes on one database', () => {
   it('send each queued push once between them, and both take part', async () => {
-    // A vendor stand-in per sender, so that who sent what can be told apart.
-    const api = await startFakePushApi();
-    const otherApi = await startFakePushApi();
-    const first = testContext(
-      {
-        push: { appId: 'app-1', restKey: 'rest-secret', apiUrl: api.url, timeoutMs: 2000 },
-        pushOutbox: { maxTries: 4, retryBaseMs: 1000, batchLimit: 20_000, pollMs: 5 },
-      },
-      () => now,
-    );
-    const { db } = first.context;
-    const user = db
-      .prepare("INSERT INTO users (name, email, mobile, created_at) VALUES ('A', 'a@x.in', '9876543210', '')")
-      .run();
-    db.prepare("INSERT INTO devices (device_id, user_id, first_seen, last_seen) VALUES ('phone-1', ?, '', '')").run(
-      user.lastInsertRowid,
-    );
-    db.prepare("INSERT INTO subscriptions (user_id, valid_till) VALUES (?, '2025-12-31')").run(user.lastInsertRowid);
-    for (let i = 0; i < pushCount; i++) addPushOutbox(db, 'notification', `Push ${i}`, now);
-
-    const { settings } = first.context;
-    const second: ServerContext = {
-      ...first.context,
-      db: openDb(settings.dbPath),
-      settings: { ...settings, push: settings.push && { ...settings.push, apiUrl: otherApi.url } },
-    };
-    const senders = [first.context, second].map((context) => startPushSender(context, () => undefined));
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-push-race-'));
+    const dbPath = path.join(dir, 'race.db');
+    const apis = [await startFakePushApi(), await startFakePushApi()];
+    const servers: ServerProcess[] = [];
+    const db = await openDb({ dbPath });
     try {
-      await until(() => listPushOutbox(db, 100).every((row) => row.state === 'sent'), 20_000);
+      for (const api of apis) {
+        const server = startServerProcess(
+          {
+            DB_PATH: dbPath,
+            OUTBOX_DIR: path.join(dir, 'outbox'),
+            LOG_LEVEL: 'silent',
+            ONESIGNAL_APP_ID: 'app-1',
+            ONESIGNAL_REST_KEY: 'rest-secret',
+            ONESIGNAL_API_URL: api.url,
+            PUSH_TIMEOUT_MS: '2000',
+            PUSH_POLL_MS: '10',
+          },
+          await freePort(),
+        );
+        servers.push(server);
+        await server.waitFor(/^Quorvane reference server: /);
+      }
+      // Both are polling when the pushes are queued, all at once. The demo data gives them an
+      // active subscriber to send to.
+      const at = new Date().toISOString();
+      await db.transaction(async (tx) => {
+        for (let i = 0; i < pushCount; i++) {
+          await tx.run('INSERT INTO push_outbox (kind, text, created_at, next_attempt_at) VALUES (?, ?, ?, ?)', [
+            'notification',
+            text(i),
+            at,
+            at,
+          ]);
+        }
+      });
+      await until(async () => (await listPushOutbox(db, 500)).every((row) => row.state === 'sent'), 30_000);
     } finally {
-      await Promise.all(senders.map((sender) => sender.stop()));
-      second.db.close();
-      first.close();
-      await api.close();
-      await otherApi.close();
+      for (const server of servers) {
+        server.child.kill('SIGTERM');
+        await server.exited;
+      }
+      await db.close();
+      for (const api of apis) await api.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
-    // Every request the vendor saw, not only the pushes it made: a second request under the first
-    // one's key would be folded into one push by the vendor, and still be a double send.
-    const calls = [...api.calls, ...otherApi.calls];
-    const texts = calls.map((call) => (call.body as { contents: { en: string } }).contents.en);
-    expect(texts.sort()).toEqual(Array.from({ length: pushCount }, (_, i) => `Push ${i}`).sort());
-    const keys = calls.map((call) => (call.body as { idempotency_key: string }).idempotency_key);
-    expect(new Set(keys).size).toBe(pushCount);
-    expect(api.calls.length).toBeGreaterThan(0);
-    expect(otherApi.calls.length).toBeGreaterThan(0);
-  }, 30_000);
+    // Every request the vendors saw, not only the pushes they made: a second request under the
+    // first one's key would be folded into one push by the vendor, and still be a double send.
+    const sent = apis.map((api) =>
+      api.calls
+        .map((call) => (call.body as { contents: { en: string } }).contents.en)
+        .filter((line) => line.startsWith('Race push')),
+    );
+    expect(sent.flat().sort()).toEqual(Array.from({ length: pushCount }, (_, i) => text(i)).sort());
+    expect(sent[0].length).toBeGreaterThan(0);
+    expect(sent[1].length).toBeGreaterThan(0);
+  }, 60_000);
 });
