@@ -19,8 +19,8 @@ const table = `CREATE TABLE items (
 
 interface Opened {
   db: Db;
-  /** The same database through a second connection of its own, as another server process has. */
-  other(): Db;
+  /** The same database through a second connection of its own (a pool of `size` on PostgreSQL), as another server process has. */
+  other(size?: number): Db;
   /**
    * Where a second caller's transaction runs at the same time: another process's connection on
    * PostgreSQL. SQLite waits for another process's write lock by blocking the thread, which one
@@ -61,7 +61,7 @@ async function openPostgres(): Promise<Opened> {
   const fresh = await freshPostgres();
   const db = fresh.open();
   await db.exec(postgresDdl(table));
-  return { db, other: () => fresh.open(), concurrent: () => fresh.open(), close: fresh.remove };
+  return { db, other: (size) => fresh.open(size), concurrent: () => fresh.open(), close: fresh.remove };
 }
 
 const engine = testEngine();
@@ -361,6 +361,19 @@ postgresOnly('the PostgreSQL adapter', () => {
     });
     await expect(kept?.run('INSERT INTO items (name) VALUES (?)', ['late'])).rejects.toThrow(/already ended/);
     expect(await count(db)).toBe(0);
+  });
+
+  it('keeps answering a prepared statement after another process changed its table', async () => {
+    // One connection: the text is prepared on it before the column comes.
+    const single = opened.other(1);
+    await single.run('INSERT INTO items (name) VALUES (?)', ['a']);
+    expect(await single.all('SELECT * FROM items')).toEqual([{ id: 1, name: 'a', n: 0 }]);
+    await opened.other().exec('ALTER TABLE items ADD COLUMN note TEXT');
+    expect(await single.all('SELECT * FROM items')).toEqual([{ id: 1, name: 'a', n: 0, note: null }]);
+    await single.run('INSERT INTO items (name) VALUES (?)', ['b']);
+    expect(await single.all('SELECT * FROM items WHERE name = ?', ['b'])).toEqual([
+      { id: 2, name: 'b', n: 0, note: null },
+    ]);
   });
 
   it('closes its pool once, however often it is asked', async () => {

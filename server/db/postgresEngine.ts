@@ -97,12 +97,43 @@ export function lockKey(name: string): string {
 
 type Runner = Pick<pg.PoolClient, 'query'>;
 
+// Each statement text is prepared once per connection under a name of its own (the hash of its
+// text), so the hot requests skip PostgreSQL's parsing and planning: about half the time of a
+// short query. A text whose prepared plan no longer fits its table (another process's migration
+// changed the columns a `*` stands for) is sent unprepared from then on.
+const unprepared = new Set<string>();
+
+function statementName(text: string): string {
+  return `q${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+}
+
+function isStalePlan(error: unknown): boolean {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === '0A000' && typeof message === 'string' && message.includes('cached plan must not change result type');
+}
+
 async function queryOn<Row>(
   runner: Runner,
   text: string,
   params: SqlParams = [],
+  inTransaction = false,
 ): Promise<pg.QueryResult<Row & pg.QueryResultRow>> {
-  return runner.query<Row & pg.QueryResultRow>(numberPlaceholders(text), params as unknown[]);
+  const numberedText = numberPlaceholders(text);
+  const values = params as unknown[];
+  if (unprepared.has(numberedText)) return runner.query<Row & pg.QueryResultRow>(numberedText, values);
+  try {
+    return await runner.query<Row & pg.QueryResultRow>({
+      name: statementName(numberedText),
+      text: numberedText,
+      values,
+    });
+  } catch (error) {
+    if (!isStalePlan(error)) throw error;
+    unprepared.add(numberedText);
+    // Inside a transaction the failure has aborted it: the caller gets the error; later uses go unprepared.
+    if (inTransaction) throw error;
+    return runner.query<Row & pg.QueryResultRow>(numberedText, values);
+  }
 }
 
 class PostgresTransaction implements Transaction {
@@ -120,15 +151,15 @@ class PostgresTransaction implements Transaction {
   }
 
   async all<Row>(text: string, params?: SqlParams): Promise<Row[]> {
-    return (await queryOn<Row>(this.client, text, params)).rows;
+    return (await queryOn<Row>(this.client, text, params, true)).rows;
   }
 
   async get<Row>(text: string, params?: SqlParams): Promise<Row | undefined> {
-    return (await queryOn<Row>(this.client, text, params)).rows[0];
+    return (await queryOn<Row>(this.client, text, params, true)).rows[0];
   }
 
   async run(text: string, params?: SqlParams): Promise<RunResult> {
-    return { changes: (await queryOn(this.client, text, params)).rowCount ?? 0 };
+    return { changes: (await queryOn(this.client, text, params, true)).rowCount ?? 0 };
   }
 
   async exec(script: string): Promise<void> {
