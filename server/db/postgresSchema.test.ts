@@ -9,7 +9,11 @@ describe('translating the schema files for PostgreSQL', () => {
     ['  user_id INTEGER PRIMARY KEY REFERENCES users(id),', '  user_id BIGINT PRIMARY KEY REFERENCES users(id),'],
     ['  quantity INTEGER NOT NULL CHECK (quantity > 0),', '  quantity BIGINT NOT NULL CHECK (quantity > 0),'],
     ['  name TEXT NOT NULL,', '  name TEXT COLLATE "C" NOT NULL,'],
-    ['  email TEXT NOT NULL UNIQUE COLLATE NOCASE,', '  email TEXT NOT NULL UNIQUE COLLATE NOCASE,'],
+    [
+      'CREATE TABLE IF NOT EXISTS users (\n  email TEXT NOT NULL UNIQUE COLLATE NOCASE,',
+      'CREATE TABLE IF NOT EXISTS users (\n  email TEXT NOT NULL CONSTRAINT users_email_unique UNIQUE COLLATE NOCASE,',
+    ],
+    ['  PRIMARY KEY (outbox_id, batch_no)', '  PRIMARY KEY (outbox_id, batch_no)'],
     ['-- INTEGER and TEXT in a comment', '-- INTEGER and TEXT in a comment'],
     ['CREATE INDEX IF NOT EXISTS x ON t(a, b DESC);', 'CREATE INDEX IF NOT EXISTS x ON t(a, b DESC);'],
   ])('%j becomes %j', (sqlite, expected) => {
