@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { freshPostgres, testEngine } from '../testing/testEngine';
-import { type Db, isUniqueViolation, type Transaction } from './engine';
+import { type Db, isBadValue, isUniqueViolation, type Transaction } from './engine';
 import { lockKey, numberPlaceholders, type PostgresDb } from './postgresEngine';
 import { postgresDdl } from './postgresSchema';
 import { SqliteDb } from './sqliteEngine';
@@ -129,8 +129,21 @@ describe(`the ${engine} engine`, () => {
     const sameKey = await db.run('INSERT INTO items (id, name) VALUES (1, ?)', ['b']).catch((error: unknown) => error);
     expect(isUniqueViolation(sameKey)).toBe(true);
     const missing = await db.run('INSERT INTO items (name) VALUES (NULL)').catch((error: unknown) => error);
-    expect(missing).toBeInstanceOf(Error);
+    // Matched by code: the native addon's error class may come from another copy of the module.
+    expect((missing as { code?: unknown }).code).toMatch(/^(SQLITE_CONSTRAINT_NOTNULL|23502)$/);
     expect(isUniqueViolation(missing)).toBe(false);
+  });
+
+  it('stores any text given, or refuses it as a bad value, never as a failure of its own', async () => {
+    const outcome = await db.run('INSERT INTO items (name) VALUES (?)', ['nul\u0000inside']).then(
+      () => 'stored',
+      (error: unknown) => (isBadValue(error) ? 'bad value' : `failed: ${error}`),
+    );
+    // PostgreSQL's text cannot hold a NUL character; SQLite's can.
+    expect(outcome).toBe(engine === 'postgres' ? 'bad value' : 'stored');
+    await db.run('INSERT INTO items (name) VALUES (?)', ['a']);
+    const duplicate = await db.run('INSERT INTO items (name) VALUES (?)', ['a']).catch((error: unknown) => error);
+    expect(isBadValue(duplicate)).toBe(false);
   });
 
   it('commits the work of a transaction and answers what it resolved', async () => {
@@ -326,6 +339,14 @@ postgresOnly('the PostgreSQL adapter', () => {
     await expect(db.get('SELECT n * 2 AS n FROM items WHERE name = ?', ['a'])).rejects.toThrow(RangeError);
     // An average keeps its fraction, as on SQLite.
     expect(await db.get('SELECT AVG(n) AS a FROM items WHERE name = ?', ['b'])).toEqual({ a: 2 });
+  });
+
+  it.each([
+    ['a number beyond a BIGINT', 'INSERT INTO items (name, n) VALUES (?, ?)', ['a', 2 ** 70]],
+    ['a text where a number belongs', 'SELECT name FROM items WHERE n = ?', ['twelve']],
+  ])('refuses %s as a bad value', async (_what, text, params) => {
+    const error = await db.run(text, params).catch((caught: unknown) => caught);
+    expect(isBadValue(error)).toBe(true);
   });
 
   it('lets transactions holding different locks run side by side', async () => {
