@@ -1,6 +1,6 @@
 // App suites run under the Android preset (the shipped platform); *.ios.test.tsx and *.web.test.tsx
 // under their own presets where a branch differs; the reference server, the code it shares with the
-// app (shared/), the scripts and the benchmarks' helpers under node.
+// app (shared/), the scripts and the benchmarks' helpers under node; the server suite once on each database engine.
 const appTransform = [
   'node_modules/(?!(react-native|@react-native(-community)?|@react-native-picker|@react-native-async-storage|expo|@expo/.*|@react-navigation/.*|react-native-svg|react-native-gifted-charts|gifted-charts-core|react-native-webview|react-native-onesignal))',
 ];
@@ -30,6 +30,16 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/shared/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    // The server suite again, its databases on a throw-away PostgreSQL cluster (server/testing/postgres.ts).
+    {
+      displayName: 'server-postgres',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/shared/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/server/testing/postgresGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/postgresGlobalTeardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/server/testing/postgresProject.ts'],
     },
     {
       displayName: 'scripts',

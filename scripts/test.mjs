@@ -2,9 +2,10 @@ import { ensureDependencies } from './deps.mjs';
 import { bin, projectRoot, run } from './proc.mjs';
 
 // `npm test`: dependencies, then typecheck, lint (Biome, the layer check and the theme's colour check), the jest
-// projects (android, ios, web, server, scripts) and the browser tests, in that order. Every step runs; the run
-// fails when any step fails.
-// Browser tests are skipped when no Chromium is found, unless REQUIRE_BROWSER=1.
+// projects (android, ios, web, server, server-postgres, scripts) and the browser tests, in that order. Every step
+// runs; the run fails when any step fails.
+// Browser tests are skipped when no Chromium is found, unless REQUIRE_BROWSER=1; the server suite's second run, on
+// a throw-away PostgreSQL cluster, is skipped (one line) when PostgreSQL is not installed, unless REQUIRE_POSTGRES=1.
 
 /** @type {{ outcome: 'PASS' | 'FAIL' | 'SKIP', name: string, note: string }[]} */
 const results = [];
@@ -49,7 +50,11 @@ async function step(name, command, args) {
 
 await step('typecheck', process.execPath, ['scripts/typecheck.mjs']);
 await step('lint', process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'lint']);
-await step('unit tests (jest: android, ios, web, server, scripts, bench)', bin(projectRoot, 'jest'), []);
+await step(
+  'unit tests (jest: android, ios, web, server, server-postgres, scripts, bench)',
+  bin(projectRoot, 'jest'),
+  [],
+);
 
 // The harness's own lookup decides, so the skip here and the browser the tests launch agree.
 const { tsImport } = await import('tsx/esm/api');

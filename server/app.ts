@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { isBadValue } from './db/engine';
 import type { ServerContext } from './lib/context';
 import {
   answerNodeRefusals,
@@ -38,7 +39,7 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; context: ServerContext }> {
   const settings = options.settings ?? loadSettings();
-  const db = await openDatabase(settings.dbPath);
+  const db = await openDatabase(settings);
   const context: ServerContext = {
     db,
     settings,
@@ -110,7 +111,11 @@ export async function buildServer(
   if (!settings.production) registerReadableRequestLog(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status = isBadValue(error)
+      ? 400
+      : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status === 500) request.log.error({ err: error }, 'request failed');
     void sendError(request, reply, status, error.code === badJsonCode ? errorMessages.badJson : messageFor(status));
   });

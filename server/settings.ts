@@ -31,6 +31,10 @@ export interface ServerSettings {
   /** pino level of the server log: info by default; warn keeps request lines out. */
   logLevel: string;
   dbPath: string;
+  /** `DATABASE_URL`: a postgres:// address selects PostgreSQL; null keeps the SQLite file at dbPath. */
+  databaseUrl: string | null;
+  /** Most connections one server process opens to PostgreSQL. */
+  databasePoolSize: number;
   webRoot: string;
   /** WEB_ROOT was set: a missing export is then a start-up error rather than a placeholder page. */
   webRootGiven: boolean;
@@ -97,6 +101,8 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     host,
     logLevel: env('LOG_LEVEL', 'info'),
     dbPath: path.resolve(rootDir, env('DB_PATH', '.data/quorvane.db')),
+    databaseUrl: env('DATABASE_URL', '') || null,
+    databasePoolSize: limitEnv('DATABASE_POOL_SIZE', 10),
     webRoot: path.resolve(rootDir, env('WEB_ROOT', 'dist-web')),
     webRootGiven: env('WEB_ROOT', '') !== '',
     webCacheDir: path.resolve(rootDir, env('WEB_CACHE_DIR', '.data/web-cache')),

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { checkWritable, type Db, openDb } from './db/open';
+import { displayUrl, isPostgresUrl } from './db/openPostgres';
 import { type ServerSettings, shippedHeaderValues } from './settings';
 
 /** A problem with the settings or the files they name: shown as its one-line message, without a trace. */
@@ -36,16 +37,40 @@ export function databaseProblem(file: string, error: unknown): string | undefine
   return sqliteProblem(file, error);
 }
 
-/** Opens the database as the server and the admin commands do; a file that will not do is a StartupError. */
-export async function openDatabase(file: string): Promise<Db> {
+const unreachable = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', 'ECONNRESET']);
+const refusedUser = new Set(['28P01', '28000']);
+
+/** The operator's line for a failure to reach or use the PostgreSQL database; undefined for other errors. */
+export function postgresProblem(url: string, error: unknown): string | undefined {
+  const code = codeOf(error);
+  const reason = error instanceof Error ? error.message : String(error);
+  const where = `DATABASE_URL ${displayUrl(url)}`;
+  if (!isPostgresUrl(url)) return 'DATABASE_URL is not a postgres:// or postgresql:// address.';
+  if (unreachable.has(code) || /timeout exceeded when trying to connect/i.test(reason))
+    return `${where}: cannot connect to PostgreSQL (${code || reason}).`;
+  if (refusedUser.has(code)) return `${where}: PostgreSQL refused the user (${code}: ${reason}).`;
+  if (code === '3D000') return `${where}: the database does not exist (${code}: ${reason}).`;
+  if (code === '42501') return `${where}: the user may not create the tables (${code}: ${reason}).`;
+  return undefined;
+}
+
+type DatabaseSettings = Pick<ServerSettings, 'dbPath' | 'databaseUrl' | 'databasePoolSize'>;
+
+/** The operator's line for a failure of the database the settings name, whichever engine; undefined for others. */
+export function settingsDatabaseProblem(settings: DatabaseSettings, error: unknown): string | undefined {
+  return settings.databaseUrl ? postgresProblem(settings.databaseUrl, error) : databaseProblem(settings.dbPath, error);
+}
+
+/** Opens the database as the server and the admin commands do; one that will not do is a StartupError. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   let db: Db | undefined;
   try {
-    db = await openDb({ dbPath: file });
+    db = await openDb(settings);
     await checkWritable(db);
     return db;
   } catch (error) {
     await db?.close();
-    const problem = databaseProblem(file, error);
+    const problem = settingsDatabaseProblem(settings, error);
     throw problem === undefined ? error : new StartupError(problem);
   }
 }

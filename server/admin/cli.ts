@@ -1,19 +1,19 @@
 import { createMailer } from '../lib/mailer';
 import { runSeeds } from '../seed';
 import { loadSettings } from '../settings';
-import { databaseProblem, openDatabase, StartupError } from '../startup';
+import { openDatabase, StartupError, settingsDatabaseProblem } from '../startup';
 import { runAdmin } from './runAdmin';
 
 // `npm run admin -- <command>`: works on the same database file as the server (WAL allows both).
 async function main(): Promise<number> {
   const settings = loadSettings();
-  const db = await openDatabase(settings.dbPath);
+  const db = await openDatabase(settings);
   try {
     const context = { db, settings, mailer: createMailer(settings), now: () => new Date() };
     try {
       await runSeeds(context);
     } catch (error) {
-      throw new StartupError(databaseProblem(settings.dbPath, error) ?? String(error));
+      throw new StartupError(settingsDatabaseProblem(settings, error) ?? String(error));
     }
     return await runAdmin(process.argv.slice(2), context);
   } finally {

@@ -10,18 +10,31 @@ import type { WireCall } from './wire';
 // command line) wrote them.
 const currentCache = new WeakMap<Queryable, { key: string; calls: WireCall[]; reply?: PreparedReply }>();
 
-async function currentEntry(
-  db: Queryable,
-  now: Date,
-): Promise<{ key: string; calls: WireCall[]; reply?: PreparedReply }> {
+// The list being read for a key, so that the requests arriving while it is read (on PostgreSQL
+// the read waits on the network) wait for it instead of each reading it again.
+const currentReads = new WeakMap<Queryable, { key: string; entry: Promise<CurrentEntry> }>();
+
+type CurrentEntry = { key: string; calls: WireCall[]; reply?: PreparedReply };
+
+async function currentEntry(db: Queryable, now: Date): Promise<CurrentEntry> {
   const today = istDate(now);
   const marks = await callMarks(db);
   const key = `${today} ${marks.calls} ${marks.events}`;
   const cached = currentCache.get(db);
   if (cached?.key === key) return cached;
-  const entry = { key, calls: await openOrClosedSince(db, today) };
-  currentCache.set(db, entry);
-  return entry;
+  const reading = currentReads.get(db);
+  if (reading?.key === key) return reading.entry;
+  const entry = openOrClosedSince(db, today).then((calls) => {
+    const read = { key, calls };
+    currentCache.set(db, read);
+    return read;
+  });
+  currentReads.set(db, { key, entry });
+  try {
+    return await entry;
+  } finally {
+    if (currentReads.get(db)?.entry === entry) currentReads.delete(db);
+  }
 }
 
 /** Open calls and those closed today (IST), newest first. The list is shared: do not change it. */

@@ -199,6 +199,11 @@ export class CallsHistory {
   private readonly sendBudget: WindowBudget;
   /** Replies built so far rather than taken from those kept. */
   builds = 0;
+  /**
+   * Builds under way, by version and key: callers asking for the same reply while it is built
+   * wait for that build rather than start their own (the database answers while they wait).
+   */
+  private readonly building = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly db: Queryable,
@@ -207,6 +212,15 @@ export class CallsHistory {
     this.budget = options.budget;
     this.sendBudget = options.sendBudget ?? new WindowBudget(Number.POSITIVE_INFINITY);
     this.ranges = new ReplyCache(64, options.maxCachedBytes ?? 64 * 1024 * 1024, (reply) => reply.json.length);
+  }
+
+  private once<T>(key: string, build: () => Promise<T>): Promise<T> {
+    const flight = `${this.version} ${key}`;
+    const running = this.building.get(flight) as Promise<T> | undefined;
+    if (running) return running;
+    const started = build().finally(() => this.building.delete(flight));
+    this.building.set(flight, started);
+    return started;
   }
 
   private async marks(): Promise<CallMarks> {
@@ -226,11 +240,14 @@ export class CallsHistory {
     const key = `${audience} ${start} ${end}`;
     let reply = this.ranges.get(key) ?? null;
     if (!reply) {
-      reply = await this.budget.runAsync(async () => {
-        this.builds += 1;
-        return rangeReply(await historyOf(this.db, marks), start, end, audience);
+      reply = await this.once(`range ${key}`, async () => {
+        const built = await this.budget.runAsync(async () => {
+          this.builds += 1;
+          return rangeReply(await historyOf(this.db, marks), start, end, audience);
+        });
+        if (built) this.ranges.set(key, built);
+        return built;
       });
-      if (reply) this.ranges.set(key, reply);
     }
     if (reply) this.sendBudget.spend(reply.json.length);
     return reply;
@@ -241,11 +258,13 @@ export class CallsHistory {
     const key = `${callType} ${start} ${end}`;
     const kept = this.overviews.get(key);
     if (kept) return kept;
-    const built = await this.budget.runAsync(() => {
-      this.builds += 1;
-      return overview(this.db, callType, start, end);
+    return this.once(`overview ${key}`, async () => {
+      const built = await this.budget.runAsync(() => {
+        this.builds += 1;
+        return overview(this.db, callType, start, end);
+      });
+      if (built) this.overviews.set(key, built);
+      return built;
     });
-    if (built) this.overviews.set(key, built);
-    return built;
   }
 }

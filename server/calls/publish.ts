@@ -32,10 +32,16 @@ async function announce(
   return { text, pushId };
 }
 
+// Calls and follow-ups are published one at a time, across processes: their ids are then given in
+// the order they are committed, so the highest ids a process last read (the current calls' copy)
+// cannot pass over one committed later with a lower id.
+const publishLock = 'calls-publish';
+
 /** Posts a new call (throws CallInputError when it is not valid); returns its id and what was published. */
 export async function publishCall(context: ServerContext, input: CallInput): Promise<{ id: number } & Published> {
   const { db } = context;
   const published = await db.transaction(async (tx) => {
+    await tx.lock(publishLock);
     const id = await addCall(tx, input, context.now());
     const call = await wireCallById(tx, id);
     if (!call) throw new Error(`call ${id} was not stored`);
@@ -53,6 +59,7 @@ export async function publishFollowUp(
 ): Promise<{ profitLossPaise: number; closes: boolean } & Published> {
   const { db } = context;
   const published = await db.transaction(async (tx) => {
+    await tx.lock(publishLock);
     // The follow-up is checked against the call's state as read here: the lock keeps another
     // process from following the call up between the read and the write.
     await tx.lock(`call-${callId}`);

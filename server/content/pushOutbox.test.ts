@@ -102,7 +102,7 @@ describe('the push outbox', () => {
     const keys = api.calls.map((call) => (call.body as { idempotency_key: string }).idempotency_key);
     expect(new Set(keys).size).toBe(2);
     expect(await pushOutboxRow(db, id)).toMatchObject({ state: 'sent', recipients: 20_001 });
-  });
+  }, 30_000); // its 20,001 accounts are written a statement at a time: a few seconds on PostgreSQL
 
   it.each([429, 503])('after a %i it waits what Retry-After asks, then sends', async (status) => {
     const { db } = await outbox();

@@ -50,3 +50,14 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
+
+/**
+ * Whether the error is the engine refusing a value given to it: a text PostgreSQL cannot hold (one
+ * with a NUL character), a number out of a column's range, a text where a number belongs. Such a
+ * value came from the caller, so the request was bad; the server did not fail.
+ */
+export function isBadValue(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  // PostgreSQL's class 22, data exceptions; SQLite takes such values as they are.
+  return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code);
+}

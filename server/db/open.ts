@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Db } from './engine';
 import { runMigrations } from './migrations';
+import { openPostgresDb } from './openPostgres';
 import { SqliteDb } from './sqliteEngine';
 
 export type { Db } from './engine';
@@ -14,13 +15,17 @@ export interface OpenOptions {
   dbPath: string;
   /** A PostgreSQL connection address; when given it is used instead of the file. */
   databaseUrl?: string | null;
+  /** Most connections to PostgreSQL (10 when not given). */
+  databasePoolSize?: number;
 }
 
 // Opens (creating if needed) the database in WAL mode, creates every table of the schema
 // files, which run in name order and only ever CREATE … IF NOT EXISTS, then applies the
 // migrations not yet applied.
 export async function openDb(options: OpenOptions): Promise<Db> {
-  if (options.databaseUrl) throw new Error('PostgreSQL is not supported yet');
+  if (options.databaseUrl) {
+    return openPostgresDb({ url: options.databaseUrl, poolSize: options.databasePoolSize ?? 10 });
+  }
   const file = options.dbPath;
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const raw = new Database(file);

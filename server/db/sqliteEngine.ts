@@ -50,28 +50,30 @@ export class SqliteDb implements Db {
   }
 
   // Statements from outside the open transaction wait for it; those made inside its work
-  // (through the database rather than the handle) belong to it.
-  private async settled(): Promise<void> {
-    while (this.open && this.inTransaction.getStore() === undefined) await this.open;
+  // (through the database rather than the handle) belong to it. The check is made again right
+  // before each statement runs, with no await between: a transaction begun while the caller was
+  // waking up would otherwise have it run inside.
+  private mustWait(): boolean {
+    return this.open !== null && this.inTransaction.getStore() === undefined;
   }
 
   async all<Row>(text: string, params?: SqlParams): Promise<Row[]> {
-    if (this.open) await this.settled();
+    while (this.mustWait()) await this.open;
     return this.allNow<Row>(text, params);
   }
 
   async get<Row>(text: string, params?: SqlParams): Promise<Row | undefined> {
-    if (this.open) await this.settled();
+    while (this.mustWait()) await this.open;
     return this.getNow<Row>(text, params);
   }
 
   async run(text: string, params?: SqlParams): Promise<RunResult> {
-    if (this.open) await this.settled();
+    while (this.mustWait()) await this.open;
     return this.runNow(text, params);
   }
 
   async exec(script: string): Promise<void> {
-    if (this.open) await this.settled();
+    while (this.mustWait()) await this.open;
     this.raw.exec(script);
   }
 
@@ -104,7 +106,7 @@ export class SqliteDb implements Db {
   }
 
   async close(): Promise<void> {
-    if (this.open) await this.settled();
+    while (this.mustWait()) await this.open;
     this.raw.close();
   }
 }

@@ -10,6 +10,7 @@ import { openOrClosedSince } from '../calls/store';
 import type { WireCall } from '../calls/wire';
 import { wakePushSender } from '../content/pushOutbox';
 import { addNotificationWithPush, listNotifications } from '../content/store';
+import { isBadValue } from '../db/engine';
 import { CsvError, parseLevelsCsv } from '../levels/csv';
 import { loadLevelSession } from '../levels/store';
 import type { ServerContext } from '../lib/context';
@@ -229,7 +230,11 @@ export const deskRoutes: RouteModule = (app, context) => {
       if (error.code?.startsWith('FST_CSRF_')) {
         return sendPage(reply, deskPage('Refused', message(deskTexts.badCsrf), null), 403);
       }
-      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      const status = isBadValue(error)
+        ? 400
+        : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 500;
       if (status === 500) request.log.error({ err: error }, 'desk request failed');
       return sendPage(reply, deskPage('Refused', message('The request is not valid.'), null), status);
     });

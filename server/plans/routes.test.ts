@@ -28,7 +28,7 @@ async function setup(
   await db.run("INSERT INTO devices (device_id, user_id, first_seen, last_seen) VALUES ('phone-1', 1, '', '')");
   const setValidTill = async (date: string) =>
     await db.run(
-      'INSERT INTO subscriptions (user_id, valid_till) VALUES (1, ?) ON CONFLICT DO UPDATE SET valid_till = ?',
+      'INSERT INTO subscriptions (user_id, valid_till) VALUES (1, ?) ON CONFLICT (user_id) DO UPDATE SET valid_till = ?',
       [date, date],
     );
   const validTill = async () =>

@@ -8,13 +8,17 @@ import type { MailMessage } from '../lib/mailer';
 import type { RouteModule } from '../lib/routeModule';
 import type { Seed } from '../lib/seedModule';
 import { loadSettings, type ServerSettings } from '../settings';
+import { createSchema, dropSchema } from './postgres';
+import { testClusterUrl, testEngine } from './testEngine';
 
 // Settings over a fresh temporary folder (database, outbox, no web build) and a mailer that keeps
-// what it is given instead of sending it.
+// what it is given instead of sending it. The database is the SQLite file in that folder unless
+// the overrides name a PostgreSQL one (testDatabase()).
 export function testSetup(prefix: string, overrides: Partial<ServerSettings>) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const settings = loadSettings({
     dbPath: path.join(dir, 'test.db'),
+    databaseUrl: null,
     outboxDir: path.join(dir, 'outbox'),
     webRoot: path.join(dir, 'no-web'),
     publicUrl: 'http://127.0.0.1:8787',
@@ -27,17 +31,54 @@ export function testSetup(prefix: string, overrides: Partial<ServerSettings>) {
   return { dir, settings, mail, mailer };
 }
 
+/**
+ * The database settings of one test: none (the SQLite file of testSetup) in the `server` jest
+ * project, a fresh schema on the run's cluster in `server-postgres`; remove() drops that schema.
+ */
+export async function testDatabase(): Promise<{
+  settings: Pick<ServerSettings, 'databaseUrl'> | Record<string, never>;
+  remove: () => Promise<void>;
+}> {
+  if (testEngine() !== 'postgres') return { settings: {}, remove: async () => {} };
+  const cluster = testClusterUrl();
+  const { url, schema } = await createSchema(cluster);
+  return { settings: { databaseUrl: url }, remove: () => dropSchema(cluster, schema) };
+}
+
+/**
+ * One fresh database that several processes use: each open() connects anew, as another server
+ * process or the admin commands would (another SQLite connection to the file, another pool).
+ */
+export async function sharedTestDatabase(): Promise<{ open: () => Promise<Db>; close: () => Promise<void> }> {
+  const database = await testDatabase();
+  const { dir, settings } = testSetup('quorvane-shared-', database.settings);
+  const opened: Db[] = [];
+  const open = async () => {
+    const db = await freshDb(settings);
+    opened.push(db);
+    return db;
+  };
+  const close = async () => {
+    for (const db of opened.splice(0)) await db.close();
+    await database.remove();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  return { open, close };
+}
+
 // The one way tests open a database: a fresh one, as the server opens it.
 async function freshDb(settings: ServerSettings): Promise<Db> {
-  return openDb({ dbPath: settings.dbPath });
+  return openDb(settings);
 }
 
 /** A bare fresh database, for tests of the stores alone; close removes it. */
 export async function openTestDb(): Promise<{ db: Db; close: () => Promise<void> }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-db-'));
-  const db = await openDb({ dbPath: path.join(dir, 'test.db') });
+  const database = await testDatabase();
+  const { dir, settings } = testSetup('quorvane-db-', database.settings);
+  const db = await freshDb(settings);
   const close = async () => {
     await db.close();
+    await database.remove();
     fs.rmSync(dir, { recursive: true, force: true });
   };
   return { db, close };
@@ -45,11 +86,13 @@ export async function openTestDb(): Promise<{ db: Db; close: () => Promise<void>
 
 // A server context over a fresh temporary database, with mail captured instead of sent.
 export async function testContext(overrides: Partial<ServerSettings> = {}, now: () => Date = () => new Date()) {
-  const { dir, settings, mail, mailer } = testSetup('quorvane-test-', overrides);
+  const database = await testDatabase();
+  const { dir, settings, mail, mailer } = testSetup('quorvane-test-', { ...database.settings, ...overrides });
   const db = await freshDb(settings);
   const context: ServerContext = { db, settings, mailer, now };
   const close = async () => {
     await db.close();
+    await database.remove();
     fs.rmSync(dir, { recursive: true, force: true });
   };
   return { context, mail, dir, close };
@@ -61,7 +104,8 @@ export async function testServer(
   now: () => Date = () => new Date(),
   routes?: RouteModule[],
 ) {
-  const { dir, settings, mail, mailer } = testSetup('quorvane-server-', overrides);
+  const database = await testDatabase();
+  const { dir, settings, mail, mailer } = testSetup('quorvane-server-', { ...database.settings, ...overrides });
   const { app, context } = await buildServer({ settings, mailer, now, logger: false, routes });
   const headers = {
     'content-type': 'application/json',
@@ -74,6 +118,7 @@ export async function testServer(
   };
   const close = async () => {
     await app.close();
+    await database.remove();
     fs.rmSync(dir, { recursive: true, force: true });
   };
   return { app, context, mail, post, headers, close };

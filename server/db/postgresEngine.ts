@@ -1,0 +1,257 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import type { Db, RunResult, SqlParams, Transaction } from './engine';
+
+// The PostgreSQL engine: plain `pg` over a pool of connections. Statements keep the `?`
+// placeholders the stores write for both engines; they are numbered here. A transaction holds
+// one connection from BEGIN to COMMIT or ROLLBACK, so statements from other callers run on other
+// connections and never inside it; statements made inside its work through the database itself
+// belong to it, as on SQLite.
+
+export interface PostgresOptions {
+  /** `postgres://user:password@host:port/database` (libpq's parameters, such as `options`, allowed). */
+  url: string;
+  /** Most connections the pool opens. */
+  poolSize: number;
+  /** Told of a connection that broke while idle in the pool (the pool drops it and opens another). */
+  onIdleError?: (error: Error) => void;
+}
+
+const int8Oid = 20;
+const numericOid = 1700;
+
+function safeInteger(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new RangeError(`integer out of JavaScript's exact range: ${text}`);
+  return value;
+}
+
+// Counts, sums and BIGINT columns come as text from the driver; the stores expect numbers, as
+// SQLite gives them. Set per pool: the driver's global parsers stay as they are for other users.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === int8Oid) return safeInteger;
+    if (oid === numericOid) {
+      // A whole NUMERIC (a SUM of BIGINTs) must be exact; a fraction (an AVG) is a float, as on SQLite.
+      return (text: string) => (/^-?\d+$/.test(text) ? safeInteger(text) : Number(text));
+    }
+    return pg.types.getTypeParser(oid, format);
+  }) as typeof pg.types.getTypeParser,
+};
+
+const numbered = new Map<string, string>();
+const numberedLimit = 2000;
+
+/**
+ * The statement with its `?` placeholders numbered `$1…` in order, leaving alone those inside
+ * quoted literals, quoted names and comments. Remembered per text: the stores' texts are fixed.
+ */
+export function numberPlaceholders(text: string): string {
+  const known = numbered.get(text);
+  if (known !== undefined) return known;
+  let out = '';
+  let count = 0;
+  let i = 0;
+  while (i < text.length) {
+    const ch = text[i];
+    if (ch === "'" || ch === '"') {
+      // A quote is escaped by doubling it, so the literal ends at the first lone quote.
+      let end = i + 1;
+      while (end < text.length) {
+        if (text[end] === ch) {
+          if (text[end + 1] === ch) end += 2;
+          else break;
+        } else end += 1;
+      }
+      out += text.slice(i, end + 1);
+      i = end + 1;
+    } else if (ch === '-' && text[i + 1] === '-') {
+      const end = text.indexOf('\n', i);
+      const stop = end === -1 ? text.length : end;
+      out += text.slice(i, stop);
+      i = stop;
+    } else if (ch === '/' && text[i + 1] === '*') {
+      const end = text.indexOf('*/', i + 2);
+      const stop = end === -1 ? text.length : end + 2;
+      out += text.slice(i, stop);
+      i = stop;
+    } else if (ch === '?') {
+      count += 1;
+      out += `$${count}`;
+      i += 1;
+    } else {
+      out += ch;
+      i += 1;
+    }
+  }
+  if (numbered.size >= numberedLimit) numbered.clear();
+  numbered.set(text, out);
+  return out;
+}
+
+/** The advisory-lock key of a name: the first 64 bits of its SHA-256, as PostgreSQL's signed BIGINT. */
+export function lockKey(name: string): string {
+  return createHash('sha256').update(name).digest().readBigInt64BE(0).toString();
+}
+
+type Runner = Pick<pg.PoolClient, 'query'>;
+
+// Each statement text is prepared once per connection under a name of its own (the hash of its
+// text), so the hot requests skip PostgreSQL's parsing and planning: about half the time of a
+// short query. A text whose prepared plan no longer fits its table (another process's migration
+// changed the columns a `*` stands for) is sent unprepared from then on.
+const unprepared = new Set<string>();
+
+function statementName(text: string): string {
+  return `q${createHash('sha1').update(text).digest('hex').slice(0, 24)}`;
+}
+
+function isStalePlan(error: unknown): boolean {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === '0A000' && typeof message === 'string' && message.includes('cached plan must not change result type');
+}
+
+async function queryOn<Row>(
+  runner: Runner,
+  text: string,
+  params: SqlParams = [],
+  inTransaction = false,
+): Promise<pg.QueryResult<Row & pg.QueryResultRow>> {
+  const numberedText = numberPlaceholders(text);
+  const values = params as unknown[];
+  if (unprepared.has(numberedText)) return runner.query<Row & pg.QueryResultRow>(numberedText, values);
+  try {
+    return await runner.query<Row & pg.QueryResultRow>({
+      name: statementName(numberedText),
+      text: numberedText,
+      values,
+    });
+  } catch (error) {
+    if (!isStalePlan(error)) throw error;
+    unprepared.add(numberedText);
+    // Inside a transaction the failure has aborted it: the caller gets the error; later uses go unprepared.
+    if (inTransaction) throw error;
+    return runner.query<Row & pg.QueryResultRow>(numberedText, values);
+  }
+}
+
+class PostgresTransaction implements Transaction {
+  readonly engine = 'postgres' as const;
+  /** Set when the connection failed under the transaction: it is then destroyed, not pooled. */
+  broken = false;
+  /** Set once the connection went back: work still running after the end must not use it. */
+  ended = false;
+
+  constructor(private readonly connection: pg.PoolClient) {}
+
+  private get client(): pg.PoolClient {
+    if (this.ended) throw new Error('the transaction has already ended');
+    return this.connection;
+  }
+
+  async all<Row>(text: string, params?: SqlParams): Promise<Row[]> {
+    return (await queryOn<Row>(this.client, text, params, true)).rows;
+  }
+
+  async get<Row>(text: string, params?: SqlParams): Promise<Row | undefined> {
+    return (await queryOn<Row>(this.client, text, params, true)).rows[0];
+  }
+
+  async run(text: string, params?: SqlParams): Promise<RunResult> {
+    return { changes: (await queryOn(this.client, text, params, true)).rowCount ?? 0 };
+  }
+
+  async exec(script: string): Promise<void> {
+    // Without parameters the driver sends the simple protocol, which takes several statements.
+    await this.client.query(script);
+  }
+
+  async lock(name: string): Promise<void> {
+    await this.client.query('SELECT pg_advisory_xact_lock($1::bigint)', [lockKey(name)]);
+  }
+
+  async raw(text: string): Promise<void> {
+    await this.client.query(text);
+  }
+}
+
+export class PostgresDb implements Db {
+  readonly engine = 'postgres' as const;
+  readonly pool: pg.Pool;
+  private readonly inTransaction = new AsyncLocalStorage<PostgresTransaction>();
+
+  constructor(options: PostgresOptions) {
+    this.pool = new pg.Pool({ connectionString: options.url, max: options.poolSize, types });
+    // A connection that breaks while idle would otherwise be an unhandled 'error' event, ending the process.
+    this.pool.on('error', (error) => options.onIdleError?.(error));
+  }
+
+  /**
+   * The transaction whose work made this statement, while it is open. Work left running after
+   * its transaction ended (a promise not awaited) gets a pooled connection like any other caller.
+   */
+  private current(): PostgresTransaction | undefined {
+    const tx = this.inTransaction.getStore();
+    return tx && !tx.ended ? tx : undefined;
+  }
+
+  async all<Row>(text: string, params?: SqlParams): Promise<Row[]> {
+    const tx = this.current();
+    if (tx) return tx.all<Row>(text, params);
+    return (await queryOn<Row>(this.pool, text, params)).rows;
+  }
+
+  async get<Row>(text: string, params?: SqlParams): Promise<Row | undefined> {
+    const tx = this.current();
+    if (tx) return tx.get<Row>(text, params);
+    return (await queryOn<Row>(this.pool, text, params)).rows[0];
+  }
+
+  async run(text: string, params?: SqlParams): Promise<RunResult> {
+    const tx = this.current();
+    if (tx) return tx.run(text, params);
+    return { changes: (await queryOn(this.pool, text, params)).rowCount ?? 0 };
+  }
+
+  async exec(script: string): Promise<void> {
+    const tx = this.current();
+    if (tx) return tx.exec(script);
+    await this.pool.query(script);
+  }
+
+  async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    // A transaction begun inside another's work is part of it.
+    const outer = this.current();
+    if (outer) return work(outer);
+    const client = await this.pool.connect();
+    const tx = new PostgresTransaction(client);
+    const broke = () => {
+      tx.broken = true;
+    };
+    // An error on the connection itself (the server went away) also arrives as an event.
+    client.on('error', broke);
+    try {
+      await tx.raw('BEGIN');
+      const result = await this.inTransaction.run(tx, () => work(tx));
+      await tx.raw('COMMIT');
+      return result;
+    } catch (error) {
+      try {
+        await tx.raw('ROLLBACK');
+      } catch {
+        // The connection is gone or unusable; the server rolls the transaction back itself.
+        broke();
+      }
+      throw error;
+    } finally {
+      tx.ended = true;
+      client.off('error', broke);
+      client.release(tx.broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    if (!this.pool.ended) await this.pool.end();
+  }
+}
