@@ -5,20 +5,40 @@ import os from 'node:os';
 import path from 'node:path';
 import { rootDir } from './settings';
 import { freePort } from './testing/freePort';
-import { isRunning, postOnce, requestOnce, type ServerProcess, startServerProcess } from './testing/serverProcess';
+import {
+  isRunning,
+  postOnce,
+  processDatabase,
+  requestOnce,
+  type ServerProcess,
+  startServerProcess,
+} from './testing/serverProcess';
+import { testEngine } from './testing/testEngine';
 
 // WORKERS=N: the real server started as `npm start` starts it, several processes on one port over
-// one SQLite file. Production mode, so that every log line is JSON carrying the process id that
-// wrote it: which worker answered is read from the server's own request log.
+// one database (a SQLite file; PostgreSQL in the server-postgres project). Production mode, so that
+// every log line is JSON carrying the process id that wrote it: which worker answered is read from
+// the server's own request log.
 
 const headers = { 'content-type': 'application/json', 'client-service': 'Cluster Test', 'auth-key': 'cluster-key' };
 const device = 'cluster-test-device';
 
-function tempDir(prefix: string): string {
+const databases = new Map<string, Awaited<ReturnType<typeof processDatabase>>>();
+
+/** A folder for one server's files (its web export, its SQLite file) and its database. */
+async function tempDir(prefix: string): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   fs.mkdirSync(path.join(dir, 'web'));
   fs.writeFileSync(path.join(dir, 'web', 'index.html'), '<!doctype html><title>Quorvane</title>');
+  databases.set(dir, await processDatabase(dir));
   return dir;
+}
+
+async function removeDir(dir: string | undefined): Promise<void> {
+  if (dir === undefined) return;
+  await databases.get(dir)?.remove();
+  databases.delete(dir);
+  fs.rmSync(dir, { recursive: true, force: true });
 }
 
 function settings(dir: string, extra: Record<string, string> = {}): Record<string, string> {
@@ -27,7 +47,7 @@ function settings(dir: string, extra: Record<string, string> = {}): Record<strin
     CLIENT_SERVICE: headers['client-service'],
     AUTH_KEY: headers['auth-key'],
     PUBLIC_URL: 'https://quorvane.example',
-    DB_PATH: path.join(dir, 'cluster.db'),
+    ...databases.get(dir)?.env,
     OUTBOX_DIR: path.join(dir, 'outbox'),
     WEB_ROOT: path.join(dir, 'web'),
     LOG_LEVEL: 'info',
@@ -82,13 +102,13 @@ async function stopped(server: ServerProcess): Promise<number | null> {
   return server.exited;
 }
 
-describe('WORKERS=2 on one SQLite file', () => {
+describe(`WORKERS=2 on one ${testEngine()} database`, () => {
   let dir: string;
   let server: ServerProcess;
   let pids: number[];
 
   beforeAll(async () => {
-    dir = tempDir('quorvane-cluster-');
+    dir = await tempDir('quorvane-cluster-');
     server = startServerProcess(settings(dir, { WORKERS: '2' }), await freePort());
     pids = await workerPids(server);
     const registered = await postOnce(
@@ -111,7 +131,7 @@ describe('WORKERS=2 on one SQLite file', () => {
 
   afterAll(async () => {
     if (server) await stopped(server);
-    fs.rmSync(dir, { recursive: true, force: true });
+    await removeDir(dir);
   });
 
   it('starts two workers, neither of them the primary, and both answer', async () => {
@@ -182,10 +202,10 @@ describe('WORKERS=2 on one SQLite file', () => {
 
 describe('starting several workers', () => {
   let dir: string;
-  beforeAll(() => {
-    dir = tempDir('quorvane-cluster-start-');
+  beforeAll(async () => {
+    dir = await tempDir('quorvane-cluster-start-');
   });
-  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  afterAll(() => removeDir(dir));
 
   it('a port in use stops the start with one line and exit code 1', async () => {
     const taken = net.createServer();
@@ -222,7 +242,7 @@ describe('the desk on WORKERS=3', () => {
   let dir: string;
   let server: ServerProcess;
   beforeAll(async () => {
-    dir = tempDir('quorvane-cluster-desk-');
+    dir = await tempDir('quorvane-cluster-desk-');
     const demo = settings(dir, { WORKERS: '3', LOG_LEVEL: 'warn' });
     for (const name of ['QUORVANE_ENV', 'CLIENT_SERVICE', 'AUTH_KEY', 'PUBLIC_URL']) delete demo[name];
     server = startServerProcess(demo, await freePort());
@@ -230,7 +250,7 @@ describe('the desk on WORKERS=3', () => {
   }, 60_000);
   afterAll(async () => {
     if (server) await stopped(server);
-    fs.rmSync(dir, { recursive: true, force: true });
+    await removeDir(dir);
   });
 
   it('takes a form made by one worker from whichever worker gets the post', async () => {

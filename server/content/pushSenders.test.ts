@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDb } from '../db/open';
 import { startFakePushApi } from '../testing/fakePushApi';
 import { freePort } from '../testing/freePort';
-import { type ServerProcess, startServerProcess } from '../testing/serverProcess';
+import { processDatabase, type ServerProcess, startServerProcess } from '../testing/serverProcess';
+import { testEngine } from '../testing/testEngine';
 import { listPushOutbox } from './store';
 
 // Every server process runs a push sender over the one database: two server processes racing for
@@ -21,18 +21,18 @@ async function until(done: () => Promise<boolean>, ms: number): Promise<void> {
   }
 }
 
-describe('two server processes on one database', () => {
+describe(`two server processes on one ${testEngine()} database`, () => {
   it('send each queued push once between them, and both take part', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-push-race-'));
-    const dbPath = path.join(dir, 'race.db');
+    const database = await processDatabase(dir);
     const apis = [await startFakePushApi(), await startFakePushApi()];
     const servers: ServerProcess[] = [];
-    const db = await openDb({ dbPath });
+    const db = await database.open();
     try {
       for (const api of apis) {
         const server = startServerProcess(
           {
-            DB_PATH: dbPath,
+            ...database.env,
             OUTBOX_DIR: path.join(dir, 'outbox'),
             LOG_LEVEL: 'silent',
             ONESIGNAL_APP_ID: 'app-1',
@@ -66,6 +66,7 @@ describe('two server processes on one database', () => {
         await server.exited;
       }
       await db.close();
+      await database.remove();
       for (const api of apis) await api.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -1,10 +1,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type { Db } from '../db/open';
 import { addDays } from '../lib/time';
 import { freePort } from '../testing/freePort';
-import { type Answer, postOnce, type ServerProcess, startServerProcess } from '../testing/serverProcess';
+import {
+  type Answer,
+  postOnce,
+  processDatabase,
+  type ServerProcess,
+  startServerProcess,
+} from '../testing/serverProcess';
+import { testEngine } from '../testing/testEngine';
 
 // Two server processes on one database take 1,000 registrations and payment confirmations at once;
 // one is killed with SIGKILL midway. Afterwards every request answered 200 is in the database, no
@@ -17,31 +24,6 @@ const payers = 500;
 const newcomers = 500;
 const killAfterAnswers = 300;
 const setupParallel = 32;
-
-type Row = Record<string, string | number | null>;
-
-interface Store {
-  /** Server settings naming the database. */
-  env: Record<string, string>;
-  rows(sql: string): Promise<Row[]>;
-  close(): Promise<void>;
-}
-
-function sqliteStore(dir: string): Store {
-  const file = path.join(dir, 'fault.db');
-  return {
-    env: { DB_PATH: file },
-    rows: async (sql) => {
-      const db = new Database(file, { readonly: true });
-      try {
-        return db.prepare(sql).all() as Row[];
-      } finally {
-        db.close();
-      }
-    },
-    close: async () => {},
-  };
-}
 
 const deviceOf = (group: string, i: number) => ({
   deviceid: `fault-${group}-${i}`,
@@ -93,27 +75,30 @@ const send = async (request: Sent): Promise<void> => {
   }
 };
 
-describe.each([['SQLite', sqliteStore]])('two processes on %s, one killed with SIGKILL midway', (_name, makeStore) => {
+describe(`two processes on one ${testEngine()} database, one killed with SIGKILL midway`, () => {
   let dir: string;
-  let store: Store;
+  let database: Awaited<ReturnType<typeof processDatabase>>;
+  let reader: Db | undefined;
   const servers: ServerProcess[] = [];
+  const rows = <Row>(sql: string) => (reader as Db).all<Row>(sql);
 
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-fault-'));
-    store = makeStore(dir);
+    database = await processDatabase(dir);
   });
   afterAll(async () => {
     for (const server of servers) {
       if (server.child.exitCode === null && server.child.signalCode === null) server.child.kill('SIGKILL');
       await server.exited;
     }
-    await store.close();
+    await reader?.close();
+    await database?.remove();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('loses no answered request, counts no payment twice, and the survivor answers throughout', async () => {
     const env = {
-      ...store.env,
+      ...database.env,
       OUTBOX_DIR: path.join(dir, 'outbox'),
       LOG_LEVEL: 'silent',
       // One client address sends everything here: the per-address limits would be the test's subject.
@@ -154,10 +139,13 @@ describe.each([['SQLite', sqliteStore]])('two processes on %s, one killed with S
       tokens[i] = String(page.result).split('/checkout/')[1];
     });
     const planDays = Number(plan?.no_of_days);
+    reader = await database.open();
     const tillBefore = new Map(
-      (await store.rows('SELECT u.email, s.valid_till FROM users u JOIN subscriptions s ON s.user_id = u.id')).map(
-        (row) => [String(row.email), String(row.valid_till)],
-      ),
+      (
+        await rows<{ email: string; valid_till: string }>(
+          'SELECT u.email, s.valid_till FROM users u JOIN subscriptions s ON s.user_id = u.id',
+        )
+      ).map((row) => [row.email, row.valid_till]),
     );
 
     // The burst: every registration and confirmation at once, each on a connection of its own.
@@ -211,10 +199,11 @@ describe.each([['SQLite', sqliteStore]])('two processes on %s, one killed with S
     expect(await survivor.exited).toBe(0);
 
     const accounts = new Map(
-      (await store.rows('SELECT u.email, d.device_id FROM users u JOIN devices d ON d.user_id = u.id')).map((row) => [
-        String(row.email),
-        String(row.device_id),
-      ]),
+      (
+        await rows<{ email: string; device_id: string }>(
+          'SELECT u.email, d.device_id FROM users u JOIN devices d ON d.user_id = u.id',
+        )
+      ).map((row) => [row.email, row.device_id]),
     );
     const all = [...burst, ...resent];
     // Every registration answered "200", by either process, is an account bound to its device.
@@ -230,7 +219,13 @@ describe.each([['SQLite', sqliteStore]])('two processes on %s, one killed with S
     for (let i = 0; i < newcomers; i++) expect(accounts.has(deviceOf('new', i).mail)).toBe(true);
 
     const payments = (
-      await store.rows(
+      await rows<{
+        email: string;
+        status: string;
+        gateway_reference: string;
+        valid_till_after: string;
+        valid_till: string;
+      }>(
         `SELECT u.email, p.status, p.gateway_reference, p.valid_till_after, s.valid_till
            FROM payments p JOIN users u ON u.id = p.user_id JOIN subscriptions s ON s.user_id = p.user_id`,
       )

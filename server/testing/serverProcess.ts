@@ -1,6 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
+import path from 'node:path';
+import { type Db, openDb } from '../db/open';
 import { rootDir } from '../settings';
+import { testDatabase } from './testContext';
+import { testEngine } from './testEngine';
 
 // The real server as a child process, for the tests that kill, count or watch processes. It runs in
 // the child itself (no tsx wrapper), so a signal sent to the child reaches the server.
@@ -65,6 +69,24 @@ export function startServerProcess(env: Record<string, string>, port: number): S
     });
   };
   return { child, port, ...lines, waitFor, exited };
+}
+
+/**
+ * The database of a test's server processes: a SQLite file in `dir`, or in the `server-postgres`
+ * project a fresh schema on the run's cluster. `env` names it for the servers and the admin
+ * commands; `open()` is the test's own connection, to set up and read back.
+ */
+export async function processDatabase(dir: string) {
+  const database = await testDatabase();
+  const dbPath = path.join(dir, 'server.db');
+  const databaseUrl = 'databaseUrl' in database.settings ? (database.settings.databaseUrl ?? null) : null;
+  const env: Record<string, string> = { DB_PATH: dbPath, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
+  return {
+    engine: testEngine(),
+    env,
+    open: (): Promise<Db> => openDb({ dbPath, databaseUrl, databasePoolSize: 2 }),
+    remove: database.remove,
+  };
 }
 
 /** Whether a process of that id runs. */
