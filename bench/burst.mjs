@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -184,18 +185,61 @@ async function measureSetup(root, database, workers, from, registered) {
  * @returns {Promise<{ dbPath: string, env: Record<string, string>, stop: () => Promise<void> } | null>}
  */
 async function prepareDatabase(root, engine, dir) {
-  if (engine === 'postgres') {
-    console.log('  PostgreSQL: skipped, this server has no PostgreSQL engine yet');
-    return null;
-  }
   const dbPath = path.join(dir, 'bench.db');
-  const fixture = await capture(
-    process.execPath,
-    ['--import', 'tsx', 'bench/support/serverFixture.ts', dbPath, String(currentCalls)],
-    { cwd: root },
-  );
-  if (fixture.code !== 0) throw new Error(`fixture failed: ${fixture.stderr}`);
-  return { dbPath, env: {}, stop: async () => {} };
+  /** @type {Record<string, string>} */
+  let env = {};
+  let stop = async () => {};
+  if (engine === 'postgres') {
+    const cluster = await startPostgresCluster(root);
+    if (cluster === null) {
+      console.log('  PostgreSQL: skipped, not installed here (Debian\'s "postgresql" package)');
+      return null;
+    }
+    env = { DATABASE_URL: cluster.url };
+    stop = cluster.stop;
+  }
+  try {
+    const fixture = await capture(
+      process.execPath,
+      ['--import', 'tsx', 'bench/support/serverFixture.ts', dbPath, String(currentCalls)],
+      { cwd: root, env: { ...process.env, ...env } },
+    );
+    if (fixture.code !== 0) throw new Error(`fixture failed: ${fixture.stderr}`);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { dbPath, env, stop };
+}
+
+/**
+ * A throw-away PostgreSQL cluster with a fresh database (bench/support/postgresCluster.ts), or null
+ * when PostgreSQL is not installed; `stop()` removes it.
+ * @param {string} root
+ * @returns {Promise<{ url: string, stop: () => Promise<void> } | null>}
+ */
+function startPostgresCluster(root) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/postgresCluster.ts'], {
+    cwd: root,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const stop = async () => {
+    child.stdin.end();
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout.on('data', (chunk) => {
+      text += chunk;
+      const line = text.split('\n')[0];
+      if (!text.includes('\n')) return;
+      const answer = JSON.parse(line);
+      if (answer.missing) resolve(null);
+      else resolve({ url: String(answer.url), stop });
+    });
+    void exited.then((code) => reject(new Error(`the PostgreSQL cluster did not start (exit code ${code})`)));
+  });
 }
 
 /** @param {import('./support/lib.mjs').BenchContext} context */

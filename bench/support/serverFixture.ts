@@ -12,7 +12,8 @@ async function main(): Promise<void> {
   const [dbPath, wantedText] = process.argv.slice(2);
   const wanted = Number(wantedText);
   const settings = loadSettings({ dbPath });
-  const db = await openDb({ dbPath: settings.dbPath });
+  // DATABASE_URL (read by loadSettings) puts the data in PostgreSQL instead.
+  const db = await openDb(settings);
   const now = new Date();
   await runSeeds({ db, settings, mailer: createMailer(settings), now: () => now });
   const scripts = ['NIFTY', 'BANKNIFTY', 'RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'SBIN', 'ITC'];
