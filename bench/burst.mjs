@@ -6,7 +6,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { capture } from '../scripts/proc.mjs';
-import { engines, figureOf, ratesFrom, scalingFigures, setups } from './support/burstPlan.mjs';
+import { engines, figureOf, midRate, ratesFrom, scalingFigures, setups } from './support/burstPlan.mjs';
 import { deviceOf, firstItem, model, post, systemVersion } from './support/burstRoad.mjs';
 import { startReferenceServer } from './support/lib.mjs';
 import { percentile } from './support/percentile.mjs';
@@ -140,33 +140,45 @@ async function measureSetup(root, database, workers, from, registered) {
   });
   let best = { rate: 0, p99Ms: 0, devices: 0 };
   let failedRate = 0;
+  /**
+   * Runs one rate, registering the devices it needs first; null when it could not end in time.
+   * @param {number} rate
+   */
+  const attempt = async (rate) => {
+    const needed = Math.round(rate * seconds);
+    const registerMs = Math.max(0, needed - registered.count) * registered.msPerDevice;
+    if (performance.now() - began + registerMs + threadStartMs + seconds * 1000 + drainMs > budgetMs) {
+      console.log(`  ${rate} devices/s not tried: it could not end within ${budgetMs / 1000} s`);
+      return null;
+    }
+    if (needed > registered.count) {
+      const registering = performance.now();
+      await register(app.port, registered.count, needed);
+      registered.msPerDevice = (performance.now() - registering) / (needed - registered.count);
+      registered.count = needed;
+    }
+    const outcome = await runRate(app.port, rate);
+    const passed = outcome.errors.length === 0 && outcome.p99Ms <= p99LimitMs;
+    console.log(
+      `  ${rate} devices/s: ${outcome.count} devices, p99 ${outcome.p99Ms} ms, ${outcome.errors.length} devices failed, ` +
+        `starts up to ${outcome.maxLagMs} ms late: ${passed ? 'passed' : 'failed'}` +
+        (outcome.errors.length > 0 ? ` (first: ${outcome.errors[0]})` : ''),
+    );
+    if (passed) best = { rate, p99Ms: outcome.p99Ms, devices: outcome.count };
+    return passed;
+  };
   try {
     for (const rate of ratesFrom(ladder, from)) {
-      const needed = Math.round(rate * seconds);
-      const registerMs = Math.max(0, needed - registered.count) * registered.msPerDevice;
-      if (performance.now() - began + registerMs + threadStartMs + seconds * 1000 + drainMs > budgetMs) {
-        console.log(`  ${rate} devices/s not tried: it could not end within ${budgetMs / 1000} s`);
-        break;
-      }
-      if (needed > registered.count) {
-        const registering = performance.now();
-        await register(app.port, registered.count, needed);
-        registered.msPerDevice = (performance.now() - registering) / (needed - registered.count);
-        registered.count = needed;
-      }
-      const outcome = await runRate(app.port, rate);
-      const passed = outcome.errors.length === 0 && outcome.p99Ms <= p99LimitMs;
-      console.log(
-        `  ${rate} devices/s: ${outcome.count} devices, p99 ${outcome.p99Ms} ms, ${outcome.errors.length} devices failed, ` +
-          `starts up to ${outcome.maxLagMs} ms late: ${passed ? 'passed' : 'failed'}` +
-          (outcome.errors.length > 0 ? ` (first: ${outcome.errors[0]})` : ''),
-      );
+      const passed = await attempt(rate);
+      if (passed === null) break;
       if (!passed) {
         failedRate = rate;
         break;
       }
-      best = { rate, p99Ms: outcome.p99Ms, devices: outcome.count };
     }
+    // The ladder's steps are coarse: one more try halfway between the last rate passed and the failed one.
+    const between = failedRate > 0 ? midRate(best.rate, failedRate) : null;
+    if (between !== null) await attempt(between);
   } finally {
     const exited = new Promise((resolve) => app.child.once('exit', resolve));
     app.stop();

@@ -49,6 +49,17 @@ export function ratesFrom(ladder, from) {
 }
 
 /**
+ * The rate halfway between the highest one passed and the lowest one failed, to the hundred; null
+ * when no such rate lies strictly between them.
+ * @param {number} passed
+ * @param {number} failed
+ */
+export function midRate(passed, failed) {
+  const mid = Math.round((passed + failed) / 200) * 100;
+  return mid > passed && mid < failed ? mid : null;
+}
+
+/**
  * The scaling figures: 4 processes' devices per second over 1 process's, per engine measured with
  * both, to two decimals; none where 1 process passed no rate at all.
  * @param {Record<string, number>} figures

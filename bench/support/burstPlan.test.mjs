@@ -1,5 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
-import { figureOf, ratesFrom, scalingFigures, setups } from './burstPlan.mjs';
+import { figureOf, midRate, ratesFrom, scalingFigures, setups } from './burstPlan.mjs';
 
 describe('figureOf', () => {
   test.each([
@@ -53,6 +53,21 @@ describe('ratesFrom', () => {
     [5000, [1600]],
   ])('from %d', (from, expected) => {
     expect(ratesFrom(ladder, from)).toEqual(expected);
+  });
+});
+
+describe('midRate', () => {
+  test.each([
+    [400, 800, 600],
+    [800, 1200, 1000],
+    [3200, 4000, 3600],
+    [2000, 2400, 2200],
+    [0, 200, 100],
+    [1200, 1300, null],
+    [1200, 1250, null],
+    [1200, 1200, null],
+  ])('between %d passed and %d failed: %s', (passed, failed, expected) => {
+    expect(midRate(passed, failed)).toBe(expected);
   });
 });
 
