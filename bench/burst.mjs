@@ -273,12 +273,15 @@ export default async function burst({ root }) {
           console.log(`  ${engine}, WORKERS=${workers}:`);
           const best = await measureSetup(root, database, workers, passedBefore / 2, registered).catch(
             (/** @type {unknown} */ error) => {
-              // The other set-ups still tell something; this one's figure stays unmeasured.
               console.log(`  failed: ${error instanceof Error ? error.message : String(error)}`);
               return null;
             },
           );
-          if (best === null) continue;
+          // The other engine still tells something; this one's devices may be half registered.
+          if (best === null) {
+            console.log(`  ${engine}: the set-ups after this one are not measured`);
+            break;
+          }
           const figure = figureOf({ engine, workers });
           figures[figure] = best.rate;
           if (figure === 'burstDevicesPerSecond')
