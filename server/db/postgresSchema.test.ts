@@ -28,7 +28,8 @@ describe('translating the schema files for PostgreSQL', () => {
       "CREATE OR REPLACE FUNCTION log_no_update() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'append only'; END $$;",
     );
     expect(ddl).toContain(
-      'CREATE OR REPLACE TRIGGER log_no_update BEFORE UPDATE ON log FOR EACH ROW EXECUTE FUNCTION log_no_update();',
+      "DO $$ BEGIN IF NOT EXISTS (SELECT 1 FROM pg_trigger WHERE tgname = 'log_no_update' AND tgrelid = 'log'::regclass) THEN " +
+        'CREATE TRIGGER log_no_update BEFORE UPDATE ON log FOR EACH ROW EXECUTE FUNCTION log_no_update(); END IF; END $$;',
     );
   });
 
