@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { openTestDb } from '../testing/testContext';
 import { freshPostgres, testEngine } from '../testing/testEngine';
 import type { PostgresDb } from './postgresEngine';
 import { postgresDdl, postgresSchemaScript, schemaFiles } from './postgresSchema';
@@ -142,6 +143,26 @@ onPostgres('the schema on PostgreSQL', () => {
       expect(await postgresShape(db)).toEqual(sqliteShape());
     } finally {
       await fresh.remove();
+    }
+  });
+
+  it('finds an account by its e-mail key through the unique index the migration makes', async () => {
+    const { db, close } = await openTestDb();
+    try {
+      const plan = await db.transaction(async (tx) => {
+        // Tables this small are read whole unless told otherwise.
+        await tx.run('SET LOCAL enable_seqscan = off');
+        return tx.all<{ 'QUERY PLAN': string }>('EXPLAIN SELECT id FROM users WHERE email_key = ?', ['a@quorvane.in']);
+      });
+      expect(plan.map((row) => row['QUERY PLAN']).join('\n')).toMatch(
+        /Index (Only )?Scan using users_email_key on users/,
+      );
+      const unique = await db.get<{ unique: boolean }>(
+        "SELECT indisunique AS unique FROM pg_index WHERE indexrelid = 'users_email_key'::regclass",
+      );
+      expect(unique).toEqual({ unique: true });
+    } finally {
+      await close();
     }
   });
 
