@@ -8,8 +8,9 @@ import { Strings } from '../text/Strings';
 import { keyOfIndex } from '../ui/keyOfIndex';
 import { scrollFocus } from '../ui/scrollFocus';
 import { CallTypeTabs } from './CallTypeTabs';
+import { cashCallsHeader, futureCallsHeader } from './callHeaders';
 import type { CallTab } from './callOutcome';
-import { cashCallStructure, cashCallsHeader, futureCallStructure, futureCallsHeader } from './callRows';
+import { cashCallStructure, futureCallStructure } from './callRows';
 import { tabRowRenderers } from './tabRowRenderers';
 import { tradingColours } from './tradingColours';
 
