@@ -6,6 +6,7 @@ import { useScreenRequest } from '../api/useScreenRequest';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
 import { keyOfIndex } from '../ui/keyOfIndex';
+import { listScroller } from '../ui/listScroller';
 import { scrollFocus } from '../ui/scrollFocus';
 import { colours } from '../ui/theme';
 import { futureCallStructure } from './notificationRow';
@@ -50,6 +51,7 @@ export function NotificationsScreen() {
       ) : (
         <FlatList
           {...scrollFocus}
+          {...listScroller}
           testID="notifications"
           data={calls}
           renderItem={futureRenderItem}
