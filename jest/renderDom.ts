@@ -6,19 +6,27 @@ import { createRoot, type Root } from 'react-dom/client';
 // style sheet of its own: the cascade (jsdom's getComputedStyle) is then the one the browser sees.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const roots: Root[] = [];
+const roots = new Map<HTMLElement, Root>();
 
 export function renderDom(element: ReactElement): HTMLElement {
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root = createRoot(host);
   act(() => root.render(element));
-  roots.push(root);
+  roots.set(host, root);
   return host;
 }
 
+// Renders another element in the place of an earlier renderDom's, as a parent's new render would.
+export function rerenderDom(host: HTMLElement, element: ReactElement): void {
+  const root = roots.get(host);
+  if (root === undefined) throw new Error('not a host of renderDom');
+  act(() => root.render(element));
+}
+
 export function unmountAll(): void {
-  for (const root of roots.splice(0)) act(() => root.unmount());
+  for (const root of roots.values()) act(() => root.unmount());
+  roots.clear();
   document.body.innerHTML = '';
 }
 

@@ -1,7 +1,16 @@
-import { renderDom, textsOf, unmountAll } from '../../jest/renderDom';
+import { renderDom, rerenderDom, textsOf, unmountAll } from '../../jest/renderDom';
+import { notificationRecordOf } from './NotificationRecord';
 import { futureCallStructure } from './notificationRow';
 
-afterEach(unmountAll);
+jest.mock('./NotificationRecord', () => {
+  const actual = jest.requireActual<typeof import('./NotificationRecord')>('./NotificationRecord');
+  return { notificationRecordOf: jest.fn(actual.notificationRecordOf) };
+});
+
+afterEach(() => {
+  unmountAll();
+  jest.mocked(notificationRecordOf).mockClear();
+});
 
 describe('a notification drawn as plain elements on the web build', () => {
   it.each<[string, unknown, string[]]>([
@@ -34,5 +43,15 @@ describe('a notification drawn as plain elements on the web build', () => {
     ]);
     expect([style('.qv-nc').color, style('.qv-nc').textAlign]).toEqual(['rgb(255, 255, 255)', 'center']);
     expect([style('.qv-ns').height, style('.qv-ns').backgroundColor]).toEqual(['2px', 'rgb(150, 150, 150)']);
+  });
+
+  it('draws a row again only for another item, not when the list renders again with the same one', () => {
+    const first = { created_on: 'today', content: 'first' };
+    const host = renderDom(futureCallStructure(first));
+    rerenderDom(host, futureCallStructure(first));
+    expect(notificationRecordOf).toHaveBeenCalledTimes(1);
+    rerenderDom(host, futureCallStructure({ created_on: 'today', content: 'second' }));
+    expect(notificationRecordOf).toHaveBeenCalledTimes(2);
+    expect(textsOf(host, '.qv-t:not(.qv-nb)')).toEqual(['today', 'second']);
   });
 });

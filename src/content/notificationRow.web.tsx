@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, memo } from 'react';
 import { iconGlyph } from '../ui/Icon';
 import { addRowStyles, plainText, plainView } from '../ui/plainRows.web';
 import { colours, sizes } from '../ui/theme';
@@ -18,8 +18,9 @@ addRowStyles(
     `.qv-ns{height:${sizes.notificationRule}px;background-color:${colours.notificationRule}}`,
 );
 
-// One notification as the server sends it; both fields are shown as received.
-export function futureCallStructure(item: unknown) {
+// One notification as the server sends it; both fields are shown as received. Memoised on the
+// list's item, so a batch of new rows leaves the rows already drawn alone.
+const NotificationRow = memo(function NotificationRow({ item }: { item: unknown }) {
   const record = notificationRecordOf(item);
   return plainView(
     '',
@@ -34,4 +35,6 @@ export function futureCallStructure(item: unknown) {
     ),
     plainView('qv-ns'),
   );
-}
+});
+
+export const futureCallStructure = (item: unknown) => <NotificationRow item={item} />;
