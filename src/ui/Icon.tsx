@@ -20,6 +20,12 @@ const glyphMap = {
   'view-dashboard': 0xf056e,
 } as const;
 
-export const Icon = createIconSet(glyphMap, 'quorvane-icons', require('./QuorvaneIcons.ttf'));
+const iconFont = 'quorvane-icons';
+
+export const Icon = createIconSet(glyphMap, iconFont, require('./QuorvaneIcons.ttf'));
 
 export type IconName = ComponentProps<typeof Icon>['name'];
+
+// An icon as its font and character, for a row drawn as plain elements on the web; the font is
+// loaded by the Icon components the app shows around the lists.
+export const iconGlyph = (name: IconName) => ({ font: iconFont, text: String.fromCodePoint(glyphMap[name]) });
