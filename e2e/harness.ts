@@ -127,11 +127,13 @@ export async function startStack(options: { env?: Record<string, string> } = {})
   const baseUrl = `http://127.0.0.1:${port}`;
   const dbPath = path.join(dir, 'quorvane.db');
   const outboxDir = path.join(dir, 'outbox');
-  // Push stays off whatever the shell has set: a test never reaches the real push service.
+  // Push stays off whatever the shell has set: a test never reaches the real push service; nor,
+  // whatever DATABASE_URL says, a database other than its temporary file.
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ONESIGNAL_APP_ID: '',
     ONESIGNAL_REST_KEY: '',
+    DATABASE_URL: '',
     ...options.env,
     PORT: String(port),
     HOST: '127.0.0.1',
