@@ -1,5 +1,6 @@
-// The drawer's and the dashboard's screens. The phones load them with the app; the web build fetches
-// every screen off the first road when it is first shown (screens.web.tsx).
+// Android and iOS; the web build uses screens.web.tsx.
+// The drawer's and the dashboard's screens, loaded with the app (the web build fetches those off the
+// first road when first shown).
 export { CallsScreen } from '../calls/CallsScreen';
 export { LevelsScreen } from '../calls/LevelsScreen';
 export { PerformanceScreen } from '../calls/PerformanceScreen';

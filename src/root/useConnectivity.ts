@@ -1,3 +1,4 @@
+// Android and iOS; the web build uses useConnectivity.web.ts.
 import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
 import { type ConnectivityState, connectivityFromReport } from './connectivityState';
