@@ -90,6 +90,6 @@ describe('the written form of an event', () => {
   });
 
   it('shortens a head to its first and last four characters', () => {
-    expect(shortHash('3fa1' + '0'.repeat(56) + 'c09e')).toBe('3fa1…c09e');
+    expect(shortHash(`3fa1${'0'.repeat(56)}c09e`)).toBe('3fa1…c09e');
   });
 });
