@@ -1,0 +1,48 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { errorPage } from '../lib/errorReplies';
+import { filterOf } from './public';
+import { chainQuery, type PublishedRecord } from './published';
+
+// The public record: a page and two JSON documents, for anyone, without the app's headers.
+
+// A plain page: one same-origin stylesheet and a GET form to itself; nothing may run or frame it.
+const pagePolicy = "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
+const busy = 'The server is busy just now; please try again in a moment.';
+
+function html(reply: FastifyReply, status: number, body: string) {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-cache')
+    .header('content-security-policy', pagePolicy)
+    .type('text/html; charset=utf-8')
+    .send(body);
+}
+
+function json(reply: FastifyReply, status: number, body: string) {
+  // Public data: any page or tool may read it.
+  return reply
+    .code(status)
+    .header('cache-control', 'no-cache')
+    .header('access-control-allow-origin', '*')
+    .type('application/json; charset=utf-8')
+    .send(body);
+}
+
+export function registerRecordRoutes(app: FastifyInstance, published: () => PublishedRecord): void {
+  app.get('/record', async (request, reply) => {
+    const filter = filterOf(request.query);
+    if (typeof filter === 'string') return html(reply, 400, errorPage(filter));
+    const page = await published().page(filter);
+    if (page === null) return html(reply.header('retry-after', '1'), 503, errorPage(busy));
+    return html(reply, 200, page);
+  });
+
+  app.get('/record/chain.json', async (request, reply) => {
+    const query = chainQuery(request.query);
+    if (typeof query === 'string') return json(reply, 400, JSON.stringify({ error: query }));
+    return json(reply, 200, await published().chain(query.after, query.limit));
+  });
+
+  app.get('/record/digests.json', async (_request, reply) => json(reply, 200, await published().digests()));
+}
