@@ -70,19 +70,25 @@ function eventOf(row: JoinedRow): RecordEvent | null {
   });
 }
 
-const linksQuery = `
+// The call's state is read only for the public, which must not see open calls' events.
+const linksQuery = (withState: boolean) => `
   SELECT r.seq, r.call_id, r.event_id, r.published_at, r.prev_hash, r.hash, ${callColumns}, ${followUpColumns},
-         (SELECT MAX(x.closes) FROM call_events x WHERE x.call_id = r.call_id) AS call_closes
+         ${withState ? '(SELECT MAX(x.closes) FROM call_events x WHERE x.call_id = r.call_id)' : 'NULL'} AS call_closes
     FROM record_events r
     LEFT JOIN calls c ON c.id = r.call_id
     LEFT JOIN call_events e ON e.id = r.event_id
    WHERE r.seq > ?
    ORDER BY r.seq
    LIMIT ?`;
+const publicLinks = linksQuery(true);
+const plainLinks = linksQuery(false);
 
-/** The links after the sequence number, in order, at most `limit` of them. */
-export async function linksAfter(db: Queryable, after: number, limit: number): Promise<StoredLink[]> {
-  const rows = await db.all<JoinedRow>(linksQuery, [after, limit]);
+/**
+ * The links after the sequence number, in order, at most `limit` of them; `callClosed` is read
+ * only when asked for (false otherwise).
+ */
+export async function linksAfter(db: Queryable, after: number, limit: number, withState = true): Promise<StoredLink[]> {
+  const rows = await db.all<JoinedRow>(withState ? publicLinks : plainLinks, [after, limit]);
   return rows.map((row) => ({
     seq: row.seq,
     callId: row.call_id,

@@ -24,7 +24,7 @@ export async function verifyRecord(db: Queryable): Promise<Verdict> {
   let previous = genesisHash;
   let last = 0;
   for (;;) {
-    const links = await linksAfter(db, last, pageSize);
+    const links = await linksAfter(db, last, pageSize, false);
     for (const link of links) {
       const fail = (problem: string): Verdict => ({ ok: false, seq: link.seq, problem });
       if (link.seq !== last + 1) {
