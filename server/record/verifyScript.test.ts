@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { overview } from '../calls/overview';
@@ -113,5 +114,12 @@ describe('the standalone verify script', () => {
     const result = await runScript([address]);
     expect(result.code).toBe(2);
     expect(result.stderr).toMatch(/^could not verify: /);
+  });
+
+  it('is printed in the README as it is in scripts/', () => {
+    const readme = fs.readFileSync(path.join(__dirname, '..', '..', 'README.md'), 'utf8');
+    const section = readme.slice(readme.indexOf('### Verifying it yourself'));
+    const printed = /```js\n([\s\S]*?)```/.exec(section)?.[1];
+    expect(printed).toBe(fs.readFileSync(script, 'utf8'));
   });
 });
