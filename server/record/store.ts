@@ -145,6 +145,18 @@ export async function recordFollowUp(tx: Transaction, followUpId: number, publis
   return link(tx, head, followUpEvent(head.seq + 1, publishedAt, followUp), followUp.call_id, followUpId);
 }
 
+/**
+ * Adds the call's newest follow-up to the record, inside the transaction that stored it (whose
+ * lock on the call keeps any other follow-up of it from coming in between).
+ */
+export async function recordNewestFollowUp(tx: Transaction, callId: number, publishedAt: string): Promise<Head> {
+  const newest = await tx.get<{ id: number | null }>('SELECT MAX(id) AS id FROM call_events WHERE call_id = ?', [
+    callId,
+  ]);
+  if (newest?.id == null) throw new Error(`call ${callId} has no follow-up`);
+  return recordFollowUp(tx, newest.id, publishedAt);
+}
+
 interface Unchained {
   call_id: number;
   event_id: number;

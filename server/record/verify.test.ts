@@ -2,7 +2,15 @@ import { createHash } from 'node:crypto';
 import type { SqliteDb } from '../db/sqliteEngine';
 import { insertCall, insertFollowUp, recordDb } from '../testing/recordFixtures';
 import { genesisHash } from './canonical';
-import { addSeal, linksAfter, recordCall, recordFollowUp, recordHead, recordUnchained } from './store';
+import {
+  addSeal,
+  linksAfter,
+  recordCall,
+  recordFollowUp,
+  recordHead,
+  recordNewestFollowUp,
+  recordUnchained,
+} from './store';
 import { verdictLine, verifyRecord } from './verify';
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -56,6 +64,24 @@ describe('the chain of call events', () => {
     expect(first).toMatchObject({ seq: 1, published: '2025-01-15 09:20:00', entry: 2385000, script: 'NIFTY' });
     expect(links[0].hash).toBe(sha256(genesisHash + JSON.stringify(first)));
     expect(await recordHead(db)).toEqual({ seq: 5, hash: links[4].hash });
+    await close();
+  });
+
+  it('adds a call’s newest follow-up, and refuses a call without one', async () => {
+    const { db, close } = recordDb();
+    const id = await insertCall(db, {});
+    await insertFollowUp(db, id, { kind: 'target', level: 1, profitLossPaise: 525000, closes: false });
+    const newest = await insertFollowUp(db, id, { kind: 'target', level: 2, profitLossPaise: 1125000, closes: false });
+    await db.transaction(async (tx) => {
+      await recordCall(tx, id, '2025-01-15 09:20:00');
+      await recordNewestFollowUp(tx, id, '2025-01-15 11:00:00');
+    });
+    expect((await linksAfter(db, 0, 10)).map((l) => [l.eventId, l.publishedAt])).toEqual([
+      [0, '2025-01-15 09:20:00'],
+      [newest, '2025-01-15 11:00:00'],
+    ]);
+    const bare = await insertCall(db, {});
+    await expect(db.transaction((tx) => recordNewestFollowUp(tx, bare, 'x'))).rejects.toThrow('has no follow-up');
     await close();
   });
 
