@@ -10,6 +10,36 @@ import {
   type RecordEvent,
 } from './canonical';
 
+/**
+ * The row with the named columns as numbers: an engine may hand back its wider integers as text,
+ * and the written form of an event must be the same whichever engine read it.
+ */
+function numeric<T extends object>(row: T, keys: readonly (keyof T)[]): T {
+  const copy = { ...row };
+  for (const key of keys) {
+    const value = copy[key];
+    if (value !== null && value !== undefined) copy[key] = Number(value) as T[keyof T];
+  }
+  return copy;
+}
+
+const callNumbers = [
+  'id',
+  'at_price_paise',
+  'target1_paise',
+  'target2_paise',
+  'target3_paise',
+  'stop_loss_paise',
+  'quantity',
+] as const satisfies readonly (keyof CallFacts)[];
+const followUpNumbers = [
+  'id',
+  'call_id',
+  'exit_price_paise',
+  'profit_loss_paise',
+  'closes',
+] as const satisfies readonly (keyof FollowUpFacts)[];
+
 // Every statement on the record's chain and its seals. The chain reads the calls and follow-ups
 // themselves, so what is checked is what the app is sent, not a copy kept beside it.
 
@@ -88,7 +118,20 @@ const plainLinks = linksQuery(false);
  * only when asked for (false otherwise).
  */
 export async function linksAfter(db: Queryable, after: number, limit: number, withState = true): Promise<StoredLink[]> {
-  const rows = await db.all<JoinedRow>(withState ? publicLinks : plainLinks, [after, limit]);
+  const read = await db.all<JoinedRow>(withState ? publicLinks : plainLinks, [after, limit]);
+  const rows = read.map((row) =>
+    numeric(row, [
+      ...callNumbers.filter((key) => key !== 'id'),
+      ...followUpNumbers.filter((key) => key !== 'id' && key !== 'call_id'),
+      'seq',
+      'call_id',
+      'event_id',
+      'c_id',
+      'e_id',
+      'e_call_id',
+      'call_closes',
+    ]),
+  );
   return rows.map((row) => ({
     seq: row.seq,
     callId: row.call_id,
@@ -104,7 +147,7 @@ export async function linksAfter(db: Queryable, after: number, limit: number, wi
 /** The newest link, or the empty chain's head (0, 64 zeros). */
 export async function recordHead(db: Queryable): Promise<Head> {
   const row = await db.get<Head>('SELECT seq, hash FROM record_events ORDER BY seq DESC LIMIT 1');
-  return row ?? { seq: 0, hash: genesisHash };
+  return row ? numeric(row, ['seq']) : { seq: 0, hash: genesisHash };
 }
 
 const callFactsQuery = `SELECT id, call_type, side, commodities, expiry_date, price_type, at_price_paise, target1_paise,
@@ -112,6 +155,16 @@ const callFactsQuery = `SELECT id, call_type, side, commodities, expiry_date, pr
   subscribe_plan, created_at FROM calls WHERE id = ?`;
 const followUpFactsQuery = `SELECT id, call_id, kind, target1_achieved, target2_achieved, target3_achieved,
   stop_loss_met, exit_call, exit_price_paise, profit_loss_paise, closes, created_at FROM call_events WHERE id = ?`;
+
+async function callFacts(tx: Transaction, id: number): Promise<CallFacts | undefined> {
+  const row = await tx.get<CallFacts>(callFactsQuery, [id]);
+  return row && numeric(row, callNumbers);
+}
+
+async function followUpFacts(tx: Transaction, id: number): Promise<FollowUpFacts | undefined> {
+  const row = await tx.get<FollowUpFacts>(followUpFactsQuery, [id]);
+  return row && numeric(row, followUpNumbers);
+}
 
 async function link(tx: Transaction, head: Head, event: RecordEvent, callId: number, eventId: number): Promise<Head> {
   const seq = head.seq + 1;
@@ -130,7 +183,7 @@ async function link(tx: Transaction, head: Head, event: RecordEvent, callId: num
 export async function recordCall(tx: Transaction, callId: number, publishedAt: string): Promise<Head> {
   // Taken before the head is read: two processes publishing at once must not both extend it.
   await tx.lock('record');
-  const call = await tx.get<CallFacts>(callFactsQuery, [callId]);
+  const call = await callFacts(tx, callId);
   if (!call) throw new Error(`call ${callId} is not stored`);
   const head = await recordHead(tx);
   return link(tx, head, callEvent(head.seq + 1, publishedAt, call), callId, 0);
@@ -139,7 +192,7 @@ export async function recordCall(tx: Transaction, callId: number, publishedAt: s
 /** Adds the new follow-up (call_events.id) to the record, inside the transaction that stores it. */
 export async function recordFollowUp(tx: Transaction, followUpId: number, publishedAt: string): Promise<Head> {
   await tx.lock('record');
-  const followUp = await tx.get<FollowUpFacts>(followUpFactsQuery, [followUpId]);
+  const followUp = await followUpFacts(tx, followUpId);
   if (!followUp) throw new Error(`follow-up ${followUpId} is not stored`);
   const head = await recordHead(tx);
   return link(tx, head, followUpEvent(head.seq + 1, publishedAt, followUp), followUp.call_id, followUpId);
@@ -154,7 +207,7 @@ export async function recordNewestFollowUp(tx: Transaction, callId: number, publ
     callId,
   ]);
   if (newest?.id == null) throw new Error(`call ${callId} has no follow-up`);
-  return recordFollowUp(tx, newest.id, publishedAt);
+  return recordFollowUp(tx, Number(newest.id), publishedAt);
 }
 
 interface Unchained {
@@ -170,7 +223,7 @@ interface Unchained {
  */
 export async function recordUnchained(tx: Transaction): Promise<number> {
   await tx.lock('record');
-  const pending = await tx.all<Unchained>(
+  const read = await tx.all<Unchained>(
     `SELECT id AS call_id, 0 AS event_id, created_at FROM calls c
       WHERE NOT EXISTS (SELECT 1 FROM record_events r WHERE r.call_id = c.id AND r.event_id = 0)
      UNION ALL
@@ -178,13 +231,14 @@ export async function recordUnchained(tx: Transaction): Promise<number> {
       WHERE NOT EXISTS (SELECT 1 FROM record_events r WHERE r.call_id = e.call_id AND r.event_id = e.id)
      ORDER BY created_at, call_id, event_id`,
   );
+  const pending = read.map((row) => numeric(row, ['call_id', 'event_id']));
   let head = await recordHead(tx);
   for (const item of pending) {
     if (item.event_id === 0) {
-      const call = await tx.get<CallFacts>(callFactsQuery, [item.call_id]);
+      const call = await callFacts(tx, Number(item.call_id));
       if (call) head = await link(tx, head, callEvent(head.seq + 1, call.created_at, call), item.call_id, 0);
     } else {
-      const followUp = await tx.get<FollowUpFacts>(followUpFactsQuery, [item.event_id]);
+      const followUp = await followUpFacts(tx, Number(item.event_id));
       if (followUp) {
         const event = followUpEvent(head.seq + 1, followUp.created_at, followUp);
         head = await link(tx, head, event, item.call_id, item.event_id);
@@ -201,13 +255,13 @@ export async function firstUnchained(db: Queryable): Promise<{ callId: number; e
       WHERE NOT EXISTS (SELECT 1 FROM record_events r WHERE r.call_id = c.id AND r.event_id = 0)
       ORDER BY id LIMIT 1`,
   );
-  if (call) return { callId: call.id, eventId: 0 };
+  if (call) return { callId: Number(call.id), eventId: 0 };
   const followUp = await db.get<{ id: number; call_id: number }>(
     `SELECT id, call_id FROM call_events e
       WHERE NOT EXISTS (SELECT 1 FROM record_events r WHERE r.call_id = e.call_id AND r.event_id = e.id)
       ORDER BY id LIMIT 1`,
   );
-  return followUp ? { callId: followUp.call_id, eventId: followUp.id } : null;
+  return followUp ? { callId: Number(followUp.call_id), eventId: Number(followUp.id) } : null;
 }
 
 export interface Seal {
@@ -228,11 +282,15 @@ export async function addSeal(tx: Transaction, seal: Seal): Promise<boolean> {
 
 /** Every seal, oldest day first. */
 export async function allSeals(db: Queryable): Promise<Seal[]> {
-  return db.all<Seal>('SELECT day, seq, hash, sealed_at AS "sealedAt" FROM record_seals ORDER BY day');
+  const seals = await db.all<Seal>('SELECT day, seq, hash, sealed_at AS "sealedAt" FROM record_seals ORDER BY day');
+  return seals.map((seal) => numeric(seal, ['seq']));
 }
 
 export async function sealOf(db: Queryable, day: string): Promise<Seal | undefined> {
-  return db.get<Seal>('SELECT day, seq, hash, sealed_at AS "sealedAt" FROM record_seals WHERE day = ?', [day]);
+  const seal = await db.get<Seal>('SELECT day, seq, hash, sealed_at AS "sealedAt" FROM record_seals WHERE day = ?', [
+    day,
+  ]);
+  return seal && numeric(seal, ['seq']);
 }
 
 /** How many seals there are: the digests' reply changes only with it. */
@@ -272,13 +330,26 @@ const closedOf = `
  * (exclusive), latest closing first. Open calls and option calls are never among them.
  */
 export async function closedCallsBetween(db: Queryable, from: string, before: string): Promise<ClosedCall[]> {
-  return db.all<ClosedCall>(
+  const rows = await db.all<ClosedCall>(
     `SELECT c.id, c.call_type, c.side, c.commodities, c.at_price_paise, c.target1_paise, c.target2_paise,
             c.target3_paise, c.stop_loss_paise, c.quantity, c.created_at, e.kind, e.target1_achieved,
             e.target2_achieved, e.target3_achieved, e.exit_price_paise, e.profit_loss_paise, e.created_at AS closed_at
      ${closedOf}
       ORDER BY e.created_at DESC, c.id DESC`,
     [from, before],
+  );
+  return rows.map((row) =>
+    numeric(row, [
+      'id',
+      'at_price_paise',
+      'target1_paise',
+      'target2_paise',
+      'target3_paise',
+      'stop_loss_paise',
+      'quantity',
+      'exit_price_paise',
+      'profit_loss_paise',
+    ]),
   );
 }
 
@@ -292,7 +363,7 @@ export interface CallLink {
 
 /** The links of the calls closedCallsBetween gives for the same instants, in chain order. */
 export async function linksOfClosedBetween(db: Queryable, from: string, before: string): Promise<CallLink[]> {
-  return db.all<CallLink>(
+  const links = await db.all<CallLink>(
     `SELECT r.seq, r.hash, r.call_id, COALESCE(f.kind, 'call') AS kind
        FROM record_events r
        LEFT JOIN call_events f ON f.id = r.event_id
@@ -300,4 +371,5 @@ export async function linksOfClosedBetween(db: Queryable, from: string, before: 
       ORDER BY r.seq`,
     [from, before],
   );
+  return links.map((link) => numeric(link, ['seq', 'call_id']));
 }

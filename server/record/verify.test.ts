@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { Queryable, SqlParams } from '../db/engine';
 import type { SqliteDb } from '../db/sqliteEngine';
 import { insertCall, insertFollowUp, recordDb } from '../testing/recordFixtures';
 import { genesisHash } from './canonical';
@@ -233,6 +234,41 @@ describe('verifying the record', () => {
     expect(await verifyRecord(db)).toEqual({ ok: true, events: 5003, digests: 0 });
     raw.prepare('UPDATE calls SET quantity = 1 WHERE id = 5002').run();
     expect(await verifyRecord(db)).toMatchObject({ ok: false, seq: 5002 });
+    await close();
+  });
+});
+
+describe('an engine that hands back integers as text', () => {
+  // What PostgreSQL's driver does with its 64-bit integers (and COUNT).
+  const asText = (row: unknown) =>
+    Object.fromEntries(
+      Object.entries(row as Record<string, unknown>).map(([k, v]) => [k, typeof v === 'number' ? String(v) : v]),
+    );
+  function textual<Q extends Queryable>(q: Q): Q {
+    return {
+      ...q,
+      engine: q.engine,
+      all: async <Row>(text: string, params?: SqlParams) => (await q.all<Row>(text, params)).map(asText) as Row[],
+      get: async <Row>(text: string, params?: SqlParams) => {
+        const row = await q.get<Row>(text, params);
+        return (row === undefined ? undefined : asText(row)) as Row | undefined;
+      },
+      run: (text: string, params?: SqlParams) => q.run(text, params),
+    };
+  }
+
+  it('writes and checks the same chain as one that gives numbers', async () => {
+    const { db, close } = recordDb();
+    await publishSome(db);
+    const expected = (await linksAfter(db, 0, 10)).map((l) => l.hash);
+    const other = recordDb();
+    await publishSome({
+      ...other.db,
+      transaction: (work) => other.db.transaction((tx) => work({ ...textual(tx), lock: tx.lock })),
+    } as SqliteDb);
+    expect((await linksAfter(textual(other.db), 0, 10)).map((l) => l.hash)).toEqual(expected);
+    expect(await verifyRecord(textual(other.db))).toEqual({ ok: true, events: 5, digests: 0 });
+    await other.close();
     await close();
   });
 });
