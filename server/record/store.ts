@@ -10,6 +10,9 @@ import {
   type RecordEvent,
 } from './canonical';
 
+// Every statement on the record's chain and its seals. The chain reads the calls and follow-ups
+// themselves, so what is checked is what the app is sent, not a copy kept beside it.
+
 /**
  * The row with the named columns as numbers: an engine may hand back its wider integers as text,
  * and the written form of an event must be the same whichever engine read it.
@@ -39,9 +42,6 @@ const followUpNumbers = [
   'profit_loss_paise',
   'closes',
 ] as const satisfies readonly (keyof FollowUpFacts)[];
-
-// Every statement on the record's chain and its seals. The chain reads the calls and follow-ups
-// themselves, so what is checked is what the app is sent, not a copy kept beside it.
 
 export interface Head {
   seq: number;
