@@ -124,7 +124,7 @@ describe('the published record', () => {
   it('renders the page with the closed calls, their events and hashes, without open calls', async () => {
     const { db, chart, close } = await seedRecord();
     const published = new PublishedRecord(db, chart, () => now);
-    const html = (await published.page({ period: '1y', type: 'all' })) ?? '';
+    const html = (await published.page({ period: '1y', type: 'all' }))?.toString() ?? '';
     expect(html).toContain('<td>NIFTY</td>');
     expect(html).toContain('<td>Target 3 achieved</td>');
     expect(html).toContain('<td>Exit at 23800</td>');
@@ -141,7 +141,8 @@ describe('the published record', () => {
   it('shows a stored text holding markup as text', async () => {
     const { db, chart, ids, close } = await seedRecord();
     await db.run('UPDATE calls SET commodities = ? WHERE id = ?', ['<img src=x onerror=alert(1)>&', ids.future]);
-    const html = (await new PublishedRecord(db, chart, () => now).page({ period: '1y', type: 'all' })) ?? '';
+    const html =
+      (await new PublishedRecord(db, chart, () => now).page({ period: '1y', type: 'all' }))?.toString() ?? '';
     expect(html).toContain('<td>&lt;img src=x onerror=alert(1)&gt;&amp;</td>');
     expect(html).not.toContain('<img');
     await close();
@@ -171,7 +172,10 @@ describe('the published record', () => {
     let after: number | null = 0;
     let pages = 0;
     while (after !== null) {
-      const page = JSON.parse(await published.chain(after, 4)) as { events: ChainEntry[]; next: number | null };
+      const page = JSON.parse((await published.chain(after, 4)).toString()) as {
+        events: ChainEntry[];
+        next: number | null;
+      };
       entries.push(...page.events);
       after = page.next;
       pages += 1;
@@ -210,14 +214,14 @@ describe('the published record', () => {
   it('lists the digests and rebuilds them only when a seal is added', async () => {
     const { db, chart, close } = await seedRecord();
     const published = new PublishedRecord(db, chart, () => now);
-    expect(JSON.parse(await published.digests())).toEqual({ digests: [] });
+    expect(JSON.parse((await published.digests()).toString())).toEqual({ digests: [] });
     await db.run('INSERT INTO record_seals (day, seq, hash, sealed_at) VALUES (?, ?, ?, ?)', [
       '2025-06-13',
       3,
       'a'.repeat(64),
       '2025-06-13 15:30:00',
     ]);
-    expect(JSON.parse(await published.digests())).toEqual({
+    expect(JSON.parse((await published.digests()).toString())).toEqual({
       digests: [{ date: '2025-06-13', seq: 3, hash: 'a'.repeat(64), sealedAt: '2025-06-13 15:30:00' }],
     });
     await published.digests();

@@ -90,9 +90,10 @@ class Kept<T> {
 
 /** The public record of one database, kept between requests. */
 export class PublishedRecord {
-  private readonly pages = new Kept<string>(32);
-  private readonly chains = new Kept<string>(64);
-  private digestsKept: { seals: number; json: string } | null = null;
+  // Bytes, not text: Fastify sends them as they are instead of encoding a long text per request.
+  private readonly pages = new Kept<Buffer>(32);
+  private readonly chains = new Kept<Buffer>(64);
+  private digestsKept: { seals: number; json: Buffer } | null = null;
   /** Replies built rather than taken from those kept. */
   builds = 0;
 
@@ -103,7 +104,7 @@ export class PublishedRecord {
   ) {}
 
   /** The page's HTML; null when the chart's figures are refused (the server is busy). */
-  async page(filter: RecordFilter): Promise<string | null> {
+  async page(filter: RecordFilter): Promise<Buffer | null> {
     const now = this.now();
     const head = await recordHead(this.db);
     const key = `${head.seq} ${istDate(now)} ${filter.period} ${filter.type}`;
@@ -112,27 +113,27 @@ export class PublishedRecord {
     const view = await recordView(this.db, this.chart, filter, now);
     if (view === null) return null;
     this.builds += 1;
-    const html = renderRecordPage(view);
+    const html = Buffer.from(renderRecordPage(view));
     this.pages.set(key, html);
     return html;
   }
 
-  async chain(after: number, limit: number): Promise<string> {
+  async chain(after: number, limit: number): Promise<Buffer> {
     const head = await recordHead(this.db);
     const key = `${head.seq} ${after} ${limit}`;
     const kept = this.chains.get(key);
     if (kept !== undefined) return kept;
     this.builds += 1;
-    const json = JSON.stringify(await chainPage(this.db, after, limit));
+    const json = Buffer.from(JSON.stringify(await chainPage(this.db, after, limit)));
     this.chains.set(key, json);
     return json;
   }
 
-  async digests(): Promise<string> {
+  async digests(): Promise<Buffer> {
     const seals = await sealCount(this.db);
     if (this.digestsKept?.seals === seals) return this.digestsKept.json;
     this.builds += 1;
-    const json = JSON.stringify({ digests: await digests(this.db) });
+    const json = Buffer.from(JSON.stringify({ digests: await digests(this.db) }));
     this.digestsKept = { seals, json };
     return json;
   }

@@ -10,7 +10,7 @@ const pagePolicy = "default-src 'none'; style-src 'self'; form-action 'self'; fr
 
 const busy = 'The server is busy just now; please try again in a moment.';
 
-function html(reply: FastifyReply, status: number, body: string) {
+function html(reply: FastifyReply, status: number, body: string | Buffer) {
   return reply
     .code(status)
     .header('cache-control', 'no-cache')
@@ -19,7 +19,7 @@ function html(reply: FastifyReply, status: number, body: string) {
     .send(body);
 }
 
-function json(reply: FastifyReply, status: number, body: string) {
+function json(reply: FastifyReply, status: number, body: string | Buffer) {
   // Public data: any page or tool may read it.
   return reply
     .code(status)
