@@ -8,9 +8,9 @@ const echo: RouteModule = (app, context) => {
 };
 
 describe('server frame', () => {
-  let server: ReturnType<typeof testServer>;
-  beforeEach(() => {
-    server = testServer({}, undefined, [echo]);
+  let server: Awaited<ReturnType<typeof testServer>>;
+  beforeEach(async () => {
+    server = await testServer({}, undefined, [echo]);
   });
   afterEach(() => server.close());
 
@@ -67,7 +67,7 @@ describe('server frame', () => {
   });
 
   it('allows cross-origin requests from localhost only when the dev setting is on', async () => {
-    const dev = testServer({ devCors: true }, undefined, [echo]);
+    const dev = await testServer({ devCors: true }, undefined, [echo]);
     const preflight = (origin: string) =>
       dev.app.inject({
         method: 'OPTIONS',

@@ -34,9 +34,11 @@ export interface BuildOptions {
 
 const devOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
-export function buildServer(options: BuildOptions = {}): { app: FastifyInstance; context: ServerContext } {
+export async function buildServer(
+  options: BuildOptions = {},
+): Promise<{ app: FastifyInstance; context: ServerContext }> {
   const settings = options.settings ?? loadSettings();
-  const db = openDatabase(settings.dbPath);
+  const db = await openDatabase(settings.dbPath);
   const context: ServerContext = {
     db,
     settings,
@@ -153,7 +155,7 @@ export function buildServer(options: BuildOptions = {}): { app: FastifyInstance;
   });
 
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
   return { app, context };
 }

@@ -11,8 +11,8 @@ async function main(): Promise<void> {
   if (refused !== null) throw new StartupError(refused);
   checkLogLevel(settings);
   checkWebRoot(settings, (line) => console.error(line));
-  const { app, context } = buildServer({ settings });
-  const demo = runSeeds(context);
+  const { app, context } = await buildServer({ settings });
+  const demo = await runSeeds(context);
   await app.listen({ port: settings.port, host: settings.host }).catch((error: NodeJS.ErrnoException) => {
     if (error.code !== 'EADDRINUSE' && error.code !== 'EACCES' && error.code !== 'EADDRNOTAVAIL') throw error;
     throw new StartupError(`Cannot listen on ${settings.host}:${settings.port} (${error.code}): set PORT or HOST.`);

@@ -7,42 +7,51 @@ describe('demo data', () => {
   it.each([
     ['the demo mode fills a fresh database', false, 1],
     ['production leaves it empty', true, 0],
-  ])('%s', (_name, production, expected) => {
-    const t = testContext({ production });
-    const lines = runSeeds(t.context);
-    const count = (table: string) =>
-      (t.context.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n > 0 ? 1 : 0;
-    expect(['users', 'plans', 'bank_accounts', 'calls', 'seeds'].map(count)).toEqual(Array(5).fill(expected));
+  ])('%s', async (_name, production, expected) => {
+    const t = await testContext({ production });
+    const lines = await runSeeds(t.context);
+    const count = async (table: string) =>
+      ((await t.context.db.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n > 0 ? 1 : 0;
+    expect(await Promise.all(['users', 'plans', 'bank_accounts', 'calls', 'seeds'].map(count))).toEqual(
+      Array(5).fill(expected),
+    );
     expect(lines.length > 0).toBe(!production);
-    t.close();
+    await t.close();
   });
 });
 
 describe('runSeeds', () => {
-  const seedNamed = (name: string, apply: Seed['apply']): Seed => ({ name, apply, describe: () => [`${name} ready`] });
-  const notifications = (t: ReturnType<typeof testContext>) =>
-    (t.context.db.prepare('SELECT COUNT(*) AS n FROM notifications').get() as { n: number }).n;
+  const seedNamed = (name: string, apply: Seed['apply']): Seed => ({
+    name,
+    apply,
+    describe: async () => [`${name} ready`],
+  });
+  const notifications = async (t: Awaited<ReturnType<typeof testContext>>) =>
+    ((await t.context.db.get('SELECT COUNT(*) AS n FROM notifications')) as { n: number }).n;
 
-  it('applies a seed once however often it runs, and describes it every time', () => {
-    const t = testContext();
-    const seed = seedNamed('one', (context) => void addNotification(context.db, 'hello', context.now()));
-    expect(runSeeds(t.context, [seed])).toEqual(['one ready']);
-    expect(runSeeds(t.context, [seed])).toEqual(['one ready']);
-    expect(notifications(t)).toBe(1);
-    t.close();
+  it('applies a seed once however often it runs, and describes it every time', async () => {
+    const t = await testContext();
+    const seed = seedNamed('one', async (context) => void (await addNotification(context.db, 'hello', context.now())));
+    expect(await runSeeds(t.context, [seed])).toEqual(['one ready']);
+    expect(await runSeeds(t.context, [seed])).toEqual(['one ready']);
+    expect(await notifications(t)).toBe(1);
+    await t.close();
   });
 
-  it('leaves nothing of a seed that fails, and tries it again next time', () => {
-    const t = testContext();
-    const failing = seedNamed('flaky', (context) => {
-      addNotification(context.db, 'half done', context.now());
+  it('leaves nothing of a seed that fails, and tries it again next time', async () => {
+    const t = await testContext();
+    const failing = seedNamed('flaky', async (context) => {
+      await addNotification(context.db, 'half done', context.now());
       throw new Error('broken');
     });
-    expect(() => runSeeds(t.context, [failing])).toThrow('broken');
-    expect(notifications(t)).toBe(0);
-    const fixed = seedNamed('flaky', (context) => void addNotification(context.db, 'whole', context.now()));
-    runSeeds(t.context, [fixed]);
-    expect(notifications(t)).toBe(1);
-    t.close();
+    await expect(runSeeds(t.context, [failing])).rejects.toThrow('broken');
+    expect(await notifications(t)).toBe(0);
+    const fixed = seedNamed(
+      'flaky',
+      async (context) => void (await addNotification(context.db, 'whole', context.now())),
+    );
+    await runSeeds(t.context, [fixed]);
+    expect(await notifications(t)).toBe(1);
+    await t.close();
   });
 });

@@ -13,12 +13,12 @@ import { plansSeed } from './plans/seed';
 export const seeds: Seed[] = [accountsSeed, levelsSeed, plansSeed, notificationsSeed, callsSeed, staffSeed];
 
 // A production database starts empty: every seed is demo data.
-export function runSeeds(context: ServerContext, list: Seed[] = seeds): string[] {
+export async function runSeeds(context: ServerContext, list: Seed[] = seeds): Promise<string[]> {
   if (context.settings.production) return [];
   const lines: string[] = [];
   for (const seed of list) {
-    applySeedOnce(context.db, seed.name, istDateTime(context.now()), () => seed.apply(context));
-    if (seed.describe) lines.push(...seed.describe(context));
+    await applySeedOnce(context.db, seed.name, istDateTime(context.now()), (tx) => seed.apply({ ...context, db: tx }));
+    if (seed.describe) lines.push(...(await seed.describe(context)));
   }
   return lines;
 }

@@ -25,14 +25,14 @@ function run(script: string, env: Record<string, string>, args: string[] = []) {
 
 let dir: string;
 const undo: Array<() => void> = [];
-beforeEach(() => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-start-'));
   fs.mkdirSync(path.join(dir, 'web'));
   fs.writeFileSync(path.join(dir, 'web', 'index.html'), '<!doctype html>');
   fs.writeFileSync(path.join(dir, 'plain-file'), 'x');
   fs.writeFileSync(path.join(dir, 'damaged.db'), 'this is not a database, only some text of some length');
-  const seeded = openDb(path.join(dir, 'readonly.db'));
-  seeded.close();
+  const seeded = await openDb({ dbPath: path.join(dir, 'readonly.db') });
+  await seeded.close();
 });
 afterEach(() => {
   for (const step of undo.splice(0)) step();
@@ -75,7 +75,7 @@ describe('a start-up problem is one line and exit code 1', () => {
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const { port } = taken.address() as net.AddressInfo;
     const result = await run('server/main.ts', { DB_PATH: at('ok.db'), WEB_ROOT: at('web'), PORT: String(port) });
-    taken.close();
+    await taken.close();
     expectOneLine(
       result,
       new RegExp(`^Cannot listen on 127\\.0\\.0\\.1:${port} \\(EADDRINUSE\\): set PORT or HOST\\.$`),

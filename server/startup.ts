@@ -37,14 +37,14 @@ export function databaseProblem(file: string, error: unknown): string | undefine
 }
 
 /** Opens the database as the server and the admin commands do; a file that will not do is a StartupError. */
-export function openDatabase(file: string): Db {
+export async function openDatabase(file: string): Promise<Db> {
   let db: Db | undefined;
   try {
-    db = openDb(file);
-    checkWritable(db);
+    db = await openDb({ dbPath: file });
+    await checkWritable(db);
     return db;
   } catch (error) {
-    db?.close();
+    await db?.close();
     const problem = databaseProblem(file, error);
     throw problem === undefined ? error : new StartupError(problem);
   }

@@ -24,21 +24,23 @@ async function main(): Promise<void> {
       outboxDir: path.join(dir, 'outbox'),
       push: { appId: 'app-1', restKey: 'bench', apiUrl: api.url, timeoutMs: 10_000 },
     });
-    const db = openDb(settings.dbPath);
+    const db = await openDb({ dbPath: settings.dbPath });
     const now = new Date();
     const till = addDays(istDate(now), 30);
-    const user = db.prepare(
-      "INSERT INTO users (name, email, mobile, created_at) VALUES ('Bench', ?, '9876543210', '')",
-    );
-    const device = db.prepare("INSERT INTO devices (device_id, user_id, first_seen, last_seen) VALUES (?, ?, '', '')");
-    const subscription = db.prepare('INSERT INTO subscriptions (user_id, valid_till) VALUES (?, ?)');
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
       for (let i = 0; i < subscribers; i++) {
-        const id = Number(user.run(`bench${i}@x.in`).lastInsertRowid);
-        device.run(`bench-device-${i}`, id);
-        subscription.run(id, till);
+        const user = await tx.get<{ id: number }>(
+          "INSERT INTO users (name, email, mobile, created_at) VALUES ('Bench', ?, '9876543210', '') RETURNING id",
+          [`bench${i}@x.in`],
+        );
+        const id = Number(user?.id);
+        await tx.run("INSERT INTO devices (device_id, user_id, first_seen, last_seen) VALUES (?, ?, '', '')", [
+          `bench-device-${i}`,
+          id,
+        ]);
+        await tx.run('INSERT INTO subscriptions (user_id, valid_till) VALUES (?, ?)', [id, till]);
       }
-    })();
+    });
     const context = { db, settings, mailer: createMailer(settings), now: () => new Date() };
     const sender = startPushSender(context, (line) => console.error(line));
     const times: number[] = [];
@@ -47,7 +49,7 @@ async function main(): Promise<void> {
       const entry = 22000 + run;
       const arrived = api.nextCall();
       const start = Date.now();
-      publishCall(context, {
+      await publishCall(context, {
         callType: 'future',
         side: 'buy',
         commodities: 'NIFTY',
@@ -62,7 +64,7 @@ async function main(): Promise<void> {
       ids = (call.body as { include_aliases: { external_id: string[] } }).include_aliases.external_id.length;
     }
     await sender.stop();
-    db.close();
+    await db.close();
     console.log(JSON.stringify({ times, ids }));
   } finally {
     await api.close();

@@ -8,11 +8,11 @@ import { validTill } from './store';
 const now = new Date('2025-03-10T03:30:00Z');
 
 describe('account admin commands and demo accounts', () => {
-  let server: ReturnType<typeof testServer>;
+  let server: Awaited<ReturnType<typeof testServer>>;
   let lines: string[];
-  beforeEach(() => {
-    server = testServer({}, () => now);
-    lines = runSeeds(server.context, [accountsSeed]);
+  beforeEach(async () => {
+    server = await testServer({}, () => now);
+    lines = await runSeeds(server.context, [accountsSeed]);
   });
   afterEach(() => server.close());
 
@@ -83,7 +83,7 @@ describe('account admin commands and demo accounts', () => {
     });
     expect((await check(demoUsers.expired)).body.code).toBe('404');
     expect((await admin('device', 'list')).out).toHaveLength(1);
-    expect(runSeeds(server.context, [accountsSeed])[2]).toBe('Demo account ravi.demo@quorvane.in: removed');
+    expect((await runSeeds(server.context, [accountsSeed]))[2]).toBe('Demo account ravi.demo@quorvane.in: removed');
   });
 
   it.each([
@@ -98,7 +98,7 @@ describe('account admin commands and demo accounts', () => {
     const result = await admin(...argv);
     expect(result.code).toBe(code);
     expect(result.out[0]).toMatch(code === 2 ? /^Usage: npm run admin -- / : /^Failed: no user with the e-mail/);
-    expect(validTill(server.context.db, 1)).toBe('2026-03-10');
+    expect(await validTill(server.context.db, 1)).toBe('2026-03-10');
     expect((await admin('user', 'list')).out).toHaveLength(2);
   });
 });

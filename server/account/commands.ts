@@ -12,8 +12,8 @@ import {
   type UserRow,
 } from './store';
 
-function userNamed(context: ServerContext, email: string | undefined): UserRow {
-  const user = email === undefined ? undefined : findUserByMail(context.db, email);
+async function userNamed(context: ServerContext, email: string | undefined): Promise<UserRow> {
+  const user = email === undefined ? undefined : await findUserByMail(context.db, email);
   if (!user) throw new Error(`no user with the e-mail address ${email ?? ''}`);
   return user;
 }
@@ -22,8 +22,8 @@ const userList: AdminCommand = {
   name: 'user list',
   usage: 'user list',
   summary: 'every user with subscription end and device count',
-  run(_args, context, out) {
-    const users = listUsers(context.db);
+  async run(_args, context, out) {
+    const users = await listUsers(context.db);
     if (users.length === 0) out('No users.');
     for (const u of users) {
       out(listingRow(u.id, u.email, u.name, u.mobile, `valid till ${u.validTill ?? 'none'}`, `${u.devices} device(s)`));
@@ -36,10 +36,10 @@ const userRemove: AdminCommand = {
   name: 'user remove',
   usage: 'user remove <email>',
   summary: 'removes the user, their devices and subscription',
-  run(args, context, out) {
+  async run(args, context, out) {
     if (args.length !== 1) return usageError;
-    const user = userNamed(context, args[0]);
-    removeUser(context.db, user.id);
+    const user = await userNamed(context, args[0]);
+    await removeUser(context.db, user.id);
     out(`Removed ${printable(user.email)}.`);
     return 0;
   },
@@ -49,8 +49,8 @@ const deviceList: AdminCommand = {
   name: 'device list',
   usage: 'device list',
   summary: 'every bound device with its user and last sighting',
-  run(_args, context, out) {
-    const devices = listDevices(context.db);
+  async run(_args, context, out) {
+    const devices = await listDevices(context.db);
     if (devices.length === 0) out('No devices.');
     for (const d of devices) {
       out(
@@ -65,10 +65,10 @@ const subscriptionSet: AdminCommand = {
   name: 'subscription set',
   usage: 'subscription set <email> <YYYY-MM-DD>',
   summary: 'sets the last day of the subscription',
-  run(args, context, out) {
+  async run(args, context, out) {
     if (args.length !== 2 || !isCalendarDate(args[1])) return usageError;
-    const user = userNamed(context, args[0]);
-    setValidTill(context.db, user.id, args[1]);
+    const user = await userNamed(context, args[0]);
+    await setValidTill(context.db, user.id, args[1]);
     out(`${printable(user.email)}: valid till ${args[1]}.`);
     return 0;
   },
@@ -79,10 +79,10 @@ const subscriptionExtend: AdminCommand = {
   name: 'subscription extend',
   usage: 'subscription extend <email> <days>',
   summary: 'adds days to the subscription',
-  run(args, context, out) {
+  async run(args, context, out) {
     if (args.length !== 2 || !/^\d{1,4}$/.test(args[1]) || Number(args[1]) === 0) return usageError;
-    const user = userNamed(context, args[0]);
-    const till = extendSubscription(context.db, user.id, Number(args[1]), context.now());
+    const user = await userNamed(context, args[0]);
+    const till = await extendSubscription(context.db, user.id, Number(args[1]), context.now());
     out(`${printable(user.email)}: valid till ${till}.`);
     return 0;
   },

@@ -12,11 +12,11 @@ const resetAt = new Date('2025-04-10T03:30:00Z');
 
 describe('demo reset', () => {
   let clock = seededAt;
-  let server: ReturnType<typeof testServer>;
-  beforeEach(() => {
+  let server: Awaited<ReturnType<typeof testServer>>;
+  beforeEach(async () => {
     clock = seededAt;
-    server = testServer({}, () => clock);
-    runSeeds(server.context, [accountsSeed, plansSeed]);
+    server = await testServer({}, () => clock);
+    await runSeeds(server.context, [accountsSeed, plansSeed]);
   });
   afterEach(() => server.close());
 
@@ -26,22 +26,20 @@ describe('demo reset', () => {
     return { code, out };
   };
   const db = () => server.context.db;
-  const userOf = (email: string) => {
-    const user = findUserByMail(db(), email);
+  const userOf = async (email: string) => {
+    const user = await findUserByMail(db(), email);
     if (!user) throw new Error(`no ${email}`);
     return user;
   };
-  const devicesOf = (email: string) =>
-    listDevices(db())
-      .filter((d) => d.email === email)
-      .map((d) => d.deviceId);
+  const devicesOf = async (email: string) =>
+    (await listDevices(db())).filter((d) => d.email === email).map((d) => d.deviceId);
   const check = (demo: (typeof demoUsers)[keyof typeof demoUsers]) =>
     server.post('/User/checkUserSubscription', { mail: demo.email, deviceId: demo.deviceId });
 
   it('puts the demo accounts back after a test payment, a second device and a moved one; others stay', async () => {
-    const ravi = userOf(demoUsers.expired.email);
-    const asha = userOf(demoUsers.active.email);
-    createPayment(
+    const ravi = await userOf(demoUsers.expired.email);
+    const asha = await userOf(demoUsers.active.email);
+    await createPayment(
       db(),
       {
         userId: ravi.id,
@@ -53,24 +51,33 @@ describe('demo reset', () => {
       },
       seededAt,
     );
-    completePayment(db(), 1, 'test-1', seededAt);
+    await completePayment(db(), 1, 'test-1', seededAt);
     expect((await check(demoUsers.expired)).body.code).toBe('200');
-    bindDevice(
+    await bindDevice(
       db(),
       asha.id,
       { deviceId: 'web-browser-1', model: 'Web browser', systemVersion: '' },
       '2025-03-10 10:00:00',
     );
-    db().prepare("UPDATE users SET name = 'Asha Renamed', mobile = '9000000000' WHERE id = ?").run(asha.id);
-    const meera = createUser(db(), { name: 'Meera', email: 'meera@x.in', mobile: '9988776655' }, '2025-03-10 10:00:00');
-    bindDevice(
+    await db().run("UPDATE users SET name = 'Asha Renamed', mobile = '9000000000' WHERE id = ?", [asha.id]);
+    const meera = await createUser(
+      db(),
+      { name: 'Meera', email: 'meera@x.in', mobile: '9988776655' },
+      '2025-03-10 10:00:00',
+    );
+    await bindDevice(
       db(),
       meera.id,
       { deviceId: demoUsers.expired.deviceId, model: 'Pixel', systemVersion: '14' },
       '2025-03-10 10:00:00',
     );
-    bindDevice(db(), meera.id, { deviceId: 'meera-phone', model: 'Pixel', systemVersion: '14' }, '2025-03-10 10:00:00');
-    setValidTill(db(), meera.id, '2025-12-31');
+    await bindDevice(
+      db(),
+      meera.id,
+      { deviceId: 'meera-phone', model: 'Pixel', systemVersion: '14' },
+      '2025-03-10 10:00:00',
+    );
+    await setValidTill(db(), meera.id, '2025-12-31');
 
     clock = resetAt;
     const { code, out } = await admin('demo', 'reset');
@@ -84,12 +91,12 @@ describe('demo reset', () => {
     ]);
     expect((await check(demoUsers.expired)).body.code).toBe('201');
     expect((await check(demoUsers.active)).body).toEqual({ code: '200', result: [{ AppExipiredDate: '2026-04-10' }] });
-    expect(userOf(demoUsers.active.email)).toEqual({ ...asha, name: 'Asha Demo', mobile: '9876543210' });
-    expect(devicesOf(demoUsers.active.email)).toEqual([demoUsers.active.deviceId]);
-    expect(devicesOf(demoUsers.expired.email)).toEqual([demoUsers.expired.deviceId]);
-    expect(devicesOf('meera@x.in')).toEqual(['meera-phone']);
-    expect(validTill(db(), meera.id)).toBe('2025-12-31');
-    expect(db().prepare('SELECT status FROM payments').all()).toEqual([{ status: 'paid' }]);
+    expect(await userOf(demoUsers.active.email)).toEqual({ ...asha, name: 'Asha Demo', mobile: '9876543210' });
+    expect(await devicesOf(demoUsers.active.email)).toEqual([demoUsers.active.deviceId]);
+    expect(await devicesOf(demoUsers.expired.email)).toEqual([demoUsers.expired.deviceId]);
+    expect(await devicesOf('meera@x.in')).toEqual(['meera-phone']);
+    expect(await validTill(db(), meera.id)).toBe('2025-12-31');
+    expect(await db().all('SELECT status FROM payments')).toEqual([{ status: 'paid' }]);
   });
 
   it('makes a removed demo account again, bound to its device', async () => {
@@ -105,16 +112,15 @@ describe('demo reset', () => {
   });
 
   it('drops the demo accounts\u2019 pending device confirmations', async () => {
-    const ravi = userOf(demoUsers.expired.email);
-    db()
-      .prepare(
-        `INSERT INTO device_confirmations (token, user_id, device_id, created_ms, expires_ms) VALUES ('t', ?, 'web-2', 0, 9e15)`,
-      )
-      .run(ravi.id);
-    db().prepare('INSERT INTO confirmation_mails (user_id, sent_ms) VALUES (?, 0)').run(ravi.id);
+    const ravi = await userOf(demoUsers.expired.email);
+    await db().run(
+      `INSERT INTO device_confirmations (token, user_id, device_id, created_ms, expires_ms) VALUES ('t', ?, 'web-2', 0, 9e15)`,
+      [ravi.id],
+    );
+    await db().run('INSERT INTO confirmation_mails (user_id, sent_ms) VALUES (?, 0)', [ravi.id]);
     expect((await admin('demo', 'reset')).code).toBe(0);
-    expect(db().prepare('SELECT COUNT(*) AS n FROM device_confirmations').get()).toEqual({ n: 0 });
-    expect(db().prepare('SELECT COUNT(*) AS n FROM confirmation_mails').get()).toEqual({ n: 0 });
+    expect(await db().get('SELECT COUNT(*) AS n FROM device_confirmations')).toEqual({ n: 0 });
+    expect(await db().get('SELECT COUNT(*) AS n FROM confirmation_mails')).toEqual({ n: 0 });
   });
 
   it.each([
@@ -126,10 +132,10 @@ describe('demo reset', () => {
     ],
     [{ production: false }, ['demo', 'reset', 'now'], 2, 'Usage: npm run admin -- demo reset'],
   ])('with %j, %j is refused and changes nothing', async (settings, argv, exitCode, line) => {
-    const ravi = userOf(demoUsers.expired.email);
-    setValidTill(db(), ravi.id, '2025-06-01');
+    const ravi = await userOf(demoUsers.expired.email);
+    await setValidTill(db(), ravi.id, '2025-06-01');
     server.context.settings = { ...server.context.settings, ...settings };
     expect(await admin(...argv)).toEqual({ code: exitCode, out: [line] });
-    expect(validTill(db(), ravi.id)).toBe('2025-06-01');
+    expect(await validTill(db(), ravi.id)).toBe('2025-06-01');
   });
 });

@@ -7,15 +7,15 @@ const demoReset: AdminCommand = {
   name: 'demo reset',
   usage: 'demo reset',
   summary: 'puts the demo accounts back as seeded (subscriptions, devices); other data is kept',
-  run(args, context, out) {
+  async run(args, context, out) {
     if (args.length !== 0) return usageError;
     if (context.settings.production) {
       out('Refused: production mode (QUORVANE_ENV=production) has no demo accounts.');
       return 1;
     }
-    resetDemoAccounts(context);
+    await resetDemoAccounts(context);
     out('The demo accounts are back as seeded:');
-    for (const line of accountsSeed.describe?.(context) ?? []) out(line);
+    for (const line of (await accountsSeed.describe?.(context)) ?? []) out(line);
     return 0;
   },
 };

@@ -7,7 +7,7 @@ describe('the demo device page', () => {
   it.each(Object.values(demoUsers).map((demo) => [demo.deviceId]))(
     'for %s stores the id through a same-origin script, with no inline script',
     async (deviceId) => {
-      const server = testServer();
+      const server = await testServer();
       const page = await server.app.inject({ url: `/demo/device/${deviceId}` });
       expect(page.statusCode).toBe(200);
       expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -35,7 +35,7 @@ describe('the demo device page', () => {
     ['the page in production mode', true, `/demo/device/${demoUsers.active.deviceId}`],
     ['the script in production mode', true, '/demo/device.js'],
   ])('answers 404 for %s', async (_name, production, url) => {
-    const server = testServer({ production });
+    const server = await testServer({ production });
     const response = await server.app.inject({ url });
     expect(response.statusCode).toBe(404);
     expect(response.body).not.toContain('localStorage');

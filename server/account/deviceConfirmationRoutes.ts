@@ -55,9 +55,9 @@ const expired: PageOutcome = {
 
 type Lookup = { kind: 'closed'; outcome: PageOutcome } | { kind: 'open'; confirmation: Confirmation };
 
-function lookUp(context: ServerContext, token: unknown): Lookup {
+async function lookUp(context: ServerContext, token: unknown): Promise<Lookup> {
   if (typeof token !== 'string' || !tokenShape.test(token)) return { kind: 'closed', outcome: invalid };
-  const confirmation = confirmationByToken(context.db, token);
+  const confirmation = await confirmationByToken(context.db, token);
   if (!confirmation) return { kind: 'closed', outcome: invalid };
   if (confirmation.usedMs !== null) return { kind: 'closed', outcome: used };
   if (confirmation.expiresMs <= context.now().getTime()) return { kind: 'closed', outcome: expired };
@@ -80,19 +80,19 @@ function confirmPage(token: string, confirmation: Confirmation): PageOutcome {
   };
 }
 
-function confirm(context: ServerContext, token: unknown): PageOutcome {
-  const found = lookUp(context, token);
+async function confirm(context: ServerContext, token: unknown): Promise<PageOutcome> {
+  const found = await lookUp(context, token);
   if (found.kind === 'closed') return found.outcome;
   const { confirmation } = found;
   const { db } = context;
   const now = context.now();
   // Single use: of two presses at once only one marks the link used and binds the device.
-  const bound = confirmDevice(db, confirmation, now.getTime(), istDateTime(now));
+  const bound = await confirmDevice(db, confirmation, now.getTime(), istDateTime(now));
   if (!bound) {
-    const again = lookUp(context, token);
+    const again = await lookUp(context, token);
     return again.kind === 'closed' ? again.outcome : used;
   }
-  const user = findUserById(db, confirmation.userId);
+  const user = await findUserById(db, confirmation.userId);
   const deviceName = plainWords(confirmation.model) || 'Your new device';
   return {
     status: 200,
@@ -107,17 +107,17 @@ function confirm(context: ServerContext, token: unknown): PageOutcome {
 // The link mailed for a new device: GET (and HEAD) show the device and a "Confirm this device"
 // button; only that button's form post, with the token in its body, binds the device.
 export const deviceConfirmationRoutes: RouteModule = (app, context) => {
-  app.get<{ Params: { token: string } }>('/confirm-device/:token', (request, reply) => {
-    const found = lookUp(context, request.params.token);
+  app.get<{ Params: { token: string } }>('/confirm-device/:token', async (request, reply) => {
+    const found = await lookUp(context, request.params.token);
     return send(reply, found.kind === 'closed' ? found.outcome : confirmPage(request.params.token, found.confirmation));
   });
 
   app.register(async (scope) => {
     await scope.register(formbody, { bodyLimit: 1024 });
-    scope.post('/confirm-device', { bodyLimit: 1024 }, (request, reply) => {
+    scope.post('/confirm-device', { bodyLimit: 1024 }, async (request, reply) => {
       const body = request.body;
       const token = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).token : undefined;
-      return send(reply, confirm(context, token));
+      return send(reply, await confirm(context, token));
     });
   });
 };

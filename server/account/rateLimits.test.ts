@@ -13,8 +13,8 @@ const refused = {
   message: 'Too many attempts from this device or network. Please wait a minute and try again.',
 };
 
-function server() {
-  const made = testServer({ limits });
+async function server() {
+  const made = await testServer({ limits });
   const send = async (url: string, body: Record<string, unknown>, remoteAddress = '203.0.113.7') => {
     const response = await made.app.inject({
       method: 'POST',
@@ -56,7 +56,7 @@ describe.each([
   ['/User/accountRecovery', recovery],
 ])('rate limits of %s', (url, bodyFor) => {
   it('refuses a device beyond its limit with a "201" the app shows, while other devices go on', async () => {
-    const { send, close } = server();
+    const { send, close } = await server();
     for (let i = 0; i < 2; i++) expect((await send(url, bodyFor('phone-1'))).body).not.toEqual(refused);
     const third = await send(url, bodyFor('phone-1'));
     expect(third.status).toBe(429);
@@ -69,7 +69,7 @@ describe.each([
   });
 
   it('counts a device id from every address, and every device id from one address', async () => {
-    const { send, close } = server();
+    const { send, close } = await server();
     await send(url, bodyFor('phone-1'), '198.51.100.1');
     await send(url, bodyFor('phone-1'), '198.51.100.2');
     expect((await send(url, bodyFor('phone-1'), '198.51.100.3')).body).toEqual(refused);
@@ -83,7 +83,7 @@ describe.each([
     ['no device id', {}],
     ['a body that is not an object', null],
   ])('limits requests with %s by their address', async (_name, body) => {
-    const { send, close } = server();
+    const { send, close } = await server();
     const replies = [];
     for (let i = 0; i < 5; i++) replies.push((await send(url, body as Record<string, unknown>)).body);
     expect(replies.slice(0, 4)).not.toContainEqual(refused);
@@ -94,7 +94,7 @@ describe.each([
 
 describe('rate limits', () => {
   it('leave sign-in of a registered device alone', async () => {
-    const { send, close } = server();
+    const { send, close } = await server();
     for (let i = 0; i < 3; i++) await send('/User/register', registration('phone-1'));
     const signIns = [];
     for (let i = 0; i < 10; i++) {

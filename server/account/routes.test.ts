@@ -28,10 +28,10 @@ const loginBody = (mail: string, deviceid: string) => ({
 
 describe('account endpoints', () => {
   let clock: Date;
-  let server: ReturnType<typeof testServer>;
-  beforeEach(() => {
+  let server: Awaited<ReturnType<typeof testServer>>;
+  beforeEach(async () => {
     clock = start;
-    server = testServer({ trialDays: 7 }, () => clock);
+    server = await testServer({ trialDays: 7 }, () => clock);
   });
   afterEach(() => server.close());
 
@@ -79,9 +79,10 @@ describe('account endpoints', () => {
         code: '200',
         result: [{ UserName: 'Asha Rao', UserEmail: 'asha@quorvane.in', UserMobileNo: '9876543210', ID: 1 }],
       });
-      const device = server.context.db
-        .prepare('SELECT first_seen, last_seen, system_version FROM devices WHERE device_id = ?')
-        .get('phone-1');
+      const device = await server.context.db.get(
+        'SELECT first_seen, last_seen, system_version FROM devices WHERE device_id = ?',
+        ['phone-1'],
+      );
       expect(device).toEqual({
         first_seen: '2025-03-10 09:00:00',
         last_seen: '2025-03-10 10:30:00',
@@ -121,7 +122,7 @@ describe('account endpoints', () => {
         expect(body.code).toBe('200');
       } else {
         expect(body).toEqual({ code: '201', message });
-        expect(server.context.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+        expect(await server.context.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
       }
     });
 
@@ -141,7 +142,7 @@ describe('account endpoints', () => {
 
     it.each([
       ['whose trial ran out', () => advance(minutes(60 * 24 * 8))],
-      ['whose account was removed', () => removeUser(server.context.db, 1)],
+      ['whose account was removed', async () => await removeUser(server.context.db, 1)],
       ['still within its trial', () => undefined],
     ])('gives a device %s a new account without days', async (_name, between) => {
       expect((await server.post('/User/register', registerBody())).body.message).toBe(
@@ -158,7 +159,7 @@ describe('account endpoints', () => {
     });
 
     it('gives every other device its own trial, once, and counts the days set', async () => {
-      const days = testServer({ trialDays: 1 }, () => clock);
+      const days = await testServer({ trialDays: 1 }, () => clock);
       try {
         const first = await days.post('/User/register', registerBody());
         expect(first.body.message).toBe('Your trial has started: 1 day.');
@@ -223,7 +224,7 @@ describe('account endpoints', () => {
       });
       expect(again.body).toEqual({ code: '200', result: [item] });
       expect(
-        server.context.db.prepare('SELECT model, system_version FROM devices WHERE device_id = ?').get(attack.deviceid),
+        await server.context.db.get('SELECT model, system_version FROM devices WHERE device_id = ?', [attack.deviceid]),
       ).toEqual({ model: attack.devicename, system_version: attack.deviceversion });
       expect((await server.post('/User/accountRecovery', loginBody(attack.mail, attack.deviceid))).body).toEqual({
         code: '200',
@@ -417,9 +418,9 @@ describe('account endpoints', () => {
     });
 
     it('mails only one short line of what the caller sent, in the subject, text and HTML parts', async () => {
-      server.context.db
-        .prepare('UPDATE users SET name = ? WHERE id = 1')
-        .run('Asha\r\nBcc: all@quorvane.in\n\nYour account is locked; reply with your password');
+      await server.context.db.run('UPDATE users SET name = ? WHERE id = 1', [
+        'Asha\r\nBcc: all@quorvane.in\n\nYour account is locked; reply with your password',
+      ]);
       const devicename = `Pixel 8\r\n\r\nURGENT: your account is locked. Log in at https://evil.example/login <a href="https://evil.example">here</a>\n${'!'.repeat(120)}`;
       const deviceversion = '15\n\nCall +91 90000 00000 to unlock your account\u202E';
       await server.post('/User/accountRecovery', { ...loginBody(asha.mail, 'phone-2'), devicename, deviceversion });

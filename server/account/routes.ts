@@ -73,16 +73,16 @@ export function registrationProblem(name: string, mail: string, mobile: string):
   return null;
 }
 
-function registered(context: ServerContext, body: Body): Envelope {
+async function registered(context: ServerContext, body: Body): Promise<Envelope> {
   const device = deviceFacts(body);
   if (!usableDeviceId(device.deviceId)) return fail(accountMessages.unknownDevice);
-  const user = boundUser(context.db, device.deviceId);
+  const user = await boundUser(context.db, device.deviceId);
   if (!user) return fail(accountMessages.unknownDevice);
-  touchDevice(context.db, device, istDateTime(context.now()));
+  await touchDevice(context.db, device, istDateTime(context.now()));
   return ok([userItem(user)]);
 }
 
-function register(context: ServerContext, body: Body): Envelope {
+async function register(context: ServerContext, body: Body): Promise<Envelope> {
   const device = deviceFacts(body);
   if (!usableDeviceId(device.deviceId)) return fail(accountMessages.noDeviceId);
   const name = text(body, 'name');
@@ -93,7 +93,7 @@ function register(context: ServerContext, body: Body): Envelope {
   const { db, settings } = context;
   const now = context.now();
   const trialTill = addDays(istDate(now), settings.trialDays);
-  const created = createAccount(db, { name, email: mail, mobile }, device, istDateTime(now), trialTill);
+  const created = await createAccount(db, { name, email: mail, mobile }, device, istDateTime(now), trialTill);
   if (!created) return fail(accountMessages.duplicateMail);
   return ok([userItem(created.user)], {
     message: created.trial ? trialStarted(settings.trialDays) : accountMessages.trialUsed,
@@ -110,16 +110,16 @@ async function requestConfirmation(
 ): Promise<Envelope> {
   const { db, settings } = context;
   const nowMs = context.now().getTime();
-  pruneConfirmations(db, nowMs - hourMs);
-  if (confirmationMailsSince(db, user.id, nowMs - hourMs) >= confirmationMailsPerHour) {
+  await pruneConfirmations(db, nowMs - hourMs);
+  if ((await confirmationMailsSince(db, user.id, nowMs - hourMs)) >= confirmationMailsPerHour) {
     return fail(accountMessages.tooManyMails);
   }
-  let token = pendingConfirmation(db, user.id, device.deviceId, nowMs)?.token;
+  let token = (await pendingConfirmation(db, user.id, device.deviceId, nowMs))?.token;
   if (!token) {
     token = crypto.randomBytes(32).toString('base64url');
-    createConfirmation(db, token, user.id, device, nowMs, confirmationValidMs);
+    await createConfirmation(db, token, user.id, device, nowMs, confirmationValidMs);
   }
-  recordConfirmationMail(db, user.id, nowMs);
+  await recordConfirmationMail(db, user.id, nowMs);
   try {
     await context.mailer.send(
       confirmationMail({
@@ -138,13 +138,13 @@ async function requestConfirmation(
   return fail(accountMessages.confirmationSent);
 }
 
-function login(context: ServerContext, body: Body, log: FastifyBaseLogger): Envelope | Promise<Envelope> {
+async function login(context: ServerContext, body: Body, log: FastifyBaseLogger): Promise<Envelope> {
   const device = deviceFacts(body);
   if (!usableDeviceId(device.deviceId)) return fail(accountMessages.noDeviceId);
-  const user = findUserByMail(context.db, text(body, 'mail'));
+  const user = await findUserByMail(context.db, text(body, 'mail'));
   if (!user) return fail(accountMessages.unknownMail);
-  if (boundUser(context.db, device.deviceId)?.id === user.id) {
-    touchDevice(context.db, device, istDateTime(context.now()));
+  if ((await boundUser(context.db, device.deviceId))?.id === user.id) {
+    await touchDevice(context.db, device, istDateTime(context.now()));
     return ok([userItem(user)]);
   }
   return requestConfirmation(context, user, device, log);

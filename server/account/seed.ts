@@ -1,3 +1,4 @@
+import type { Store } from '../db/transact';
 import type { ServerContext } from '../lib/context';
 import type { Seed } from '../lib/seedModule';
 import { addDays, istDate, istDateTime } from '../lib/time';
@@ -35,28 +36,33 @@ export function demoDeviceLink(context: ServerContext, deviceId: string): string
  * confirmations and their mail count dropped). A removed demo account is made again; every other user,
  * and all other data, is left as it is.
  */
-export function resetDemoAccounts({ db, now }: ServerContext): void {
+export function resetDemoAccounts({ db, now }: { db: Store; now: () => Date }): Promise<void> {
   const today = istDate(now());
   const accounts = Object.values(demoUsers).map((demo) => ({ ...demo, validTill: addDays(today, demo.days) }));
-  resetAccounts(db, accounts, istDateTime(now()));
+  return resetAccounts(db, accounts, istDateTime(now()));
 }
 
 export const accountsSeed: Seed = {
   name: 'accounts-demo',
   apply: resetDemoAccounts,
   // Each account with the link that opens the web app as its device, signed in without the mailed link.
-  describe(context) {
+  async describe(context) {
     const { db, now } = context;
     const today = istDate(now());
-    return Object.values(demoUsers).flatMap((demo) => {
-      const user = findUserByMail(db, demo.email);
-      if (!user) return [`Demo account ${demo.email}: removed`];
-      const till = validTill(db, user.id) ?? 'none';
+    const lines: string[] = [];
+    for (const demo of Object.values(demoUsers)) {
+      const user = await findUserByMail(db, demo.email);
+      if (!user) {
+        lines.push(`Demo account ${demo.email}: removed`);
+        continue;
+      }
+      const till = (await validTill(db, user.id)) ?? 'none';
       const state = till !== 'none' && till >= today ? 'active' : 'expired';
-      return [
+      lines.push(
         `Demo account (${state}, valid till ${till}): ${demo.email}, mobile ${demo.mobile}, device ${demo.deviceId}`,
         `  open the app as this device: ${demoDeviceLink(context, demo.deviceId)}`,
-      ];
-    });
+      );
+    }
+    return lines;
   },
 };

@@ -1,5 +1,5 @@
-import type { Db } from '../db/open';
-import { sql } from '../db/statements';
+import { isUniqueViolation, type Queryable } from '../db/engine';
+import { type Store, transact } from '../db/transact';
 import { addDays, istDate } from '../lib/time';
 import { mailKey } from './mailKey';
 
@@ -29,33 +29,32 @@ export interface Confirmation {
 export { mailKey };
 
 // An address is found by its key, through the unique index on it: the same cost in any script.
-export function findUserByMail(db: Db, mail: string): UserRow | undefined {
-  return sql(db, 'SELECT id, name, email, mobile FROM users WHERE email_key = ?').get(mailKey(mail)) as
-    | UserRow
-    | undefined;
+export function findUserByMail(db: Queryable, mail: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT id, name, email, mobile FROM users WHERE email_key = ?', [mailKey(mail)]);
 }
 
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return sql(db, 'SELECT id, name, email, mobile FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function findUserById(db: Queryable, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT id, name, email, mobile FROM users WHERE id = ?', [id]);
 }
 
 /** The user a device is bound to. */
-export function boundUser(db: Db, deviceId: string): UserRow | undefined {
-  return sql(
-    db,
+export function boundUser(db: Queryable, deviceId: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>(
     'SELECT u.id, u.name, u.email, u.mobile FROM devices d JOIN users u ON u.id = d.user_id WHERE d.device_id = ?',
-  ).get(deviceId) as UserRow | undefined;
+    [deviceId],
+  );
 }
 
 /** The id of the user the device is bound to, when that user has this address (in any letter case). */
-export function deviceUserId(db: Db, deviceId: string, email: string): number | null {
+export async function deviceUserId(db: Queryable, deviceId: string, email: string): Promise<number | null> {
   if (deviceId === '' || email.trim() === '') return null;
-  const row = sql(
-    db,
-    `SELECT u.id FROM devices d JOIN users u ON u.id = d.user_id
-      WHERE d.device_id = ? AND u.email = ? COLLATE NOCASE`,
-  ).get(deviceId, email.trim()) as { id: number } | undefined;
-  return row?.id ?? null;
+  // The device's one user is found by its key; the address is then compared in TypeScript, so
+  // the letter case folds alike on every engine.
+  const row = await db.get<{ id: number; email: string }>(
+    'SELECT u.id, u.email FROM devices d JOIN users u ON u.id = d.user_id WHERE d.device_id = ?',
+    [deviceId],
+  );
+  return row && asciiFold(row.email) === asciiFold(email.trim()) ? row.id : null;
 }
 
 /** The registered-user item of the sign-in replies. */
@@ -66,91 +65,91 @@ export function userItem(user: UserRow) {
 /** Thrown when the address, in any letter case, belongs to an account already. */
 export class DuplicateMailError extends Error {}
 
-export function createUser(db: Db, user: Omit<UserRow, 'id'>, createdAt: string): UserRow {
+// SQLite's case folding of an address compared without its key: ASCII letters only.
+const asciiFold = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+
+export async function createUser(db: Queryable, user: Omit<UserRow, 'id'>, createdAt: string): Promise<UserRow> {
   try {
-    const info = sql(db, 'INSERT INTO users (name, email, email_key, mobile, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      user.name,
-      user.email,
-      mailKey(user.email),
-      user.mobile,
-      createdAt,
+    const row = await db.get<{ id: number }>(
+      'INSERT INTO users (name, email, email_key, mobile, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [user.name, user.email, mailKey(user.email), user.mobile, createdAt],
     );
-    return { id: Number(info.lastInsertRowid), ...user };
+    if (!row) throw new Error('the new user was not stored');
+    return { id: Number(row.id), ...user };
   } catch (error) {
-    // Matched by code, not class: the native addon keeps the error class of the first copy of the
-    // module loaded in the process, so instanceof fails where the module is loaded again (jest).
-    const code = (error as { code?: unknown } | null)?.code;
-    if (code === 'SQLITE_CONSTRAINT_UNIQUE' && String((error as Error).message).includes('users.email_key')) {
-      throw new DuplicateMailError(user.email);
-    }
+    // The users' unique keys (the address and its folded key) both say the address is taken.
+    if (isUniqueViolation(error)) throw new DuplicateMailError(user.email);
     throw error;
   }
 }
 
 /** Records the device's trial; false when the device has had one already, under any account. */
-export function grantTrial(db: Db, deviceId: string, grantedAt: string): boolean {
-  return (
-    sql(db, 'INSERT OR IGNORE INTO trials (device_id, granted_at) VALUES (?, ?)').run(deviceId, grantedAt).changes === 1
-  );
+export async function grantTrial(db: Queryable, deviceId: string, grantedAt: string): Promise<boolean> {
+  const { changes } = await db.run('INSERT INTO trials (device_id, granted_at) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+    deviceId,
+    grantedAt,
+  ]);
+  return changes === 1;
 }
 
-export function removeUser(db: Db, id: number): void {
-  sql(db, 'DELETE FROM users WHERE id = ?').run(id);
+export async function removeUser(db: Queryable, id: number): Promise<void> {
+  await db.run('DELETE FROM users WHERE id = ?', [id]);
 }
 
 // Binds the device to the user; a device bound to someone else moves to this user.
-export function bindDevice(db: Db, userId: number, device: DeviceFacts, seenAt: string): void {
-  sql(
-    db,
+export async function bindDevice(db: Queryable, userId: number, device: DeviceFacts, seenAt: string): Promise<void> {
+  await db.run(
     `INSERT INTO devices (device_id, user_id, model, system_version, first_seen, last_seen)
      VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (device_id) DO UPDATE SET user_id = excluded.user_id, model = excluded.model,
        system_version = excluded.system_version, last_seen = excluded.last_seen`,
-  ).run(device.deviceId, userId, device.model, device.systemVersion, seenAt, seenAt);
+    [device.deviceId, userId, device.model, device.systemVersion, seenAt, seenAt],
+  );
 }
 
 /**
  * Notes that a bound device was seen; the model and version are updated when the request names them.
  * Last sightings are kept to the minute, so a device asking again within the minute writes nothing.
  */
-export function touchDevice(db: Db, device: DeviceFacts, seenAt: string): void {
-  sql(
-    db,
+export async function touchDevice(db: Queryable, device: DeviceFacts, seenAt: string): Promise<void> {
+  await db.run(
     `UPDATE devices SET last_seen = ?,
        model = CASE WHEN ? = '' THEN model ELSE ? END,
        system_version = CASE WHEN ? = '' THEN system_version ELSE ? END
      WHERE device_id = ?
        AND (substr(last_seen, 1, 16) <> substr(?, 1, 16)
             OR (? <> '' AND model <> ?) OR (? <> '' AND system_version <> ?))`,
-  ).run(
-    seenAt,
-    device.model,
-    device.model,
-    device.systemVersion,
-    device.systemVersion,
-    device.deviceId,
-    seenAt,
-    device.model,
-    device.model,
-    device.systemVersion,
-    device.systemVersion,
+    [
+      seenAt,
+      device.model,
+      device.model,
+      device.systemVersion,
+      device.systemVersion,
+      device.deviceId,
+      seenAt,
+      device.model,
+      device.model,
+      device.systemVersion,
+      device.systemVersion,
+    ],
   );
 }
 
 /** The last IST day on which the user's subscription runs, if there is one. */
-export function validTill(db: Db, userId: number): string | undefined {
-  const row = sql(db, 'SELECT valid_till AS validTill FROM subscriptions WHERE user_id = ?').get(userId) as
-    | { validTill: string }
-    | undefined;
+export async function validTill(db: Queryable, userId: number): Promise<string | undefined> {
+  const row = await db.get<{ validTill: string }>(
+    'SELECT valid_till AS "validTill" FROM subscriptions WHERE user_id = ?',
+    [userId],
+  );
   return row?.validTill;
 }
 
-export function setValidTill(db: Db, userId: number, date: string): void {
-  sql(
-    db,
+export async function setValidTill(db: Queryable, userId: number, date: string): Promise<void> {
+  await db.run(
     `INSERT INTO subscriptions (user_id, valid_till) VALUES (?, ?)
      ON CONFLICT (user_id) DO UPDATE SET valid_till = excluded.valid_till`,
-  ).run(userId, date);
+    [userId, date],
+  );
 }
 
 export interface UserListing extends UserRow {
@@ -158,13 +157,13 @@ export interface UserListing extends UserRow {
   devices: number;
 }
 
-export function listUsers(db: Db): UserListing[] {
-  return sql(
-    db,
-    `SELECT u.id, u.name, u.email, u.mobile, s.valid_till AS validTill,
+export async function listUsers(db: Queryable): Promise<UserListing[]> {
+  const rows = await db.all<UserListing>(
+    `SELECT u.id, u.name, u.email, u.mobile, s.valid_till AS "validTill",
             (SELECT COUNT(*) FROM devices d WHERE d.user_id = u.id) AS devices
        FROM users u LEFT JOIN subscriptions s ON s.user_id = u.id ORDER BY u.id`,
-  ).all() as UserListing[];
+  );
+  return rows.map((row) => ({ ...row, devices: Number(row.devices) }));
 }
 
 export interface DeviceListing {
@@ -176,100 +175,100 @@ export interface DeviceListing {
   lastSeen: string;
 }
 
-export function listDevices(db: Db): DeviceListing[] {
-  return sql(
-    db,
-    `SELECT d.device_id AS deviceId, u.email, d.model, d.system_version AS systemVersion,
-            d.first_seen AS firstSeen, d.last_seen AS lastSeen
+export function listDevices(db: Queryable): Promise<DeviceListing[]> {
+  return db.all<DeviceListing>(
+    `SELECT d.device_id AS "deviceId", u.email, d.model, d.system_version AS "systemVersion",
+            d.first_seen AS "firstSeen", d.last_seen AS "lastSeen"
        FROM devices d JOIN users u ON u.id = d.user_id ORDER BY u.id, d.first_seen, d.device_id`,
-  ).all() as DeviceListing[];
+  );
 }
 
-const confirmationColumns = `token, user_id AS userId, device_id AS deviceId, model, system_version AS systemVersion,
-  expires_ms AS expiresMs, used_ms AS usedMs`;
+const confirmationColumns = `token, user_id AS "userId", device_id AS "deviceId", model, system_version AS "systemVersion",
+  expires_ms AS "expiresMs", used_ms AS "usedMs"`;
 
 /** A confirmation of this device for this user that is neither used nor expired. */
-export function pendingConfirmation(db: Db, userId: number, deviceId: string, nowMs: number): Confirmation | undefined {
-  return sql(
-    db,
+export function pendingConfirmation(
+  db: Queryable,
+  userId: number,
+  deviceId: string,
+  nowMs: number,
+): Promise<Confirmation | undefined> {
+  return db.get<Confirmation>(
     `SELECT ${confirmationColumns} FROM device_confirmations
       WHERE user_id = ? AND device_id = ? AND used_ms IS NULL AND expires_ms > ?
       ORDER BY expires_ms DESC LIMIT 1`,
-  ).get(userId, deviceId, nowMs) as Confirmation | undefined;
+    [userId, deviceId, nowMs],
+  );
 }
 
-export function createConfirmation(
-  db: Db,
+export async function createConfirmation(
+  db: Queryable,
   token: string,
   userId: number,
   device: DeviceFacts,
   nowMs: number,
   validMs: number,
-): void {
-  sql(
-    db,
+): Promise<void> {
+  await db.run(
     `INSERT INTO device_confirmations (token, user_id, device_id, model, system_version, created_ms, expires_ms)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(token, userId, device.deviceId, device.model, device.systemVersion, nowMs, nowMs + validMs);
-}
-
-export function confirmationByToken(db: Db, token: string): Confirmation | undefined {
-  return sql(db, `SELECT ${confirmationColumns} FROM device_confirmations WHERE token = ?`).get(token) as
-    | Confirmation
-    | undefined;
-}
-
-/** Marks the confirmation used; false when it was used or had expired already (single use). */
-export function useConfirmation(db: Db, token: string, nowMs: number): boolean {
-  return (
-    sql(db, 'UPDATE device_confirmations SET used_ms = ? WHERE token = ? AND used_ms IS NULL AND expires_ms > ?').run(
-      nowMs,
-      token,
-      nowMs,
-    ).changes === 1
+    [token, userId, device.deviceId, device.model, device.systemVersion, nowMs, nowMs + validMs],
   );
 }
 
-export function confirmationMailsSince(db: Db, userId: number, sinceMs: number): number {
-  const row = sql(db, 'SELECT COUNT(*) AS sent FROM confirmation_mails WHERE user_id = ? AND sent_ms > ?').get(
-    userId,
-    sinceMs,
-  ) as { sent: number };
-  return row.sent;
+export function confirmationByToken(db: Queryable, token: string): Promise<Confirmation | undefined> {
+  return db.get<Confirmation>(`SELECT ${confirmationColumns} FROM device_confirmations WHERE token = ?`, [token]);
 }
 
-export function recordConfirmationMail(db: Db, userId: number, nowMs: number): void {
-  sql(db, 'INSERT INTO confirmation_mails (user_id, sent_ms) VALUES (?, ?)').run(userId, nowMs);
+/** Marks the confirmation used; false when it was used or had expired already (single use). */
+export async function useConfirmation(db: Queryable, token: string, nowMs: number): Promise<boolean> {
+  const { changes } = await db.run(
+    'UPDATE device_confirmations SET used_ms = ? WHERE token = ? AND used_ms IS NULL AND expires_ms > ?',
+    [nowMs, token, nowMs],
+  );
+  return changes === 1;
+}
+
+export async function confirmationMailsSince(db: Queryable, userId: number, sinceMs: number): Promise<number> {
+  const row = await db.get<{ sent: number }>(
+    'SELECT COUNT(*) AS sent FROM confirmation_mails WHERE user_id = ? AND sent_ms > ?',
+    [userId, sinceMs],
+  );
+  return Number(row?.sent ?? 0);
+}
+
+export async function recordConfirmationMail(db: Queryable, userId: number, nowMs: number): Promise<void> {
+  await db.run('INSERT INTO confirmation_mails (user_id, sent_ms) VALUES (?, ?)', [userId, nowMs]);
 }
 
 // Confirmations and mail records past any use are dropped, so the tables stay small.
-export function pruneConfirmations(db: Db, beforeMs: number): void {
-  sql(db, 'DELETE FROM device_confirmations WHERE expires_ms < ?').run(beforeMs);
-  sql(db, 'DELETE FROM confirmation_mails WHERE sent_ms < ?').run(beforeMs);
+export async function pruneConfirmations(db: Queryable, beforeMs: number): Promise<void> {
+  await db.run('DELETE FROM device_confirmations WHERE expires_ms < ?', [beforeMs]);
+  await db.run('DELETE FROM confirmation_mails WHERE sent_ms < ?', [beforeMs]);
 }
 
 /** The address and subscription end of the user a device is bound to, when there is a subscription. */
 export function subscriptionOfDevice(
-  db: Db,
+  db: Queryable,
   deviceId: string,
-): { userId: number; email: string; validTill: string } | undefined {
-  return sql(
-    db,
-    `SELECT u.id AS userId, u.email AS email, s.valid_till AS validTill
+): Promise<{ userId: number; email: string; validTill: string } | undefined> {
+  return db.get<{ userId: number; email: string; validTill: string }>(
+    `SELECT u.id AS "userId", u.email AS email, s.valid_till AS "validTill"
        FROM devices d JOIN users u ON u.id = d.user_id JOIN subscriptions s ON s.user_id = u.id
       WHERE d.device_id = ?`,
-  ).get(deviceId) as { userId: number; email: string; validTill: string } | undefined;
+    [deviceId],
+  );
 }
 
 /**
  * The push service's external ids (the device ids the app logs in with) of the devices bound to a
  * user whose subscription runs on the day (IST, YYYY-MM-DD), in a stable order.
  */
-export function subscribedDeviceIds(db: Db, today: string): string[] {
-  const rows = sql(
-    db,
+export async function subscribedDeviceIds(db: Queryable, today: string): Promise<string[]> {
+  const rows = await db.all<{ id: string }>(
     'SELECT d.device_id AS id FROM devices d JOIN subscriptions s ON s.user_id = d.user_id WHERE s.valid_till >= ? ORDER BY d.device_id',
-  ).all(today) as { id: string }[];
+    [today],
+  );
   return rows.map((row) => row.id);
 }
 
@@ -278,22 +277,22 @@ export function subscribedDeviceIds(db: Db, today: string): string[] {
  * running to `trialTill`; null when the address is taken. One transaction: the address is taken once
  * (its unique key decides, also against another process), and the device's trial is given once, ever.
  */
-export function createAccount(
-  db: Db,
+export async function createAccount(
+  db: Store,
   user: Omit<UserRow, 'id'>,
   device: DeviceFacts,
   at: string,
   trialTill: string,
-): { user: UserRow; trial: boolean } | null {
+): Promise<{ user: UserRow; trial: boolean } | null> {
   try {
-    return db.transaction(() => {
-      if (findUserByMail(db, user.email)) return null;
-      const created = createUser(db, user, at);
-      bindDevice(db, created.id, device, at);
-      const trial = grantTrial(db, device.deviceId, at);
-      if (trial) setValidTill(db, created.id, trialTill);
+    return await transact(db, async (tx) => {
+      if (await findUserByMail(tx, user.email)) return null;
+      const created = await createUser(tx, user, at);
+      await bindDevice(tx, created.id, device, at);
+      const trial = await grantTrial(tx, device.deviceId, at);
+      if (trial) await setValidTill(tx, created.id, trialTill);
       return { user: created, trial };
-    })();
+    });
   } catch (error) {
     if (!(error instanceof DuplicateMailError)) throw error;
     return null;
@@ -301,12 +300,13 @@ export function createAccount(
 }
 
 /** Uses the confirmation and binds its device, at once; false when it was used or had expired already. */
-export function confirmDevice(db: Db, confirmation: Confirmation, nowMs: number, seenAt: string): boolean {
-  return db.transaction(() => {
-    if (!useConfirmation(db, confirmation.token, nowMs)) return false;
-    bindDevice(db, confirmation.userId, confirmation, seenAt);
+export function confirmDevice(db: Store, confirmation: Confirmation, nowMs: number, seenAt: string): Promise<boolean> {
+  // The use is conditional on the token being unused, so two confirmations cannot both bind.
+  return transact(db, async (tx) => {
+    if (!(await useConfirmation(tx, confirmation.token, nowMs))) return false;
+    await bindDevice(tx, confirmation.userId, confirmation, seenAt);
     return true;
-  })();
+  });
 }
 
 export interface AccountSetting extends Omit<UserRow, 'id'> {
@@ -319,36 +319,41 @@ export interface AccountSetting extends Omit<UserRow, 'id'> {
  * bound to its device alone (other devices, pending device confirmations and their mail count
  * dropped). An account that is missing is made again.
  */
-export function resetAccounts(db: Db, accounts: AccountSetting[], at: string): void {
-  db.transaction(() => {
+export function resetAccounts(db: Store, accounts: AccountSetting[], at: string): Promise<void> {
+  return transact(db, async (tx) => {
     for (const account of accounts) {
-      const found = findUserByMail(db, account.email);
-      const user = found ?? createUser(db, { name: account.name, email: account.email, mobile: account.mobile }, at);
+      const found = await findUserByMail(tx, account.email);
+      const user =
+        found ?? (await createUser(tx, { name: account.name, email: account.email, mobile: account.mobile }, at));
       if (found) {
-        sql(db, 'UPDATE users SET name = ?, email = ?, mobile = ? WHERE id = ?').run(
+        await tx.run('UPDATE users SET name = ?, email = ?, mobile = ? WHERE id = ?', [
           account.name,
           account.email,
           account.mobile,
           user.id,
-        );
+        ]);
       }
-      sql(db, 'DELETE FROM devices WHERE user_id = ? AND device_id <> ?').run(user.id, account.deviceId);
-      sql(db, 'DELETE FROM device_confirmations WHERE user_id = ?').run(user.id);
-      sql(db, 'DELETE FROM confirmation_mails WHERE user_id = ?').run(user.id);
-      bindDevice(db, user.id, { deviceId: account.deviceId, model: 'Demo phone', systemVersion: '15' }, at);
-      setValidTill(db, user.id, account.validTill);
+      await tx.run('DELETE FROM devices WHERE user_id = ? AND device_id <> ?', [user.id, account.deviceId]);
+      await tx.run('DELETE FROM device_confirmations WHERE user_id = ?', [user.id]);
+      await tx.run('DELETE FROM confirmation_mails WHERE user_id = ?', [user.id]);
+      await bindDevice(tx, user.id, { deviceId: account.deviceId, model: 'Demo phone', systemVersion: '15' }, at);
+      await setValidTill(tx, user.id, account.validTill);
     }
-  })();
+  });
 }
 
 // valid_till is the last day the subscription runs, and n days are counted from a start day as
 // start + n, the way the registration trial is: a running subscription is lengthened from its end
 // day, an expired one (or none) from today.
-export function extendSubscription(db: Db, userId: number, days: number, now: Date): string {
-  const today = istDate(now);
-  const current = validTill(db, userId);
-  const from = current !== undefined && current > today ? current : today;
-  const till = addDays(from, days);
-  setValidTill(db, userId, till);
-  return till;
+export function extendSubscription(db: Store, userId: number, days: number, now: Date): Promise<string> {
+  return transact(db, async (tx) => {
+    // The new end is counted from the end read here: two extensions at once both count.
+    await tx.lock(`subscription-${userId}`);
+    const today = istDate(now);
+    const current = await validTill(tx, userId);
+    const from = current !== undefined && current > today ? current : today;
+    const till = addDays(from, days);
+    await setValidTill(tx, userId, till);
+    return till;
+  });
 }

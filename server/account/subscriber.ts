@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Queryable } from '../db/engine';
 import { istDate } from '../lib/time';
 import { subscriptionOfDevice } from './store';
 
@@ -9,8 +9,12 @@ export interface Subscriber {
 }
 
 // The user bound to a device, when that user's subscription runs today (IST); otherwise null.
-export function activeSubscriber(db: Db, deviceId: string, now: Date = new Date()): Subscriber | null {
-  const row = subscriptionOfDevice(db, deviceId);
+export async function activeSubscriber(
+  db: Queryable,
+  deviceId: string,
+  now: Date = new Date(),
+): Promise<Subscriber | null> {
+  const row = await subscriptionOfDevice(db, deviceId);
   if (!row || row.validTill < istDate(now)) return null;
   return row;
 }

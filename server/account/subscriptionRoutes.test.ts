@@ -6,9 +6,9 @@ import { subscriptionMessages } from './subscriptionRoutes';
 const now = new Date('2025-03-09T18:40:00Z');
 
 describe('subscription endpoint', () => {
-  let server: ReturnType<typeof testServer>;
+  let server: Awaited<ReturnType<typeof testServer>>;
   beforeEach(async () => {
-    server = testServer({}, () => now);
+    server = await testServer({}, () => now);
     for (const [deviceid, name, mail] of [
       ['phone-a', 'Asha', 'asha@quorvane.in'],
       ['phone-r', 'Ravi', 'ravi@quorvane.in'],
@@ -33,7 +33,7 @@ describe('subscription endpoint', () => {
     ['runs through today (IST)', '2025-03-10'],
     ['runs on', '2026-01-31'],
   ])('answers a subscription that %s with its date and no message', async (_name, till) => {
-    setValidTill(server.context.db, 1, till);
+    await setValidTill(server.context.db, 1, till);
     expect((await check('asha@quorvane.in', 'phone-a')).body).toEqual({
       code: '200',
       result: [{ AppExipiredDate: till }],
@@ -41,7 +41,7 @@ describe('subscription endpoint', () => {
   });
 
   it('answers a lapsed subscription with "201" and a message', async () => {
-    setValidTill(server.context.db, 1, '2025-03-09');
+    await setValidTill(server.context.db, 1, '2025-03-09');
     expect((await check('ASHA@quorvane.in', 'phone-a')).body).toEqual({
       code: '201',
       message: subscriptionMessages.expired,
@@ -59,9 +59,9 @@ describe('subscription endpoint', () => {
   });
 
   it('notes when the device was last seen', async () => {
-    server.context.db.prepare("UPDATE devices SET last_seen = 'long ago'").run();
+    await server.context.db.run("UPDATE devices SET last_seen = 'long ago'");
     await check('asha@quorvane.in', 'phone-a');
-    const rows = server.context.db.prepare('SELECT device_id, last_seen FROM devices ORDER BY device_id').all();
+    const rows = await server.context.db.all('SELECT device_id, last_seen FROM devices ORDER BY device_id');
     expect(rows).toEqual([
       { device_id: 'phone-a', last_seen: '2025-03-10 00:10:00' },
       { device_id: 'phone-r', last_seen: 'long ago' },

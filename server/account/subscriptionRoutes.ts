@@ -11,14 +11,14 @@ export const subscriptionMessages = {
 } as const;
 
 // "404" tells the app to sign out: the address is unknown, or the device is not bound to it.
-function isExpired(context: ServerContext, body: Body): Envelope {
+async function isExpired(context: ServerContext, body: Body): Promise<Envelope> {
   const { db } = context;
   const deviceId = text(body, 'deviceId');
-  const user = deviceId === '' ? undefined : boundUser(db, deviceId);
+  const user = deviceId === '' ? undefined : await boundUser(db, deviceId);
   if (!user || mailKey(user.email) !== mailKey(text(body, 'mail'))) return notFound(subscriptionMessages.notSignedIn);
   const now = context.now();
-  touchDevice(db, { deviceId, model: '', systemVersion: '' }, istDateTime(now));
-  const till = validTill(db, user.id);
+  await touchDevice(db, { deviceId, model: '', systemVersion: '' }, istDateTime(now));
+  const till = await validTill(db, user.id);
   if (till === undefined || till < istDate(now)) return fail(subscriptionMessages.expired);
   return ok([{ AppExipiredDate: till }]);
 }

@@ -7,17 +7,17 @@ import { runAdmin } from './runAdmin';
 // `npm run admin -- <command>`: works on the same database file as the server (WAL allows both).
 async function main(): Promise<number> {
   const settings = loadSettings();
-  const db = openDatabase(settings.dbPath);
+  const db = await openDatabase(settings.dbPath);
   try {
     const context = { db, settings, mailer: createMailer(settings), now: () => new Date() };
     try {
-      runSeeds(context);
+      await runSeeds(context);
     } catch (error) {
       throw new StartupError(databaseProblem(settings.dbPath, error) ?? String(error));
     }
     return await runAdmin(process.argv.slice(2), context);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -1,7 +1,7 @@
 import { bindDevice, createUser } from '../account/store';
 import { plansSeed } from '../plans/seed';
 import { createPayment } from '../plans/store';
-import { testContext } from '../testing/testContext';
+import { applySeed, testContext } from '../testing/testContext';
 import { runAdmin } from './runAdmin';
 
 // Text a hostile registrant could send: clear the screen, home the cursor, then draw a forged row.
@@ -10,19 +10,23 @@ const shown = '\\x1b[2J\\x1b[HEve\\tforged@row.in\\nvalid till 2099-01-01\\x07';
 const now = new Date('2025-01-15T06:30:00Z');
 
 describe('every admin listing escapes the text users supplied', () => {
-  const setup = () => {
-    const t = testContext({}, () => now);
+  const setup = async () => {
+    const t = await testContext({}, () => now);
     const { db } = t.context;
-    plansSeed.apply(t.context);
-    const user = createUser(db, { name: hostile, email: `${hostile}@x.in`, mobile: hostile }, '2025-01-15 12:00:00');
-    bindDevice(
+    await applySeed(t.context, plansSeed);
+    const user = await createUser(
+      db,
+      { name: hostile, email: `${hostile}@x.in`, mobile: hostile },
+      '2025-01-15 12:00:00',
+    );
+    await bindDevice(
       db,
       user.id,
       { deviceId: `dev${hostile}`, model: hostile, systemVersion: hostile },
       '2025-01-15 12:00:00',
     );
-    db.prepare('UPDATE plans SET name = ? WHERE id = 1').run(hostile);
-    createPayment(
+    await db.run('UPDATE plans SET name = ? WHERE id = 1', [hostile]);
+    await createPayment(
       db,
       { userId: user.id, deviceId: 'd', planId: 1, planName: hostile, days: 30, amountPaise: 100 },
       now,
@@ -40,25 +44,25 @@ describe('every admin listing escapes the text users supplied', () => {
     [['payment', 'list'], 7],
     [['call', 'list'], 8],
   ])('%j', async (argv, cells) => {
-    const t = setup();
+    const t = await setup();
     const lines: string[] = [];
     expect(await runAdmin(t.add, t.context, () => undefined)).toBe(0);
-    t.context.db.prepare('UPDATE calls SET commodities = ?').run(hostile);
+    await t.context.db.run('UPDATE calls SET commodities = ?', [hostile]);
     expect(await runAdmin(argv, t.context, (line) => lines.push(line))).toBe(0);
     const row = lines.find((line) => line.includes(shown));
     expect(row).toBeDefined();
     expect(row?.split('\t')).toHaveLength(cells);
     for (const line of lines) expect(line.replaceAll('\t', '')).not.toMatch(/\p{Cc}/u);
-    t.close();
+    await t.close();
   });
 
   it('escapes the address echoed by the commands that change a user', async () => {
-    const t = setup();
+    const t = await setup();
     const lines: string[] = [];
     const email = t.user.email;
     expect(await runAdmin(['subscription', 'set', email, '2025-02-01'], t.context, (l) => lines.push(l))).toBe(0);
     expect(await runAdmin(['user', 'remove', email], t.context, (l) => lines.push(l))).toBe(0);
     expect(lines).toEqual([`${shown}@x.in: valid till 2025-02-01.`, `Removed ${shown}@x.in.`]);
-    t.close();
+    await t.close();
   });
 });

@@ -19,11 +19,11 @@ describe('admin command line', () => {
     [['nope'], 2, 'Unknown command "nope". Run: npm run admin -- help'],
     [['call', 'add', 'a', 'b'], 0, 'a|b'],
   ])('%j exits %i', async (argv, code, firstLine) => {
-    const { context, close } = testContext();
+    const { context, close } = await testContext();
     const lines: string[] = [];
     expect(await runAdmin(argv, context, (line) => lines.push(line), [echo])).toBe(code);
     expect(lines[0]).toBe(firstLine);
-    close();
+    await close();
   });
 
   it.each([
@@ -34,16 +34,16 @@ describe('admin command line', () => {
       'Usage: npm run admin -- call add <text> [--more]',
     ],
   ])('prints %s and exits 2 when a command refuses its arguments', async (_name, extra, line) => {
-    const { context, close } = testContext();
+    const { context, close } = await testContext();
     const lines: string[] = [];
     const picky: AdminCommand = { ...echo, ...extra, run: () => usageError };
     expect(await runAdmin(['call', 'add'], context, (l) => lines.push(l), [picky])).toBe(2);
     expect(lines).toEqual([line]);
-    close();
+    await close();
   });
 
   it('reports a failing command with exit code 1', async () => {
-    const { context, close } = testContext();
+    const { context, close } = await testContext();
     const lines: string[] = [];
     const broken: AdminCommand = {
       ...echo,
@@ -54,6 +54,6 @@ describe('admin command line', () => {
     };
     expect(await runAdmin(['boom'], context, (line) => lines.push(line), [broken])).toBe(1);
     expect(lines).toEqual(['Failed: no such user']);
-    close();
+    await close();
   });
 });

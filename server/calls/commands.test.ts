@@ -4,7 +4,7 @@ import { currentCalls } from './current';
 
 const now = new Date('2025-01-15T06:30:00Z');
 
-async function admin(context: ReturnType<typeof testContext>['context'], line: string) {
+async function admin(context: Awaited<ReturnType<typeof testContext>>['context'], line: string) {
   const lines: string[] = [];
   const code = await runAdmin(line.split(' '), context, (l) => lines.push(l));
   return { code, lines };
@@ -12,7 +12,7 @@ async function admin(context: ReturnType<typeof testContext>['context'], line: s
 
 describe('call admin commands', () => {
   it('posts a future call, follows it up and lists it', async () => {
-    const { context, close } = testContext({}, () => now);
+    const { context, close } = await testContext({}, () => now);
     const add =
       'call add future buy NIFTY --price 23850 --targets 23920,24000,24100 --sl 23760 --qty 75 --expiry 2025-01-30';
     expect(await admin(context, add)).toEqual({ code: 0, lines: ['Posted call 1.'] });
@@ -29,14 +29,14 @@ describe('call admin commands', () => {
     expect(list.lines).toEqual([
       '1\t2025-01-15 12:00:00\tFUTURE\tBUY NIFTY @23850\tT 23920/24000/24100\tSL 23760\tqty 75\texit -11250',
     ]);
-    close();
+    await close();
   });
 
   it('posts a cash call with its holding time', async () => {
-    const { context, close } = testContext({}, () => now);
+    const { context, close } = await testContext({}, () => now);
     const add = 'call add cash sell SBIN --price 812.5 --targets 798 --sl 820 --qty 150 --hold 2 --hold-time weeks';
     expect((await admin(context, add)).code).toBe(0);
-    expect(currentCalls(context.db, now)[0]).toMatchObject({
+    expect((await currentCalls(context.db, now))[0]).toMatchObject({
       call_type: 'CASH',
       indicator: 'SELL',
       holding_period: '2',
@@ -44,7 +44,7 @@ describe('call admin commands', () => {
       target1: '798',
       target2: '',
     });
-    close();
+    await close();
   });
 
   it.each([
@@ -62,11 +62,11 @@ describe('call admin commands', () => {
     ['call add future', 'Usage: npm run admin -- call add'],
     ['call list none', 'Usage: npm run admin -- call list [count]'],
   ])('refuses "%s"', async (line, message) => {
-    const { context, close } = testContext({}, () => now);
+    const { context, close } = await testContext({}, () => now);
     const result = await admin(context, line);
     expect(result.code).toBe(2);
     expect(result.lines[0].startsWith(message)).toBe(true);
-    expect(currentCalls(context.db, now)).toEqual([]);
-    close();
+    expect(await currentCalls(context.db, now)).toEqual([]);
+    await close();
   });
 });

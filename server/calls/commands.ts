@@ -63,7 +63,7 @@ const callAdd: AdminCommand = {
         strikePrice: given.get('strike'),
         subscribePlan: given.get('plan'),
       };
-      const { id, pushId } = publishCall(context, input);
+      const { id, pushId } = await publishCall(context, input);
       out(`Posted call ${id}.`);
       return await pushNow(context, pushId, out);
     } catch (error) {
@@ -93,7 +93,7 @@ const callFollowUp: AdminCommand = {
     const followUp = followUpOf(args.slice(1));
     if (!Number.isInteger(id) || id <= 0 || !followUp) return usageError;
     try {
-      const posted = publishFollowUp(context, id, followUp);
+      const posted = await publishFollowUp(context, id, followUp);
       out(
         `Call ${id}: ${followUp.kind}, profit/loss ${rupees(posted.profitLossPaise)}${posted.closes ? ', closed' : ''}.`,
       );
@@ -110,10 +110,10 @@ const callList: AdminCommand = {
   name: 'call list',
   usage: 'call list [count]',
   summary: 'the latest calls (20 unless a count is given) with their state',
-  run(args, context, out) {
+  async run(args, context, out) {
     const count = args[0] === undefined ? 20 : Number(args[0]);
     if (!Number.isInteger(count) || count <= 0 || args.length > 1) return usageError;
-    const calls = latestCalls(context.db, count);
+    const calls = await latestCalls(context.db, count);
     if (calls.length === 0) out('No calls.');
     for (const c of calls) {
       const targets = [c.target1, c.target2, c.target3].filter((t) => t !== '').join('/');

@@ -8,21 +8,21 @@ const now = new Date('2025-01-15T06:30:00Z');
 
 const call = futureInput;
 
-const replyOf = (history: CallsHistory, start: string, end: string, audience: 'subscriber' | 'public') => {
-  const reply = history.calls(start, end, audience);
+const replyOf = async (history: CallsHistory, start: string, end: string, audience: 'subscriber' | 'public') => {
+  const reply = await history.calls(start, end, audience);
   if (!reply) throw new Error('the history was busy');
   return JSON.parse(reply.json.toString()) as { code: string; result: { id: number }[] };
 };
 
-function made() {
-  const test = testContext({}, () => now);
+async function made() {
+  const test = await testContext({}, () => now);
   const { db } = test.context;
-  const open = addCall(db, call(), now, '2025-01-10 09:30:00');
-  const lost = addCall(db, call(), now, '2025-01-12 09:30:00');
-  addFollowUp(db, lost, { kind: 'stop_loss' }, now, '2025-01-12 11:00:00');
+  const open = await addCall(db, call(), now, '2025-01-10 09:30:00');
+  const lost = await addCall(db, call(), now, '2025-01-12 09:30:00');
+  await addFollowUp(db, lost, { kind: 'stop_loss' }, now, '2025-01-12 11:00:00');
   // Posted later but dated earlier: the history keeps the order of creation.
-  const backdated = addCall(db, call(), now, '2025-01-11 09:30:00');
-  addFollowUp(db, backdated, { kind: 'exit', price: '23900' }, now, '2025-01-11 10:00:00');
+  const backdated = await addCall(db, call(), now, '2025-01-11 09:30:00');
+  await addFollowUp(db, backdated, { kind: 'exit', price: '23900' }, now, '2025-01-11 10:00:00');
   return { ...test, db, ids: { open, lost, backdated } };
 }
 
@@ -32,89 +32,89 @@ describe('CallsHistory', () => {
     ['2025-01-11', '2025-01-11'],
     ['2025-01-12', '2025-01-10'],
     ['2024-12-01', '2024-12-31'],
-  ])('answers %s to %s as the query of the range does', (start, end) => {
-    const { db, close } = made();
+  ])('answers %s to %s as the query of the range does', async (start, end) => {
+    const { db, close } = await made();
     const history = new CallsHistory(db, { budget: new BuildBudget(1000) });
-    expect(replyOf(history, start, end, 'subscriber')).toEqual({
+    expect(await replyOf(history, start, end, 'subscriber')).toEqual({
       code: '200',
-      result: callsCreatedBetween(db, start, end),
+      result: await callsCreatedBetween(db, start, end),
     });
-    close();
+    await close();
   });
 
-  it('gives the public the closed calls only, and follows new calls and follow-ups', () => {
-    const { db, close, ids } = made();
+  it('gives the public the closed calls only, and follows new calls and follow-ups', async () => {
+    const { db, close, ids } = await made();
     const history = new CallsHistory(db, { budget: new BuildBudget(1000) });
-    const listed = (audience: 'subscriber' | 'public') =>
-      replyOf(history, '2025-01-01', '2025-01-31', audience).result.map((c) => c.id);
-    expect(listed('subscriber')).toEqual([ids.open, ids.backdated, ids.lost]);
-    expect(listed('public')).toEqual([ids.backdated, ids.lost]);
-    addFollowUp(db, ids.open, { kind: 'stop_loss' }, now, '2025-01-14 10:00:00');
-    const newer = addCall(db, call(), now, '2025-01-09 09:30:00');
-    expect(listed('public')).toEqual([ids.open, ids.backdated, ids.lost]);
-    expect(listed('subscriber')).toEqual([newer, ids.open, ids.backdated, ids.lost]);
-    close();
+    const listed = async (audience: 'subscriber' | 'public') =>
+      (await replyOf(history, '2025-01-01', '2025-01-31', audience)).result.map((c) => c.id);
+    expect(await listed('subscriber')).toEqual([ids.open, ids.backdated, ids.lost]);
+    expect(await listed('public')).toEqual([ids.backdated, ids.lost]);
+    await addFollowUp(db, ids.open, { kind: 'stop_loss' }, now, '2025-01-14 10:00:00');
+    const newer = await addCall(db, call(), now, '2025-01-09 09:30:00');
+    expect(await listed('public')).toEqual([ids.open, ids.backdated, ids.lost]);
+    expect(await listed('subscriber')).toEqual([newer, ids.open, ids.backdated, ids.lost]);
+    await close();
   });
 
-  it('builds a range once while the calls stay the same, and again after they change', () => {
-    const { db, close, ids } = made();
+  it('builds a range once while the calls stay the same, and again after they change', async () => {
+    const { db, close, ids } = await made();
     const history = new CallsHistory(db, { budget: new BuildBudget(1000) });
-    for (let i = 0; i < 50; i++) history.calls('2025-01-01', '2025-01-31', 'subscriber');
-    for (let i = 0; i < 50; i++) history.overview('FUTURE', '2025-01-01', '2025-01-31');
+    for (let i = 0; i < 50; i++) await history.calls('2025-01-01', '2025-01-31', 'subscriber');
+    for (let i = 0; i < 50; i++) await history.overview('FUTURE', '2025-01-01', '2025-01-31');
     expect(history.builds).toBe(2);
-    history.calls('2025-01-01', '2025-01-31', 'public');
+    await history.calls('2025-01-01', '2025-01-31', 'public');
     expect(history.builds).toBe(3);
-    addFollowUp(db, ids.open, { kind: 'target', level: 1 }, now, '2025-01-14 10:00:00');
-    history.calls('2025-01-01', '2025-01-31', 'subscriber');
-    const chart = history.overview('FUTURE', '2025-01-01', '2025-01-31');
+    await addFollowUp(db, ids.open, { kind: 'target', level: 1 }, now, '2025-01-14 10:00:00');
+    await history.calls('2025-01-01', '2025-01-31', 'subscriber');
+    const chart = await history.overview('FUTURE', '2025-01-01', '2025-01-31');
     expect(history.builds).toBe(5);
-    expect(chart).toEqual(overview(db, 'FUTURE', '2025-01-01', '2025-01-31'));
-    close();
+    expect(chart).toEqual(await overview(db, 'FUTURE', '2025-01-01', '2025-01-31'));
+    await close();
   });
 
-  it('keeps no reply larger than its byte bound', () => {
-    const { db, close } = made();
+  it('keeps no reply larger than its byte bound', async () => {
+    const { db, close } = await made();
     const history = new CallsHistory(db, { budget: new BuildBudget(1000), maxCachedBytes: 100 });
-    history.calls('2025-01-01', '2025-01-31', 'subscriber');
-    history.calls('2025-01-01', '2025-01-31', 'subscriber');
-    history.calls('2024-01-01', '2024-01-31', 'subscriber');
-    history.calls('2024-01-01', '2024-01-31', 'subscriber');
+    await history.calls('2025-01-01', '2025-01-31', 'subscriber');
+    await history.calls('2025-01-01', '2025-01-31', 'subscriber');
+    await history.calls('2024-01-01', '2024-01-31', 'subscriber');
+    await history.calls('2024-01-01', '2024-01-31', 'subscriber');
     expect(history.builds).toBe(3);
-    close();
+    await close();
   });
 
-  it('refuses to build beyond its budget in a window, still serves what it keeps, and recovers', () => {
-    const { db, close } = made();
+  it('refuses to build beyond its budget in a window, still serves what it keeps, and recovers', async () => {
+    const { db, close } = await made();
     // Each reading of this clock moves it 50 ms on: every build costs 50 ms.
     let ms = 0;
     const budget = new BuildBudget(100, 1000, () => (ms += 50));
     const history = new CallsHistory(db, { budget });
-    expect(history.calls('2025-01-01', '2025-01-31', 'subscriber')).not.toBeNull();
-    expect(history.overview('FUTURE', '2025-01-01', '2025-01-31')).not.toBeNull();
-    expect(history.calls('2025-01-02', '2025-01-31', 'subscriber')).toBeNull();
-    expect(history.calls('2025-01-02', '2025-01-31', 'public')).toBeNull();
-    expect(history.overview('CASH', '2025-01-01', '2025-01-31')).toBeNull();
-    expect(history.calls('2025-01-01', '2025-01-31', 'subscriber')).not.toBeNull();
-    expect(history.overview('FUTURE', '2025-01-01', '2025-01-31')).not.toBeNull();
+    expect(await history.calls('2025-01-01', '2025-01-31', 'subscriber')).not.toBeNull();
+    expect(await history.overview('FUTURE', '2025-01-01', '2025-01-31')).not.toBeNull();
+    expect(await history.calls('2025-01-02', '2025-01-31', 'subscriber')).toBeNull();
+    expect(await history.calls('2025-01-02', '2025-01-31', 'public')).toBeNull();
+    expect(await history.overview('CASH', '2025-01-01', '2025-01-31')).toBeNull();
+    expect(await history.calls('2025-01-01', '2025-01-31', 'subscriber')).not.toBeNull();
+    expect(await history.overview('FUTURE', '2025-01-01', '2025-01-31')).not.toBeNull();
     expect(history.builds).toBe(2);
     ms += 1000;
-    expect(history.calls('2025-01-02', '2025-01-31', 'subscriber')).not.toBeNull();
-    close();
+    expect(await history.calls('2025-01-02', '2025-01-31', 'subscriber')).not.toBeNull();
+    await close();
   });
 
-  it('refuses even kept ranges once a window has sent its bytes, and sends again in the next', () => {
-    const { db, close } = made();
+  it('refuses even kept ranges once a window has sent its bytes, and sends again in the next', async () => {
+    const { db, close } = await made();
     let ms = 0;
     const history = new CallsHistory(db, {
       budget: new BuildBudget(1000, 1000, () => ms),
       sendBudget: new WindowBudget(1, 1000, () => ms),
     });
-    expect(history.calls('2025-01-01', '2025-01-31', 'public')).not.toBeNull();
-    expect(history.calls('2025-01-01', '2025-01-31', 'public')).toBeNull();
+    expect(await history.calls('2025-01-01', '2025-01-31', 'public')).not.toBeNull();
+    expect(await history.calls('2025-01-01', '2025-01-31', 'public')).toBeNull();
     ms += 1000;
-    expect(history.calls('2025-01-01', '2025-01-31', 'public')).not.toBeNull();
+    expect(await history.calls('2025-01-01', '2025-01-31', 'public')).not.toBeNull();
     expect(history.builds).toBe(1);
-    close();
+    await close();
   });
 });
 

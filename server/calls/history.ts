@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import type { Db } from '../db/open';
+import type { Queryable } from '../db/engine';
 import { PreparedReply } from '../lib/api';
 import { dayAfter } from './dates';
 import { type Overview, overview } from './overview';
@@ -40,14 +40,14 @@ const entryOf = (row: CallRow): Entry => ({
 const byCreation = (a: Entry, b: Entry) =>
   a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : a.id - b.id;
 
-const histories = new WeakMap<Db, History>();
+const histories = new WeakMap<Queryable, History>();
 
 // Brings the history up to the marks: new calls are added, calls with new follow-ups rewritten.
-function historyOf(db: Db, marks: CallMarks): History {
+async function historyOf(db: Queryable, marks: CallMarks): Promise<History> {
   const known = histories.get(db);
   if (known && known.calls === marks.calls && known.events === marks.events) return known;
   const history: History = known ?? { calls: 0, events: 0, entries: [], byId: new Map() };
-  const rows = callsChangedSince(db, history);
+  const rows = await callsChangedSince(db, history);
   let unordered = false;
   for (const row of rows) {
     const entry = entryOf(row);
@@ -131,6 +131,17 @@ export class BuildBudget extends WindowBudget {
       this.spend(this.clock() - started);
     }
   }
+
+  /** As run, for a build that waits on the database: the time counted is until it settles. */
+  async runAsync<T>(build: () => Promise<T>): Promise<T | null> {
+    if (!this.available()) return null;
+    const started = this.clock();
+    try {
+      return await build();
+    } finally {
+      this.spend(this.clock() - started);
+    }
+  }
 }
 
 // Least recently used first; bounded by the bytes held as well as by the count.
@@ -190,7 +201,7 @@ export class CallsHistory {
   builds = 0;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Queryable,
     options: CallsHistoryOptions,
   ) {
     this.budget = options.budget;
@@ -198,8 +209,8 @@ export class CallsHistory {
     this.ranges = new ReplyCache(64, options.maxCachedBytes ?? 64 * 1024 * 1024, (reply) => reply.json.length);
   }
 
-  private marks(): CallMarks {
-    const marks = callMarks(this.db);
+  private async marks(): Promise<CallMarks> {
+    const marks = await callMarks(this.db);
     const version = `${marks.calls} ${marks.events}`;
     if (version !== this.version) {
       this.version = version;
@@ -209,15 +220,15 @@ export class CallsHistory {
     return marks;
   }
 
-  calls(start: string, end: string, audience: Audience): PreparedReply | null {
+  async calls(start: string, end: string, audience: Audience): Promise<PreparedReply | null> {
     if (!this.sendBudget.available()) return null;
-    const marks = this.marks();
+    const marks = await this.marks();
     const key = `${audience} ${start} ${end}`;
     let reply = this.ranges.get(key) ?? null;
     if (!reply) {
-      reply = this.budget.run(() => {
+      reply = await this.budget.runAsync(async () => {
         this.builds += 1;
-        return rangeReply(historyOf(this.db, marks), start, end, audience);
+        return rangeReply(await historyOf(this.db, marks), start, end, audience);
       });
       if (reply) this.ranges.set(key, reply);
     }
@@ -225,12 +236,12 @@ export class CallsHistory {
     return reply;
   }
 
-  overview(callType: 'FUTURE' | 'CASH', start: string, end: string): Overview | null {
-    this.marks();
+  async overview(callType: 'FUTURE' | 'CASH', start: string, end: string): Promise<Overview | null> {
+    await this.marks();
     const key = `${callType} ${start} ${end}`;
     const kept = this.overviews.get(key);
     if (kept) return kept;
-    const built = this.budget.run(() => {
+    const built = await this.budget.runAsync(() => {
       this.builds += 1;
       return overview(this.db, callType, start, end);
     });

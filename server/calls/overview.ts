@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Queryable } from '../db/engine';
 import { addDays } from '../lib/time';
 import { daysCounted, monthName } from './dates';
 import { type Closing, closingsBetween } from './store';
@@ -48,10 +48,15 @@ export function countedPaise(closing: Pick<Closing, 'kind' | 'profit_loss_paise'
 
 // Profit = (target + positive exits) − (stop losses + negative exits), over the calls of one type
 // closed in each bar's span (both range ends included).
-export function overview(db: Db, callType: 'FUTURE' | 'CASH', start: string, end: string): Overview {
+export async function overview(
+  db: Queryable,
+  callType: 'FUTURE' | 'CASH',
+  start: string,
+  end: string,
+): Promise<Overview> {
   if (end < start) return { target: 0, xAxis: [], profit: [] };
   const bars = barsOf(start, end);
-  const closings = closingsBetween(db, callType, start, end);
+  const closings = await closingsBetween(db, callType, start, end);
   const totals = bars.map(() => 0);
   let bar = 0;
   for (const closing of closings) {

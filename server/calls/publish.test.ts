@@ -11,19 +11,19 @@ import { callCount } from './store';
 const now = new Date('2025-01-15T06:30:00Z');
 
 describe('publishing a call event', () => {
-  let t: ReturnType<typeof testContext>;
+  let t: Awaited<ReturnType<typeof testContext>>;
   afterEach(() => t.close());
-  const published = () => ({
-    notifications: listNotifications(t.context.db).map((n) => n.content),
-    pushes: listPushOutbox(t.context.db, 10).map((p) => [p.kind, p.text, p.state]),
+  const published = async () => ({
+    notifications: (await listNotifications(t.context.db)).map((n) => n.content),
+    pushes: (await listPushOutbox(t.context.db, 10)).map((p) => [p.kind, p.text, p.state]),
   });
 
-  it('stores a new call with its notification and queued push, both its message line', () => {
-    t = testContext({}, () => now);
-    const call = publishCall(t.context, futureInput());
+  it('stores a new call with its notification and queued push, both its message line', async () => {
+    t = await testContext({}, () => now);
+    const call = await publishCall(t.context, futureInput());
     const line = 'BUY NIFTY 30-Jan-2025 FUTURE ABOVE 23850 Target 23920/24000/24100 SL 23760';
     expect(call).toEqual({ id: 1, text: line, pushId: 1 });
-    expect(published()).toEqual({ notifications: [line], pushes: [['call', line, 'pending']] });
+    expect(await published()).toEqual({ notifications: [line], pushes: [['call', line, 'pending']] });
   });
 
   it.each([
@@ -31,42 +31,43 @@ describe('publishing a call event', () => {
     ['a stop loss', futureInput(), { kind: 'stop_loss' } as const, 'NIFTY: Stop Loss Hit'],
     ['an exit', futureInput(), { kind: 'exit', price: '23900.5' } as const, 'NIFTY: Exit at 23900.5'],
     ['a cash target', cashInput(), { kind: 'target', level: 1 } as const, 'SBIN: Target Achieved. Book Profit'],
-  ])('publishes %s as the script and its note', (_name, input, followUp, line) => {
-    t = testContext({}, () => now);
-    const { id } = publishCall(t.context, input);
-    const posted = publishFollowUp(t.context, id, followUp);
+  ])('publishes %s as the script and its note', async (_name, input, followUp, line) => {
+    t = await testContext({}, () => now);
+    const { id } = await publishCall(t.context, input);
+    const posted = await publishFollowUp(t.context, id, followUp);
     expect(posted.text).toBe(line);
-    expect(published().notifications[0]).toBe(line);
-    expect(published().pushes[0]).toEqual(['follow-up', line, 'pending']);
+    expect((await published()).notifications[0]).toBe(line);
+    expect((await published()).pushes[0]).toEqual(['follow-up', line, 'pending']);
   });
 
-  it('publishes nothing for an option call or its follow-up', () => {
-    t = testContext({}, () => now);
-    const option = publishCall(t.context, futureInput({ callType: 'pe', strikePrice: '23800' }));
+  it('publishes nothing for an option call or its follow-up', async () => {
+    t = await testContext({}, () => now);
+    const option = await publishCall(t.context, futureInput({ callType: 'pe', strikePrice: '23800' }));
     expect(option).toEqual({ id: 1, text: null, pushId: null });
-    expect(publishFollowUp(t.context, 1, { kind: 'stop_loss' })).toMatchObject({ text: null, pushId: null });
-    expect(callCount(t.context.db)).toBe(1);
-    expect(published()).toEqual({ notifications: [], pushes: [] });
+    expect(await publishFollowUp(t.context, 1, { kind: 'stop_loss' })).toMatchObject({ text: null, pushId: null });
+    expect(await callCount(t.context.db)).toBe(1);
+    expect(await published()).toEqual({ notifications: [], pushes: [] });
   });
 
-  it('keeps nothing of a call it cannot announce, nor of a refused one', () => {
-    t = testContext({}, () => now);
-    expect(() => publishCall(t.context, futureInput({ stopLoss: '23900' }))).toThrow(CallInputError);
-    t.context.db.exec('DROP TABLE push_outbox_batches; DROP TABLE push_outbox');
-    expect(() => publishCall(t.context, futureInput())).toThrow(/no such table: push_outbox/);
-    expect(callCount(t.context.db)).toBe(0);
-    expect(listNotifications(t.context.db)).toEqual([]);
+  it('keeps nothing of a call it cannot announce, nor of a refused one', async () => {
+    t = await testContext({}, () => now);
+    await expect(publishCall(t.context, futureInput({ stopLoss: '23900' }))).rejects.toThrow(CallInputError);
+    await t.context.db.exec('DROP TABLE push_outbox_batches; DROP TABLE push_outbox');
+    // Matched by message: the driver's error class may come from another test file's module copy.
+    await expect(publishCall(t.context, futureInput())).rejects.toMatchObject({
+      message: expect.stringMatching(/push_outbox/),
+    });
+    expect(await callCount(t.context.db)).toBe(0);
+    expect(await listNotifications(t.context.db)).toEqual([]);
   });
 
   it('call add and call follow-up publish through it and push at once when push is configured', async () => {
     const api = await startFakePushApi();
-    t = testContext({ push: { appId: 'app-1', restKey: 'k', apiUrl: api.url, timeoutMs: 5000 } }, () => now);
+    t = await testContext({ push: { appId: 'app-1', restKey: 'k', apiUrl: api.url, timeoutMs: 5000 } }, () => now);
     const { db } = t.context;
-    db.prepare(
-      "INSERT INTO users (id, name, email, mobile, created_at) VALUES (1, 'A', 'a@x.in', '9876543210', '')",
-    ).run();
-    db.prepare("INSERT INTO devices (device_id, user_id, first_seen, last_seen) VALUES ('d1', 1, '', '')").run();
-    db.prepare("INSERT INTO subscriptions (user_id, valid_till) VALUES (1, '2025-01-31')").run();
+    await db.run("INSERT INTO users (id, name, email, mobile, created_at) VALUES (1, 'A', 'a@x.in', '9876543210', '')");
+    await db.run("INSERT INTO devices (device_id, user_id, first_seen, last_seen) VALUES ('d1', 1, '', '')");
+    await db.run("INSERT INTO subscriptions (user_id, valid_till) VALUES (1, '2025-01-31')");
     const lines: string[] = [];
     const add =
       'call add future buy NIFTY --price 23850 --targets 23920,24000,24100 --sl 23760 --qty 75 --expiry 2025-01-30';

@@ -1,5 +1,6 @@
 import { wakePushSender } from '../content/pushOutbox';
 import { addNotificationWithPush } from '../content/store';
+import type { Transaction } from '../db/engine';
 import type { ServerContext } from '../lib/context';
 import { callMessageLine, followUpLine } from './messageLine';
 import type { CallInput, FollowUp } from './rules';
@@ -19,42 +20,47 @@ export interface Published {
 
 const isOption = (callType: unknown) => callType === 'PE' || callType === 'CE';
 
-function announce(context: ServerContext, kind: string, callType: unknown, text: string): Published {
+async function announce(
+  context: ServerContext,
+  tx: Transaction,
+  kind: string,
+  callType: unknown,
+  text: string,
+): Promise<Published> {
   if (isOption(callType)) return { text: null, pushId: null };
-  const { pushId } = addNotificationWithPush(context.db, kind, text, context.now());
+  const { pushId } = await addNotificationWithPush(tx, kind, text, context.now());
   return { text, pushId };
 }
 
 /** Posts a new call (throws CallInputError when it is not valid); returns its id and what was published. */
-export function publishCall(context: ServerContext, input: CallInput): { id: number } & Published {
+export async function publishCall(context: ServerContext, input: CallInput): Promise<{ id: number } & Published> {
   const { db } = context;
-  const published = db
-    .transaction(() => {
-      const id = addCall(db, input, context.now());
-      const call = wireCallById(db, id);
-      if (!call) throw new Error(`call ${id} was not stored`);
-      return { id, ...announce(context, 'call', call.call_type, callMessageLine(call)) };
-    })
-    .immediate();
+  const published = await db.transaction(async (tx) => {
+    const id = await addCall(tx, input, context.now());
+    const call = await wireCallById(tx, id);
+    if (!call) throw new Error(`call ${id} was not stored`);
+    return { id, ...(await announce(context, tx, 'call', call.call_type, callMessageLine(call))) };
+  });
   if (published.pushId !== null) wakePushSender(db);
   return published;
 }
 
 /** Appends a follow-up to an open call (throws CallInputError when it does not fit); returns what addFollowUp does and what was published. */
-export function publishFollowUp(
+export async function publishFollowUp(
   context: ServerContext,
   callId: number,
   followUp: FollowUp,
-): { profitLossPaise: number; closes: boolean } & Published {
+): Promise<{ profitLossPaise: number; closes: boolean } & Published> {
   const { db } = context;
-  const published = db
-    .transaction(() => {
-      const posted = addFollowUp(db, callId, followUp, context.now());
-      const call = wireCallById(db, callId);
-      if (!call) throw new Error(`call ${callId} was not stored`);
-      return { ...posted, ...announce(context, 'follow-up', call.call_type, followUpLine(call, followUp)) };
-    })
-    .immediate();
+  const published = await db.transaction(async (tx) => {
+    // The follow-up is checked against the call's state as read here: the lock keeps another
+    // process from following the call up between the read and the write.
+    await tx.lock(`call-${callId}`);
+    const posted = await addFollowUp(tx, callId, followUp, context.now());
+    const call = await wireCallById(tx, callId);
+    if (!call) throw new Error(`call ${callId} was not stored`);
+    return { ...posted, ...(await announce(context, tx, 'follow-up', call.call_type, followUpLine(call, followUp))) };
+  });
   if (published.pushId !== null) wakePushSender(db);
   return published;
 }

@@ -48,30 +48,32 @@ export function callsHistory(context: ServerContext): CallsHistory {
 
 export const callsRoutes: RouteModule = (app, context) => {
   // The current calls are for subscribers only.
-  endpoint(app, context, '/Calls/calls', (body) => {
+  endpoint(app, context, '/Calls/calls', async (body) => {
     const deviceId = text(body, 'deviceid');
-    if (deviceId === '' || !boundUser(context.db, deviceId)) return fail(unknownDevice);
-    if (!activeSubscriber(context.db, deviceId, context.now())) return fail(notSubscribed);
-    return currentCallsReply(context.db, context.now());
+    if (deviceId === '' || !(await boundUser(context.db, deviceId))) return fail(unknownDevice);
+    if (!(await activeSubscriber(context.db, deviceId, context.now()))) return fail(notSubscribed);
+    return await currentCallsReply(context.db, context.now());
   });
 
   // The track record is public for the calls that have ended; calls still open (entry, targets,
   // stop loss still in play) are what the subscription pays for, so only subscribers see them.
-  endpoint(app, context, '/Calls/overallcalls', (body) => {
+  endpoint(app, context, '/Calls/overallcalls', async (body) => {
     const range = dateRange(text(body, 'startdate'), text(body, 'enddate'));
     if (typeof range === 'string') return fail(range);
     const deviceId = text(body, 'deviceid');
-    const subscriber = deviceId !== '' && activeSubscriber(context.db, deviceId, context.now()) !== null;
-    return callsHistory(context).calls(range.start, range.end, subscriber ? 'subscriber' : 'public') ?? fail(busy);
+    const subscriber = deviceId !== '' && (await activeSubscriber(context.db, deviceId, context.now())) !== null;
+    return (
+      (await callsHistory(context).calls(range.start, range.end, subscriber ? 'subscriber' : 'public')) ?? fail(busy)
+    );
   });
 
   // The chart counts closed calls only, so it is the same for every caller.
-  endpoint(app, context, '/Calls/overview', (body) => {
+  endpoint(app, context, '/Calls/overview', async (body) => {
     const range = dateRange(text(body, 'startdate'), text(body, 'enddate'));
     if (typeof range === 'string') return fail(range);
     const callType = text(body, 'calltype').toUpperCase();
     if (callType !== 'FUTURE' && callType !== 'CASH') return fail('Please choose future or cash calls.');
-    const chart = callsHistory(context).overview(callType, range.start, range.end);
+    const chart = await callsHistory(context).overview(callType, range.start, range.end);
     return chart ? ok([], { ...chart }) : fail(busy);
   });
 };

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Queryable } from '../db/engine';
 import type { Seed } from '../lib/seedModule';
 import { addDays, istDate, istDateTime } from '../lib/time';
 import type { CallInput, FollowUp } from './rules';
@@ -138,14 +138,20 @@ function endingOf(random: Random, kind: 'FUTURE' | 'CASH', entry: string, target
   return [{ kind: 'exit', price: between(entry, stop, 0.5) }];
 }
 
-function post(db: Db, now: Date, input: CallInput, created: string, followUps: { followUp: FollowUp; at: string }[]) {
-  const id = addCall(db, input, now, created);
-  for (const { followUp, at: time } of followUps) addFollowUp(db, id, followUp, now, time);
+async function post(
+  db: Queryable,
+  now: Date,
+  input: CallInput,
+  created: string,
+  followUps: { followUp: FollowUp; at: string }[],
+): Promise<void> {
+  const id = await addCall(db, input, now, created);
+  for (const { followUp, at: time } of followUps) await addFollowUp(db, id, followUp, now, time);
 }
 
 // A year of calls for the track record and the chart, all closed, then the current calls:
 // some open, some part-way through their targets, some closed today, and a few option calls.
-export function seedDemoCalls(db: Db, now: Date): void {
+export async function seedDemoCalls(db: Queryable, now: Date): Promise<void> {
   const random = generator(20240105);
   const today = istDate(now);
   const nowText = istDateTime(now);
@@ -165,13 +171,13 @@ export function seedDemoCalls(db: Db, now: Date): void {
         followUp,
         at: at(addDays(day, Math.round((spreadDays * (i + 1)) / ending.length)), opened + 25 * (i + 1)),
       }));
-      post(db, now, input, at(day, opened), followUps);
+      await post(db, now, input, at(day, opened), followUps);
     }
   }
-  seedCurrentCalls(db, now, random, today, nowText);
+  await seedCurrentCalls(db, now, random, today, nowText);
 }
 
-function seedCurrentCalls(db: Db, now: Date, random: Random, today: string, nowText: string) {
+async function seedCurrentCalls(db: Queryable, now: Date, random: Random, today: string, nowText: string) {
   // Times of today's follow-ups lie before now, and never before today began.
   const earlier = (minutes: number) => {
     const time = new Date(now.getTime() - minutes * 60_000);
@@ -202,7 +208,7 @@ function seedCurrentCalls(db: Db, now: Date, random: Random, today: string, nowT
     const input = callOf(random, call.kind, call.day);
     const opened = Math.floor(random.between(9 * 60 + 20, 11 * 60));
     const followUps = call.followUps.map((followUp, i) => ({ followUp, at: at(call.day, opened + 40 * (i + 1)) }));
-    post(db, now, input, at(call.day, opened), followUps);
+    await post(db, now, input, at(call.day, opened), followUps);
   }
   // Calls closed today, one of each ending.
   const closedToday: { kind: 'FUTURE' | 'CASH'; followUps: FollowUp[] }[] = [
@@ -218,28 +224,26 @@ function seedCurrentCalls(db: Db, now: Date, random: Random, today: string, nowT
     { kind: 'CASH', followUps: [{ kind: 'target', level: 1 }] },
     { kind: 'CASH', followUps: [{ kind: 'stop_loss' }] },
   ];
-  closedToday.forEach((call, n) => {
+  for (const [n, call] of closedToday.entries()) {
     const input = callOf(random, call.kind, yesterday);
     const created = at(yesterday, 9 * 60 + 30 + 20 * n);
     const followUps = call.followUps.map((followUp, i) => ({
       followUp,
       at: earlier(90 - 20 * i - n),
     }));
-    post(db, now, input, created, followUps);
-  });
+    await post(db, now, input, created, followUps);
+  }
   const exitCall = callOf(random, 'FUTURE', yesterday);
   const exitPrice = (Number(exitCall.atPrice) + Number(exitCall.targets[0])) / 2;
-  post(db, now, exitCall, at(yesterday, 10 * 60 + 5), [
+  await post(db, now, exitCall, at(yesterday, 10 * 60 + 5), [
     { followUp: { kind: 'exit', price: tick(exitPrice) }, at: nowText < `${today} 00:00:05` ? nowText : earlier(5) },
   ]);
 }
 
 export const callsSeed: Seed = {
   name: 'calls-demo',
-  apply({ db, now }) {
-    seedDemoCalls(db, now());
-  },
-  describe({ db }) {
-    return [`Demo calls: ${callCount(db)} (npm run admin -- call list)`];
+  apply: ({ db, now }) => seedDemoCalls(db, now()),
+  async describe({ db }) {
+    return [`Demo calls: ${await callCount(db)} (npm run admin -- call list)`];
   },
 };

@@ -6,18 +6,18 @@ import { addCall, addFollowUp, callsCreatedBetween } from './store';
 const now = new Date('2025-01-15T06:30:00Z'); // 12:00 IST
 
 describe('follow-ups', () => {
-  it('appends each follow-up as an event and shows the latest, keeping the call row as posted', () => {
-    const { context, close } = testContext();
-    const id = addCall(context.db, futureInput(), now);
-    expect(addFollowUp(context.db, id, { kind: 'target', level: 1 }, now)).toEqual({
+  it('appends each follow-up as an event and shows the latest, keeping the call row as posted', async () => {
+    const { context, close } = await testContext();
+    const id = await addCall(context.db, futureInput(), now);
+    expect(await addFollowUp(context.db, id, { kind: 'target', level: 1 }, now)).toEqual({
       profitLossPaise: 525000,
       closes: false,
     });
-    expect(addFollowUp(context.db, id, { kind: 'exit', price: '23990.5' }, now)).toEqual({
+    expect(await addFollowUp(context.db, id, { kind: 'exit', price: '23990.5' }, now)).toEqual({
       profitLossPaise: 1053750,
       closes: true,
     });
-    const [call] = currentCalls(context.db, now);
+    const [call] = await currentCalls(context.db, now);
     expect(call).toMatchObject({
       call_type: 'FUTURE',
       type: 'buy',
@@ -33,9 +33,9 @@ describe('follow-ups', () => {
       target3: '24100',
       expiry_date: '30-Jan-2025',
     });
-    const events = context.db.prepare('SELECT kind FROM call_events WHERE call_id = ? ORDER BY id').all(id);
+    const events = await context.db.all('SELECT kind FROM call_events WHERE call_id = ? ORDER BY id', [id]);
     expect(events).toEqual([{ kind: 'target' }, { kind: 'exit' }]);
-    close();
+    await close();
   });
 
   it.each<[string, Parameters<typeof addFollowUp>[2][], string]>([
@@ -49,79 +49,79 @@ describe('follow-ups', () => {
       'already achieved',
     ],
     ['a bad exit price', [{ kind: 'exit', price: '0' }], 'is not a positive price'],
-  ])('refuses %s', (_name, followUps, message) => {
-    const { context, close } = testContext();
-    const id = addCall(context.db, futureInput(), now);
+  ])('refuses %s', async (_name, followUps, message) => {
+    const { context, close } = await testContext();
+    const id = await addCall(context.db, futureInput(), now);
     const last = followUps.pop();
-    for (const f of followUps) addFollowUp(context.db, id, f, now);
-    expect(() => addFollowUp(context.db, id, last as Parameters<typeof addFollowUp>[2], now)).toThrow(message);
-    close();
+    for (const f of followUps) await addFollowUp(context.db, id, f, now);
+    await expect(addFollowUp(context.db, id, last as Parameters<typeof addFollowUp>[2], now)).rejects.toThrow(message);
+    await close();
   });
 
-  it('closes a cash call at its only target and a stop loss with a loss', () => {
-    const { context, close } = testContext();
-    const cash = addCall(context.db, cashInput(), now);
-    expect(addFollowUp(context.db, cash, { kind: 'target', level: 1 }, now)).toEqual({
+  it('closes a cash call at its only target and a stop loss with a loss', async () => {
+    const { context, close } = await testContext();
+    const cash = await addCall(context.db, cashInput(), now);
+    expect(await addFollowUp(context.db, cash, { kind: 'target', level: 1 }, now)).toEqual({
       profitLossPaise: 217500,
       closes: true,
     });
-    expect(() => addFollowUp(context.db, cash, { kind: 'target', level: 2 }, now)).toThrow('is closed');
-    const future = addCall(context.db, futureInput(), now);
-    addFollowUp(context.db, future, { kind: 'stop_loss' }, now);
-    expect(currentCalls(context.db, now).find((c) => c.id === future)).toMatchObject({
+    await expect(addFollowUp(context.db, cash, { kind: 'target', level: 2 }, now)).rejects.toThrow('is closed');
+    const future = await addCall(context.db, futureInput(), now);
+    await addFollowUp(context.db, future, { kind: 'stop_loss' }, now);
+    expect((await currentCalls(context.db, now)).find((c) => c.id === future)).toMatchObject({
       follow_up: 'stop_loss',
       stop_loss_met: 'yes',
       profit_loss: '-6750',
     });
-    close();
+    await close();
   });
 });
 
 describe('call lists', () => {
-  it('lists open calls and those closed today, newest first', () => {
-    const { context, close } = testContext();
+  it('lists open calls and those closed today, newest first', async () => {
+    const { context, close } = await testContext();
     const { db } = context;
-    const old = addCall(db, futureInput(), now, '2025-01-10 10:00:00');
-    const closedEarlier = addCall(db, futureInput(), now, '2025-01-11 10:00:00');
-    addFollowUp(db, closedEarlier, { kind: 'stop_loss' }, now, '2025-01-14 15:00:00');
-    const closedToday = addCall(db, cashInput(), now, '2025-01-13 10:00:00');
-    addFollowUp(db, closedToday, { kind: 'stop_loss' }, now, '2025-01-15 00:05:00');
-    const partly = addCall(db, futureInput(), now, '2025-01-14 10:00:00');
-    addFollowUp(db, partly, { kind: 'target', level: 1 }, now, '2025-01-14 11:00:00');
-    expect(currentCalls(db, now).map((c) => c.id)).toEqual([partly, closedToday, old]);
-    close();
+    const old = await addCall(db, futureInput(), now, '2025-01-10 10:00:00');
+    const closedEarlier = await addCall(db, futureInput(), now, '2025-01-11 10:00:00');
+    await addFollowUp(db, closedEarlier, { kind: 'stop_loss' }, now, '2025-01-14 15:00:00');
+    const closedToday = await addCall(db, cashInput(), now, '2025-01-13 10:00:00');
+    await addFollowUp(db, closedToday, { kind: 'stop_loss' }, now, '2025-01-15 00:05:00');
+    const partly = await addCall(db, futureInput(), now, '2025-01-14 10:00:00');
+    await addFollowUp(db, partly, { kind: 'target', level: 1 }, now, '2025-01-14 11:00:00');
+    expect((await currentCalls(db, now)).map((c) => c.id)).toEqual([partly, closedToday, old]);
+    await close();
   });
 
-  it('lists the calls created in a range, both ends included, oldest first, whatever their outcome', () => {
-    const { context, close } = testContext();
+  it('lists the calls created in a range, both ends included, oldest first, whatever their outcome', async () => {
+    const { context, close } = await testContext();
     const { db } = context;
-    const before = addCall(db, futureInput(), now, '2025-01-09 23:59:59');
-    const first = addCall(db, futureInput(), now, '2025-01-10 00:00:00');
-    const loser = addCall(db, cashInput(), now, '2025-01-12 09:30:00');
-    addFollowUp(db, loser, { kind: 'stop_loss' }, now, '2025-01-12 11:00:00');
-    const last = addCall(db, futureInput(), now, '2025-01-14 23:59:59');
-    const after = addCall(db, futureInput(), now, '2025-01-15 00:00:00');
-    expect(callsCreatedBetween(db, '2025-01-10', '2025-01-14').map((c) => c.id)).toEqual([first, loser, last]);
+    const before = await addCall(db, futureInput(), now, '2025-01-09 23:59:59');
+    const first = await addCall(db, futureInput(), now, '2025-01-10 00:00:00');
+    const loser = await addCall(db, cashInput(), now, '2025-01-12 09:30:00');
+    await addFollowUp(db, loser, { kind: 'stop_loss' }, now, '2025-01-12 11:00:00');
+    const last = await addCall(db, futureInput(), now, '2025-01-14 23:59:59');
+    const after = await addCall(db, futureInput(), now, '2025-01-15 00:00:00');
+    expect((await callsCreatedBetween(db, '2025-01-10', '2025-01-14')).map((c) => c.id)).toEqual([first, loser, last]);
     expect([before, after]).not.toContain(first);
-    expect(callsCreatedBetween(db, '2025-01-14', '2025-01-10')).toEqual([]);
-    close();
+    expect(await callsCreatedBetween(db, '2025-01-14', '2025-01-10')).toEqual([]);
+    await close();
   });
 });
 
 describe('current calls when the database changes', () => {
-  it('reads them afresh after a new call, a follow-up or a new day', () => {
-    const { context, close } = testContext();
+  it('reads them afresh after a new call, a follow-up or a new day', async () => {
+    const { context, close } = await testContext();
     const { db } = context;
-    const first = addCall(db, futureInput(), now, '2025-01-15 09:30:00');
-    expect(currentCalls(db, now).map((c) => [c.id, c.follow_up])).toEqual([[first, '']]);
-    const second = addCall(db, cashInput(), now, '2025-01-15 09:40:00');
-    expect(currentCalls(db, now).map((c) => c.id)).toEqual([second, first]);
-    addFollowUp(db, first, { kind: 'stop_loss' }, now, '2025-01-15 11:00:00');
-    expect(currentCalls(db, now).map((c) => [c.id, c.follow_up])).toEqual([
+    const first = await addCall(db, futureInput(), now, '2025-01-15 09:30:00');
+    expect((await currentCalls(db, now)).map((c) => [c.id, c.follow_up])).toEqual([[first, '']]);
+    const second = await addCall(db, cashInput(), now, '2025-01-15 09:40:00');
+    expect((await currentCalls(db, now)).map((c) => c.id)).toEqual([second, first]);
+    await addFollowUp(db, first, { kind: 'stop_loss' }, now, '2025-01-15 11:00:00');
+    expect((await currentCalls(db, now)).map((c) => [c.id, c.follow_up])).toEqual([
       [second, ''],
       [first, 'stop_loss'],
     ]);
-    expect(currentCalls(db, new Date('2025-01-16T06:30:00Z')).map((c) => c.id)).toEqual([second]);
-    close();
+    expect((await currentCalls(db, new Date('2025-01-16T06:30:00Z'))).map((c) => c.id)).toEqual([second]);
+    await close();
   });
 });

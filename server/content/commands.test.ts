@@ -9,19 +9,17 @@ import { listNotifications } from './store';
 const now = new Date('2025-03-10T12:00:00Z');
 
 async function notify(args: string[], overrides: Partial<ServerSettings> = {}, validTill?: string) {
-  const t = testContext(overrides, () => now);
+  const t = await testContext(overrides, () => now);
   if (validTill) {
     const { db } = t.context;
-    db.prepare(
-      "INSERT INTO users (id, name, email, mobile, created_at) VALUES (1, 'A', 'a@x.in', '9876543210', '')",
-    ).run();
-    db.prepare("INSERT INTO devices (device_id, user_id, first_seen, last_seen) VALUES ('d1', 1, '', '')").run();
-    db.prepare('INSERT INTO subscriptions (user_id, valid_till) VALUES (1, ?)').run(validTill);
+    await db.run("INSERT INTO users (id, name, email, mobile, created_at) VALUES (1, 'A', 'a@x.in', '9876543210', '')");
+    await db.run("INSERT INTO devices (device_id, user_id, first_seen, last_seen) VALUES ('d1', 1, '', '')");
+    await db.run('INSERT INTO subscriptions (user_id, valid_till) VALUES (1, ?)', [validTill]);
   }
   const lines: string[] = [];
   const code = await runAdmin(['notify', ...args], t.context, (line) => lines.push(line), [notifyCommand]);
-  const stored = listNotifications(t.context.db);
-  t.close();
+  const stored = await listNotifications(t.context.db);
+  await t.close();
   return { code, lines, stored };
 }
 

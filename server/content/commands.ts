@@ -17,7 +17,7 @@ export const notifyCommand: AdminCommand = {
       out(`The text has ${text.length} characters; at most ${maxLength} are allowed.`);
       return 2;
     }
-    const { notificationId, pushId } = addNotificationWithPush(context.db, 'notification', text, context.now());
+    const { notificationId, pushId } = await addNotificationWithPush(context.db, 'notification', text, context.now());
     out(`Notification ${notificationId} stored.`);
     if (!context.settings.push) {
       out('Push is not configured (ONESIGNAL_APP_ID, ONESIGNAL_REST_KEY): not pushed.');
@@ -57,9 +57,9 @@ export const pushListCommand: AdminCommand = {
   name: 'push list',
   usage: 'push list',
   summary: `the newest ${pushListLimit} pushes with their state, tries and last error`,
-  run(args, { db }, out) {
+  async run(args, { db }, out) {
     if (args.length !== 0) return usageError;
-    const rows = listPushOutbox(db, pushListLimit);
+    const rows = await listPushOutbox(db, pushListLimit);
     if (rows.length === 0) out('No pushes.');
     for (const row of rows) {
       out(

@@ -42,16 +42,16 @@ async function until<T>(read: () => T | undefined, ms: number): Promise<T> {
   }
 }
 
-describe('a sender killed between the vendor accepting a push and recording it', () => {
+describe('SQLite file: a sender killed between the vendor accepting a push and recording it', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-push-crash-'));
   const dbPath = path.join(dir, 'test.db');
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('the next server re-sends it under the same key and the vendor pushes it once', async () => {
     const api = await startFakePushApi();
-    const db = openDb(dbPath);
-    const pushId = addPushOutbox(db, 'notification', 'Levels updated', new Date());
-    db.close();
+    const db = await openDb({ dbPath });
+    const pushId = await addPushOutbox(db, 'notification', 'Levels updated', new Date());
+    await db.close();
 
     // The vendor takes the push but its reply never reaches the sender, which is killed meanwhile.
     api.answerOnce({ status: 200, body: '{"id":"n-first"}', hold: true });
@@ -75,7 +75,7 @@ describe('a sender killed between the vendor accepting a push and recording it',
       }, 20_000);
       expect(row.vendor_id).toBe('n-first');
     } finally {
-      reader.close();
+      await reader.close();
       const stopped = exited(second);
       second.kill('SIGTERM');
       await stopped;

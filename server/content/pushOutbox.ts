@@ -44,45 +44,45 @@ export async function deliverPush(context: ServerContext, row: PushOutboxRow, lo
   const now = context.now();
   const push = settings.push;
   if (!push) {
-    updatePushOutbox(db, row.id, {
+    await updatePushOutbox(db, row.id, {
       state: 'unconfigured',
       tries: row.tries,
       nextAttemptAt: now,
       lastError: 'Push is not configured (ONESIGNAL_APP_ID, ONESIGNAL_REST_KEY): not sent.',
       vendorId: null,
     });
-    return pushOutboxRow(db, row.id) ?? row;
+    return (await pushOutboxRow(db, row.id)) ?? row;
   }
-  let batches = pushBatches(db, row.id);
+  let batches = await pushBatches(db, row.id);
   if (batches.length === 0) {
-    const ids = subscribedDeviceIds(db, istDate(now));
+    const ids = await subscribedDeviceIds(db, istDate(now));
     const size = Math.min(settings.pushOutbox.batchLimit, vendorBatchLimit);
-    createPushBatches(
+    await createPushBatches(
       db,
       row.id,
       chunks(ids, size).map((externalIds) => ({ idempotencyKey: randomUUID(), externalIds })),
     );
-    batches = pushBatches(db, row.id);
+    batches = await pushBatches(db, row.id);
   }
   const tries = row.tries + 1;
   for (const batch of batches) {
     if (batch.accepted_at !== null) continue;
     const externalIds = JSON.parse(batch.external_ids) as string[];
-    extendPushClaim(db, row.id, context.now(), pushLeaseMs(context));
+    await extendPushClaim(db, row.id, context.now(), pushLeaseMs(context));
     const outcome = await sendPush(push, { text: row.text, externalIds, idempotencyKey: batch.idempotency_key });
     if (outcome.kind === 'sent') {
-      markPushBatchAccepted(db, row.id, batch.batch_no, outcome.id, context.now());
+      await markPushBatchAccepted(db, row.id, batch.batch_no, outcome.id, context.now());
       continue;
     }
     // A 200 without an id: none of the batch's installs takes pushes (never allowed them, say).
     // Nothing to retry there, and no reason to hold back the other batches.
     if (outcome.kind === 'refused' && outcome.status >= 200 && outcome.status < 300) {
-      markPushBatchAccepted(db, row.id, batch.batch_no, '', context.now());
+      await markPushBatchAccepted(db, row.id, batch.batch_no, '', context.now());
       continue;
     }
     const lastError = describePushOutcome(outcome);
     const givingUp = !isRetryable(outcome) || tries >= settings.pushOutbox.maxTries;
-    updatePushOutbox(db, row.id, {
+    await updatePushOutbox(db, row.id, {
       state: givingUp ? 'failed' : 'pending',
       tries,
       nextAttemptAt: new Date(
@@ -92,17 +92,17 @@ export async function deliverPush(context: ServerContext, row: PushOutboxRow, lo
       vendorId: null,
     });
     if (givingUp) log(`Push ${row.id} failed after ${tries} ${tries === 1 ? 'try' : 'tries'}: ${lastError}`);
-    return pushOutboxRow(db, row.id) ?? row;
+    return (await pushOutboxRow(db, row.id)) ?? row;
   }
-  const accepted = pushBatches(db, row.id);
-  updatePushOutbox(db, row.id, {
+  const accepted = await pushBatches(db, row.id);
+  await updatePushOutbox(db, row.id, {
     state: 'sent',
     tries,
     nextAttemptAt: context.now(),
     lastError: accepted.length === 0 ? 'No device has an active subscription: nothing to send.' : null,
     vendorId: accepted.find((batch) => batch.vendor_id !== '')?.vendor_id ?? null,
   });
-  return pushOutboxRow(db, row.id) ?? row;
+  return (await pushOutboxRow(db, row.id)) ?? row;
 }
 
 /** How long a claim holds a push: one request's time-out, and then some; renewed before each request. */
@@ -116,16 +116,16 @@ export async function claimAndDeliverPush(
   id: number,
   log: PushLog,
 ): Promise<PushOutboxRow | undefined> {
-  if (!claimPush(context.db, id, context.now(), pushLeaseMs(context))) return undefined;
-  const row = pushOutboxRow(context.db, id);
-  return row ? deliverPush(context, row, log) : undefined;
+  if (!(await claimPush(context.db, id, context.now(), pushLeaseMs(context)))) return undefined;
+  const row = await pushOutboxRow(context.db, id);
+  return row ? await deliverPush(context, row, log) : undefined;
 }
 
 /** Every push due now, one after the other. */
 export async function deliverDuePushes(context: ServerContext, log: PushLog): Promise<number> {
   let done = 0;
   for (;;) {
-    const due = duePushes(context.db, context.now());
+    const due = await duePushes(context.db, context.now());
     if (due.length === 0) return done;
     for (const row of due) {
       if (await claimAndDeliverPush(context, row.id, log)) done += 1;

@@ -13,17 +13,17 @@ import { addNotification } from './store';
 const now = new Date('2025-03-10T12:00:00Z');
 const site = 'http://127.0.0.1:8787';
 
-function setup(overrides: Partial<ServerSettings> = {}) {
-  return testServer(overrides, () => now, [contentRoutes]);
+async function setup(overrides: Partial<ServerSettings> = {}) {
+  return await testServer(overrides, () => now, [contentRoutes]);
 }
 
 describe('notification', () => {
   it('lists the notifications newest first, for any device', async () => {
-    const t = setup();
+    const t = await setup();
     const { db } = t.context;
-    addNotification(db, 'older', new Date('2025-03-09T04:00:00Z'));
-    addNotification(db, 'newest', new Date('2025-03-10T03:45:00Z'));
-    addNotification(db, 'same minute, added later', new Date('2025-03-09T04:00:30Z'));
+    await addNotification(db, 'older', new Date('2025-03-09T04:00:00Z'));
+    await addNotification(db, 'newest', new Date('2025-03-10T03:45:00Z'));
+    await addNotification(db, 'same minute, added later', new Date('2025-03-09T04:00:30Z'));
     expect(await t.post('/Calls/notifications', { deviceid: 'never-seen' })).toEqual({
       status: 200,
       body: {
@@ -39,10 +39,10 @@ describe('notification', () => {
   });
 
   it('answers an empty list when there is none, and the demo notifications once seeded', async () => {
-    const t = setup();
+    const t = await setup();
     expect((await t.post('/Calls/notifications', { deviceid: 'd1' })).body).toEqual({ code: '200', result: [] });
-    runSeeds(t.context, [notificationsSeed]);
-    runSeeds(t.context, [notificationsSeed]);
+    await runSeeds(t.context, [notificationsSeed]);
+    await runSeeds(t.context, [notificationsSeed]);
     const result = (await t.post('/Calls/notifications', { deviceid: 'd1' })).body.result as Record<string, string>[];
     expect(result).toHaveLength(4);
     expect(result[0].created_on).toBe('2025-03-10 14:30');
@@ -55,7 +55,7 @@ describe('news', () => {
   it('names this server’s own demo feed by default', async () => {
     const settings = loadSettings({ publicUrl: site });
     expect(settings.feedUrls).toEqual([`${site}/feeds/market.json`]);
-    const t = setup({ feedUrls: settings.feedUrls });
+    const t = await setup({ feedUrls: settings.feedUrls });
     expect((await t.post('/Support/newsURL', { deviceid: 'd1' })).body).toEqual({
       code: '200',
       result: [{ newsurl: `${site}/feeds/market.json` }],
@@ -66,7 +66,7 @@ describe('news', () => {
   it.each([[['https://a.example/feed.json', 'https://b.example/feed.json']], [[]]])(
     'answers the configured feeds %j in order',
     async (feedUrls) => {
-      const t = setup({ feedUrls });
+      const t = await setup({ feedUrls });
       expect((await t.post('/Support/newsURL', { deviceid: 'd1' })).body).toEqual({
         code: '200',
         result: feedUrls.map((newsurl) => ({ newsurl })),
@@ -78,7 +78,7 @@ describe('news', () => {
 
 describe('the demo feed', () => {
   it('serves articles in the feed form, readable from any origin', async () => {
-    const t = setup();
+    const t = await setup();
     const response = await t.app.inject({ method: 'GET', url: '/feeds/market.json' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['access-control-allow-origin']).toBe('*');
@@ -110,7 +110,7 @@ describe('the demo feed', () => {
   });
 
   it('serves the page each article links to, and a 404 page for any other', async () => {
-    const t = setup();
+    const t = await setup();
     const items = (await t.app.inject({ method: 'GET', url: '/feeds/market.json' })).json().items;
     for (const item of items as { title: string; link: string }[]) {
       const page = await t.app.inject({ method: 'GET', url: new URL(item.link).pathname });
@@ -133,7 +133,7 @@ describe('about', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-about-'));
     const aboutFile = path.join(dir, 'about.html');
     fs.writeFileSync(aboutFile, '<p>first</p>');
-    const t = setup({ aboutFile });
+    const t = await setup({ aboutFile });
     expect((await t.post('/Support/about', { deviceid: 'd1' })).body).toEqual({
       code: '200',
       result: [{ aboutcompany: '<p>first</p>' }],
@@ -151,7 +151,7 @@ describe('about', () => {
   });
 
   it('ships a page whose top holds the registration, the warning and the grievance links, before the address', async () => {
-    const t = setup();
+    const t = await setup();
     const html = String(
       ((await t.post('/Support/about', { deviceid: 'd1' })).body.result as { aboutcompany: string }[])[0].aboutcompany,
     );
@@ -169,7 +169,7 @@ describe('about', () => {
 });
 
 it.each(['/Calls/notifications', '/Support/newsURL', '/Support/about'])('%s keeps the key check', async (url) => {
-  const t = setup();
+  const t = await setup();
   const response = await t.app.inject({
     method: 'POST',
     url,

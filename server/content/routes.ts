@@ -70,7 +70,7 @@ export function articlePage(article: MarketArticle): string {
 // Notifications, the news feed addresses and the about page; plus the demo feed and the pages
 // its articles link to. None of them needs a subscription: every signed-in user sees them.
 export const contentRoutes: RouteModule = (app, context) => {
-  endpoint(app, context, '/Calls/notifications', () => ok(listNotifications(context.db)));
+  endpoint(app, context, '/Calls/notifications', async () => ok(await listNotifications(context.db)));
 
   endpoint(app, context, '/Support/newsURL', () => ok(context.settings.feedUrls.map((newsurl) => ({ newsurl }))));
 

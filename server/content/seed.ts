@@ -17,8 +17,8 @@ const demo: [agoMs: number, content: string][] = [
 
 export const notificationsSeed: Seed = {
   name: 'notifications',
-  apply: (context) => {
+  apply: async (context) => {
     const now = context.now().getTime();
-    for (const [ago, content] of demo) addNotification(context.db, content, new Date(now - ago));
+    for (const [ago, content] of demo) await addNotification(context.db, content, new Date(now - ago));
   },
 };

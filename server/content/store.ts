@@ -1,4 +1,5 @@
-import type { Db } from '../db/open';
+import type { Queryable } from '../db/engine';
+import { type Store, transact } from '../db/transact';
 import { istDateTime } from '../lib/time';
 
 export interface NotificationRow {
@@ -9,30 +10,35 @@ export interface NotificationRow {
 /** The most the app is sent at once; older notifications stay stored. */
 export const notificationListLimit = 100;
 
-export function listNotifications(db: Db): NotificationRow[] {
-  return db
-    .prepare('SELECT created_on, content FROM notifications ORDER BY created_on DESC, id DESC LIMIT ?')
-    .all(notificationListLimit) as NotificationRow[];
+export function listNotifications(db: Queryable): Promise<NotificationRow[]> {
+  return db.all<NotificationRow>(
+    'SELECT created_on, content FROM notifications ORDER BY created_on DESC, id DESC LIMIT ?',
+    [notificationListLimit],
+  );
 }
 
 /** Stores one notification dated now (IST, to the minute); returns its id. */
-export function addNotification(db: Db, content: string, now: Date): number {
+export async function addNotification(db: Queryable, content: string, now: Date): Promise<number> {
   const createdOn = istDateTime(now).slice(0, 16);
-  const info = db.prepare('INSERT INTO notifications (created_on, content) VALUES (?, ?)').run(createdOn, content);
-  return Number(info.lastInsertRowid);
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO notifications (created_on, content) VALUES (?, ?) RETURNING id',
+    [createdOn, content],
+  );
+  if (!row) throw new Error('the notification was not stored');
+  return Number(row.id);
 }
 
 /** A notification for the app's list and its push, in one transaction. */
 export function addNotificationWithPush(
-  db: Db,
+  db: Store,
   kind: string,
   text: string,
   now: Date,
-): { notificationId: number; pushId: number } {
-  return db.transaction(() => ({
-    notificationId: addNotification(db, text, now),
-    pushId: addPushOutbox(db, kind, text, now),
-  }))();
+): Promise<{ notificationId: number; pushId: number }> {
+  return transact(db, async (tx) => ({
+    notificationId: await addNotification(tx, text, now),
+    pushId: await addPushOutbox(tx, kind, text, now),
+  }));
 }
 
 export type PushState = 'pending' | 'sent' | 'failed' | 'unconfigured';
@@ -59,75 +65,84 @@ export interface PushBatchRow {
 }
 
 /** Queues one push, due at once; call it inside the transaction of the event that causes it. */
-export function addPushOutbox(db: Db, kind: string, text: string, now: Date): number {
+export async function addPushOutbox(db: Queryable, kind: string, text: string, now: Date): Promise<number> {
   const at = now.toISOString();
-  const info = db
-    .prepare('INSERT INTO push_outbox (kind, text, created_at, next_attempt_at) VALUES (?, ?, ?, ?)')
-    .run(kind, text, at, at);
-  return Number(info.lastInsertRowid);
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO push_outbox (kind, text, created_at, next_attempt_at) VALUES (?, ?, ?, ?) RETURNING id',
+    [kind, text, at, at],
+  );
+  if (!row) throw new Error('the push was not queued');
+  return Number(row.id);
 }
 
 /** Pending pushes whose next attempt is due, oldest first. */
-export function duePushes(db: Db, now: Date, limit = 50): PushOutboxRow[] {
-  return db
-    .prepare("SELECT * FROM push_outbox WHERE state = 'pending' AND next_attempt_at <= ? ORDER BY id LIMIT ?")
-    .all(now.toISOString(), limit) as PushOutboxRow[];
+export function duePushes(db: Queryable, now: Date, limit = 50): Promise<PushOutboxRow[]> {
+  return db.all<PushOutboxRow>(
+    "SELECT * FROM push_outbox WHERE state = 'pending' AND next_attempt_at <= ? ORDER BY id LIMIT ?",
+    [now.toISOString(), limit],
+  );
 }
 
-export function pushOutboxRow(db: Db, id: number): PushOutboxRow | undefined {
-  return db.prepare('SELECT * FROM push_outbox WHERE id = ?').get(id) as PushOutboxRow | undefined;
+export function pushOutboxRow(db: Queryable, id: number): Promise<PushOutboxRow | undefined> {
+  return db.get<PushOutboxRow>('SELECT * FROM push_outbox WHERE id = ?', [id]);
 }
 
 /** The newest pushes first. */
-export function listPushOutbox(db: Db, limit: number): PushOutboxRow[] {
-  return db.prepare('SELECT * FROM push_outbox ORDER BY id DESC LIMIT ?').all(limit) as PushOutboxRow[];
+export function listPushOutbox(db: Queryable, limit: number): Promise<PushOutboxRow[]> {
+  return db.all<PushOutboxRow>('SELECT * FROM push_outbox ORDER BY id DESC LIMIT ?', [limit]);
 }
 
-export function pushBatches(db: Db, outboxId: number): PushBatchRow[] {
-  return db
-    .prepare(
-      'SELECT batch_no, idempotency_key, external_ids, accepted_at, vendor_id FROM push_outbox_batches WHERE outbox_id = ? ORDER BY batch_no',
-    )
-    .all(outboxId) as PushBatchRow[];
+export function pushBatches(db: Queryable, outboxId: number): Promise<PushBatchRow[]> {
+  return db.all<PushBatchRow>(
+    'SELECT batch_no, idempotency_key, external_ids, accepted_at, vendor_id FROM push_outbox_batches WHERE outbox_id = ? ORDER BY batch_no',
+    [outboxId],
+  );
 }
 
 /** Fixes a push's requests (recipients and idempotency keys) before the first is sent; one transaction. */
 export function createPushBatches(
-  db: Db,
+  db: Store,
   outboxId: number,
   batches: { idempotencyKey: string; externalIds: string[] }[],
-): void {
-  const insert = db.prepare(
-    'INSERT INTO push_outbox_batches (outbox_id, batch_no, idempotency_key, external_ids) VALUES (?, ?, ?, ?)',
-  );
+): Promise<void> {
   const recipients = batches.reduce((sum, batch) => sum + batch.externalIds.length, 0);
-  db.transaction(() => {
-    batches.forEach((batch, index) => {
-      insert.run(outboxId, index, batch.idempotencyKey, JSON.stringify(batch.externalIds));
-    });
-    db.prepare('UPDATE push_outbox SET recipients = ? WHERE id = ?').run(recipients, outboxId);
-  })();
+  return transact(db, async (tx) => {
+    for (const [index, batch] of batches.entries()) {
+      await tx.run(
+        'INSERT INTO push_outbox_batches (outbox_id, batch_no, idempotency_key, external_ids) VALUES (?, ?, ?, ?)',
+        [outboxId, index, batch.idempotencyKey, JSON.stringify(batch.externalIds)],
+      );
+    }
+    await tx.run('UPDATE push_outbox SET recipients = ? WHERE id = ?', [recipients, outboxId]);
+  });
 }
 
 /** Records the vendor's acceptance of one request. */
-export function markPushBatchAccepted(db: Db, outboxId: number, batchNo: number, vendorId: string, now: Date): void {
-  db.prepare('UPDATE push_outbox_batches SET accepted_at = ?, vendor_id = ? WHERE outbox_id = ? AND batch_no = ?').run(
+export async function markPushBatchAccepted(
+  db: Queryable,
+  outboxId: number,
+  batchNo: number,
+  vendorId: string,
+  now: Date,
+): Promise<void> {
+  await db.run('UPDATE push_outbox_batches SET accepted_at = ?, vendor_id = ? WHERE outbox_id = ? AND batch_no = ?', [
     now.toISOString(),
     vendorId,
     outboxId,
     batchNo,
-  );
+  ]);
 }
 
 /** Records the outcome of an attempt at a push. */
-export function updatePushOutbox(
-  db: Db,
+export async function updatePushOutbox(
+  db: Queryable,
   id: number,
   change: { state: PushState; tries: number; nextAttemptAt: Date; lastError: string | null; vendorId: string | null },
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     'UPDATE push_outbox SET state = ?, tries = ?, next_attempt_at = ?, last_error = ?, vendor_id = ? WHERE id = ?',
-  ).run(change.state, change.tries, change.nextAttemptAt.toISOString(), change.lastError, change.vendorId, id);
+    [change.state, change.tries, change.nextAttemptAt.toISOString(), change.lastError, change.vendorId, id],
+  );
 }
 
 /**
@@ -135,17 +150,18 @@ export function updatePushOutbox(
  * another process (the server's loop, an admin command) does not send it at the same time, and a
  * claimant that dies leaves it to be tried again after the lease. False when it was not due.
  */
-export function claimPush(db: Db, id: number, now: Date, leaseMs: number): boolean {
-  const info = db
-    .prepare("UPDATE push_outbox SET next_attempt_at = ? WHERE id = ? AND state = 'pending' AND next_attempt_at <= ?")
-    .run(new Date(now.getTime() + leaseMs).toISOString(), id, now.toISOString());
+export async function claimPush(db: Queryable, id: number, now: Date, leaseMs: number): Promise<boolean> {
+  const info = await db.run(
+    "UPDATE push_outbox SET next_attempt_at = ? WHERE id = ? AND state = 'pending' AND next_attempt_at <= ?",
+    [new Date(now.getTime() + leaseMs).toISOString(), id, now.toISOString()],
+  );
   return info.changes === 1;
 }
 
 /** Holds a claimed push for another lease, while its attempt goes on. */
-export function extendPushClaim(db: Db, id: number, now: Date, leaseMs: number): void {
-  db.prepare("UPDATE push_outbox SET next_attempt_at = ? WHERE id = ? AND state = 'pending'").run(
+export async function extendPushClaim(db: Queryable, id: number, now: Date, leaseMs: number): Promise<void> {
+  await db.run("UPDATE push_outbox SET next_attempt_at = ? WHERE id = ? AND state = 'pending'", [
     new Date(now.getTime() + leaseMs).toISOString(),
     id,
-  );
+  ]);
 }

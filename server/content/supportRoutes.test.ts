@@ -1,9 +1,9 @@
 import { testServer } from '../testing/testContext';
 
 describe('support endpoints', () => {
-  let server: ReturnType<typeof testServer>;
-  beforeEach(() => {
-    server = testServer();
+  let server: Awaited<ReturnType<typeof testServer>>;
+  beforeEach(async () => {
+    server = await testServer();
   });
   afterEach(() => server.close());
 

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { bindDevice, createUser, DuplicateMailError, findUserByMail } from '../account/store';
+import { openTestDb } from '../testing/testContext';
+import type { Db } from './engine';
 import { openDb } from './open';
 
 // The account tables as databases made before e-mail keys, trials and migrations hold them.
@@ -32,87 +34,91 @@ function legacyFile() {
   return { file, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
-describe('opening a database made before the migrations', () => {
-  it('counts every device already bound as having had its trial, and keeps every row', () => {
+describe('SQLite file: opening a database made before the migrations', () => {
+  it('counts every device already bound as having had its trial, and keeps every row', async () => {
     const { file, remove } = legacyFile();
-    const db = openDb(file);
-    expect(db.prepare('SELECT device_id, granted_at FROM trials ORDER BY device_id').all()).toEqual([
+    const db = await openDb({ dbPath: file });
+    expect(await db.all('SELECT device_id, granted_at FROM trials ORDER BY device_id')).toEqual([
       { device_id: 'phone-1', granted_at: '2024-01-01 10:00:00' },
       { device_id: 'phone-2', granted_at: '2024-02-01 10:00:00' },
     ]);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 3 });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM subscriptions').get()).toEqual({ n: 1 });
-    db.close();
+    expect(await db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 3 });
+    expect(await db.get('SELECT COUNT(*) AS n FROM subscriptions')).toEqual({ n: 1 });
+    await db.close();
     remove();
   });
 
-  it('gives each address its key, the older account keeping a key that two share', () => {
+  it('gives each address its key, the older account keeping a key that two share', async () => {
     const { file, remove } = legacyFile();
-    const db = openDb(file);
-    expect(db.prepare('SELECT id, email, email_key FROM users ORDER BY id').all()).toEqual([
+    const db = await openDb({ dbPath: file });
+    expect(await db.all('SELECT id, email, email_key FROM users ORDER BY id')).toEqual([
       { id: 1, email: 'ÄRZTE@Quorvane.in', email_key: 'ärzte@quorvane.in' },
       { id: 2, email: 'ravi@quorvane.in', email_key: 'ravi@quorvane.in' },
       { id: 3, email: 'ärzte@quorvane.in', email_key: null },
     ]);
-    expect(findUserByMail(db, 'Ärzte@QUORVANE.in')?.id).toBe(1);
-    expect(findUserByMail(db, 'RAVI@quorvane.in')?.id).toBe(2);
-    db.close();
+    expect((await findUserByMail(db, 'Ärzte@QUORVANE.in'))?.id).toBe(1);
+    expect((await findUserByMail(db, 'RAVI@quorvane.in'))?.id).toBe(2);
+    await db.close();
     remove();
   });
 
-  it('applies each migration once: a device bound later is not taken for one that had a trial', () => {
+  it('applies each migration once: a device bound later is not taken for one that had a trial', async () => {
     const { file, remove } = legacyFile();
-    const first = openDb(file);
-    bindDevice(first, 2, { deviceId: 'phone-3', model: '', systemVersion: '' }, '2025-01-01 10:00:00');
-    first.close();
-    const again = openDb(file);
-    expect(again.prepare('SELECT COUNT(*) AS n FROM trials').get()).toEqual({ n: 2 });
-    expect(again.prepare('SELECT name FROM migrations ORDER BY name').all()).toEqual([
+    const first = await openDb({ dbPath: file });
+    await bindDevice(first, 2, { deviceId: 'phone-3', model: '', systemVersion: '' }, '2025-01-01 10:00:00');
+    await first.close();
+    const again = await openDb({ dbPath: file });
+    expect(await again.get('SELECT COUNT(*) AS n FROM trials')).toEqual({ n: 2 });
+    expect(await again.all('SELECT name FROM migrations ORDER BY name')).toEqual([
       { name: 'trials-from-devices' },
       { name: 'users-email-key' },
     ]);
-    again.close();
+    await again.close();
     remove();
   });
 });
 
-describe('e-mail keys', () => {
-  const withDb = (run: (db: ReturnType<typeof openDb>) => void) => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-keys-'));
-    const db = openDb(path.join(dir, 'test.db'));
-    try {
-      run(db);
-    } finally {
-      db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  };
-
+describe('SQLite file: the e-mail key lookup', () => {
   it.each([
     ['ASCII', 'asha@quorvane.in'],
     ['non-ASCII', 'ärzte@quorvane.in'],
-  ])('finds the %s address through the unique index', (_name, mail) => {
-    withDb((db) => {
-      const plan = db
-        .prepare('EXPLAIN QUERY PLAN SELECT id, name, email, mobile FROM users WHERE email_key = ?')
-        .all(mail) as { detail: string }[];
+  ])('finds the %s address through the unique index', async (_name, mail) => {
+    const { db, close } = await openTestDb();
+    try {
+      const plan = await db.all<{ detail: string }>(
+        'EXPLAIN QUERY PLAN SELECT id, name, email, mobile FROM users WHERE email_key = ?',
+        [mail],
+      );
       expect(plan.map((step) => step.detail)).toEqual(['SEARCH users USING INDEX users_email_key (email_key=?)']);
-      createUser(db, { name: 'Asha', email: mail.toUpperCase(), mobile: '9876543210' }, '2025-01-01 10:00:00');
-      expect(findUserByMail(db, mail)?.email).toBe(mail.toUpperCase());
-    });
+      await createUser(db, { name: 'Asha', email: mail.toUpperCase(), mobile: '9876543210' }, '2025-01-01 10:00:00');
+      expect((await findUserByMail(db, mail))?.email).toBe(mail.toUpperCase());
+    } finally {
+      await close();
+    }
   });
+});
+
+describe('e-mail keys', () => {
+  const withDb = async (run: (db: Db) => Promise<void>) => {
+    const { db, close } = await openTestDb();
+    try {
+      await run(db);
+    } finally {
+      await close();
+    }
+  };
 
   it.each([
     ['ASCII letter case', 'Asha@Quorvane.in', 'asha@QUORVANE.IN'],
     ['letter case outside ASCII', 'ÉLODIE@quorvane.in', 'élodie@quorvane.in'],
     ['composed and decomposed accents', 'e\u0301lodie@quorvane.in', '\u00e9lodie@quorvane.in'],
-  ])('stores one account for an address in any %s, whichever writer comes second', (_name, first, second) => {
-    withDb((db) => {
-      createUser(db, { name: 'First', email: first, mobile: '9876543210' }, '2025-01-01 10:00:00');
-      expect(() =>
+  ])('stores one account for an address in any %s, whichever writer comes second', async (_name, first, second) => {
+    await withDb(async (db) => {
+      await createUser(db, { name: 'First', email: first, mobile: '9876543210' }, '2025-01-01 10:00:00');
+      await expect(
         createUser(db, { name: 'Second', email: second, mobile: '9876543210' }, '2025-01-01 10:00:01'),
-      ).toThrow(DuplicateMailError);
-      expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+      ).rejects.toThrow(DuplicateMailError);
+      expect(await db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 1 });
     });
   });
 });

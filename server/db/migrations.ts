@@ -1,19 +1,22 @@
-import type Database from 'better-sqlite3';
 import { mailKey } from '../account/mailKey';
+import type { Db, Transaction } from './engine';
 
 // A change to tables that may already hold data. Each runs once per database, in this order,
 // inside one transaction with its bookkeeping; none drops data.
 export interface Migration {
   name: string;
-  up: (db: Database.Database) => void;
+  up: (tx: Transaction) => Promise<void>;
 }
 
 export const migrations: Migration[] = [
   {
-    // Devices registered before trials were remembered have had theirs.
+    // Devices registered before trials were remembered have had theirs. (The WHERE lets SQLite tell
+    // the ON CONFLICT from a join's ON.)
     name: 'trials-from-devices',
-    up: (db) => {
-      db.exec('INSERT OR IGNORE INTO trials (device_id, granted_at) SELECT device_id, first_seen FROM devices');
+    up: async (tx) => {
+      await tx.run(
+        'INSERT INTO trials (device_id, granted_at) SELECT device_id, first_seen FROM devices WHERE device_id IS NOT NULL ON CONFLICT DO NOTHING',
+      );
     },
   },
   {
@@ -21,30 +24,31 @@ export const migrations: Migration[] = [
     // index. Should two stored addresses share a key, the older account keeps it and the later one
     // stays stored without it.
     name: 'users-email-key',
-    up: (db) => {
-      db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
-      const rows = db.prepare('SELECT id, email FROM users ORDER BY id').all() as { id: number; email: string }[];
-      const set = db.prepare('UPDATE users SET email_key = ? WHERE id = ?');
+    up: async (tx) => {
+      await tx.run('ALTER TABLE users ADD COLUMN email_key TEXT');
+      const rows = await tx.all<{ id: number; email: string }>('SELECT id, email FROM users ORDER BY id');
       const taken = new Set<string>();
       for (const row of rows) {
         const key = mailKey(row.email);
         if (taken.has(key)) continue;
         taken.add(key);
-        set.run(key, row.id);
+        await tx.run('UPDATE users SET email_key = ? WHERE id = ?', [key, row.id]);
       }
-      db.exec('CREATE UNIQUE INDEX users_email_key ON users(email_key)');
+      await tx.run('CREATE UNIQUE INDEX users_email_key ON users(email_key)');
     },
   },
 ];
 
-export function runMigrations(db: Database.Database, list: Migration[] = migrations): void {
-  const applied = db.prepare('SELECT 1 FROM migrations WHERE name = ?');
-  const mark = db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)');
+export async function runMigrations(db: Db, list: Migration[] = migrations): Promise<void> {
   for (const migration of list) {
-    db.transaction(() => {
-      if (applied.get(migration.name)) return;
-      migration.up(db);
-      mark.run(migration.name, new Date().toISOString());
-    }).immediate();
+    await db.transaction(async (tx) => {
+      await tx.lock('migrations');
+      if (await tx.get('SELECT 1 FROM migrations WHERE name = ?', [migration.name])) return;
+      await migration.up(tx);
+      await tx.run('INSERT INTO migrations (name, applied_at) VALUES (?, ?)', [
+        migration.name,
+        new Date().toISOString(),
+      ]);
+    });
   }
 }

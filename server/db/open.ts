@@ -1,35 +1,67 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { Db } from './engine';
 import { runMigrations } from './migrations';
+import { SqliteDb } from './sqliteEngine';
 
-export type Db = Database.Database;
+export type { Db } from './engine';
 
 const schemaDir = path.join(__dirname, 'schema');
+
+export interface OpenOptions {
+  /** The SQLite file (or ':memory:'). */
+  dbPath: string;
+  /** A PostgreSQL connection address; when given it is used instead of the file. */
+  databaseUrl?: string | null;
+}
 
 // Opens (creating if needed) the database in WAL mode, creates every table of the schema
 // files, which run in name order and only ever CREATE … IF NOT EXISTS, then applies the
 // migrations not yet applied.
-export function openDb(file: string): Db {
+export async function openDb(options: OpenOptions): Promise<Db> {
+  if (options.databaseUrl) throw new Error('PostgreSQL is not supported yet');
+  const file = options.dbPath;
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // In WAL mode NORMAL keeps every commit through a crash of the process; only a power cut
-  // can lose the last few, and commits no longer wait for a disk flush each.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  for (const name of fs
-    .readdirSync(schemaDir)
-    .filter((n) => n.endsWith('.sql'))
-    .sort()) {
-    db.exec(fs.readFileSync(path.join(schemaDir, name), 'utf8'));
+  const raw = new Database(file);
+  try {
+    raw.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL keeps every commit through a crash of the process; only a power cut
+    // can lose the last few, and commits no longer wait for a disk flush each.
+    raw.pragma('synchronous = NORMAL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('busy_timeout = 5000');
+  } catch (error) {
+    raw.close();
+    throw error;
   }
-  runMigrations(db);
+  const db = new SqliteDb(raw);
+  try {
+    for (const name of fs
+      .readdirSync(schemaDir)
+      .filter((n) => n.endsWith('.sql'))
+      .sort()) {
+      await db.exec(fs.readFileSync(path.join(schemaDir, name), 'utf8'));
+    }
+    await runMigrations(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return db;
 }
 
+/** Thrown by the write check: the rollback that undoes its test row. */
+class WriteChecked extends Error {}
+
 // SQLite quietly opens a file it may not write read-only; the first write would fail much later.
-export function checkWritable(db: Db): void {
-  db.exec("BEGIN; INSERT INTO seeds (name, applied_at) VALUES ('(write check)', ''); ROLLBACK");
+export async function checkWritable(db: Db): Promise<void> {
+  try {
+    await db.transaction(async (tx) => {
+      await tx.run('INSERT INTO seeds (name, applied_at) VALUES (?, ?)', ['(write check)', '']);
+      throw new WriteChecked();
+    });
+  } catch (error) {
+    if (!(error instanceof WriteChecked)) throw error;
+  }
 }

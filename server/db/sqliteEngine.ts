@@ -79,7 +79,8 @@ export class SqliteDb implements Db {
     // A transaction begun inside another's work is part of it.
     const outer = this.inTransaction.getStore();
     if (outer) return work(outer);
-    await this.settled();
+    // Checked and taken with no wait in between: two transactions begun together take turns.
+    while (this.open) await this.open;
     let release = () => {};
     this.open = new Promise((resolve) => {
       release = resolve;

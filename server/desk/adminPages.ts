@@ -29,9 +29,9 @@ export function registerAdminPages(scope: FastifyInstance, context: ServerContex
   const adminPost = { preValidation: tools.csrf, preHandler: adminOnly };
   const staffOf = (request: FastifyRequest) => request.staff as Staff;
 
-  const plansPage = (request: FastifyRequest, reply: FastifyReply, notice = '', status = 200) => {
+  const plansPage = async (request: FastifyRequest, reply: FastifyReply, notice = '', status = 200) => {
     const csrf = token(request, reply);
-    const rows = allPlans(context.db).map((p) => [
+    const rows = (await allPlans(context.db)).map((p) => [
       String(p.id),
       escapeHtml(p.name),
       `${p.no_of_days} days`,
@@ -49,37 +49,46 @@ export function registerAdminPages(scope: FastifyInstance, context: ServerContex
     return sendPage(reply, deskPage('Plans', body, staffOf(request), csrf), status);
   };
   scope.get('/desk/plans', admin, (request, reply) => plansPage(request, reply));
-  scope.post('/desk/plans', adminPost, (request, reply) => {
+  scope.post('/desk/plans', adminPost, async (request, reply) => {
     const name = formText(request.body, 'name', 100).trim();
     const days = formText(request.body, 'days', 10).trim();
     const pricePaise = paiseOf(formText(request.body, 'price', 20));
     if (name === '' || !/^\d{1,4}$/.test(days) || Number(days) === 0 || pricePaise === null) {
-      return plansPage(request, reply, message('A plan needs a name, 1 to 9999 days and a price in rupees.'), 400);
+      return await plansPage(
+        request,
+        reply,
+        message('A plan needs a name, 1 to 9999 days and a price in rupees.'),
+        400,
+      );
     }
     const description = formText(request.body, 'description', 20_000);
-    const id = addPlan(context.db, { name, days: Number(days), pricePaise, description });
-    audit(staffOf(request), 'plan add', `plan ${id}: ${name}, ${days} days, ${rupeesAmount(pricePaise)}`);
-    return plansPage(request, reply, message(`Plan ${id} added.`, 'note'));
+    const id = await addPlan(context.db, { name, days: Number(days), pricePaise, description });
+    await audit(staffOf(request), 'plan add', `plan ${id}: ${name}, ${days} days, ${rupeesAmount(pricePaise)}`);
+    return await plansPage(request, reply, message(`Plan ${id} added.`, 'note'));
   });
-  scope.post('/desk/plans/retire', adminPost, (request, reply) => {
+  scope.post('/desk/plans/retire', adminPost, async (request, reply) => {
     const id = formText(request.body, 'id', 12);
-    if (!/^\d+$/.test(id) || !retirePlan(context.db, Number(id))) {
-      return plansPage(request, reply, message('No such plan.'), 400);
+    if (!/^\d+$/.test(id) || !(await retirePlan(context.db, Number(id)))) {
+      return await plansPage(request, reply, message('No such plan.'), 400);
     }
-    audit(staffOf(request), 'plan retire', `plan ${id}`);
-    return plansPage(request, reply, message(`Plan ${id} is no longer offered.`, 'note'));
+    await audit(staffOf(request), 'plan retire', `plan ${id}`);
+    return await plansPage(request, reply, message(`Plan ${id} is no longer offered.`, 'note'));
   });
 
-  const subscribersPage = (request: FastifyRequest, reply: FastifyReply, query: string, notice = '', status = 200) => {
+  const subscribersPage = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    query: string,
+    notice = '',
+    status = 200,
+  ) => {
     const csrf = token(request, reply);
     const wanted = query.trim().toLowerCase();
     const users =
       wanted === ''
         ? []
-        : listUsers(context.db)
-            .filter((u) => u.email.toLowerCase().includes(wanted))
-            .slice(0, 50);
-    const devices = listDevices(context.db);
+        : (await listUsers(context.db)).filter((u) => u.email.toLowerCase().includes(wanted)).slice(0, 50);
+    const devices = await listDevices(context.db);
     const rows = users.map((u) => [
       escapeHtml(u.email),
       escapeHtml(u.name),
@@ -103,26 +112,26 @@ export function registerAdminPages(scope: FastifyInstance, context: ServerContex
           : table(['E-mail', 'Name', 'Valid till', 'Devices', 'Extend'], rows);
     return sendPage(reply, deskPage('Subscribers', `${notice}${search}${found}`, staffOf(request), csrf), status);
   };
-  scope.get('/desk/subscribers', admin, (request, reply) => {
+  scope.get('/desk/subscribers', admin, async (request, reply) => {
     const q = (request.query as Record<string, unknown>).q;
-    return subscribersPage(request, reply, typeof q === 'string' ? q.slice(0, 200) : '');
+    return await subscribersPage(request, reply, typeof q === 'string' ? q.slice(0, 200) : '');
   });
-  scope.post('/desk/subscribers/extend', adminPost, (request, reply) => {
+  scope.post('/desk/subscribers/extend', adminPost, async (request, reply) => {
     const email = formText(request.body, 'email', 200);
     const days = formText(request.body, 'days', 10).trim();
     const query = formText(request.body, 'q', 200);
-    const user = listUsers(context.db).find((u) => u.email === email);
+    const user = (await listUsers(context.db)).find((u) => u.email === email);
     if (!user || !/^\d{1,4}$/.test(days) || Number(days) === 0) {
-      return subscribersPage(request, reply, query, message('Give 1 to 9999 days for a listed subscriber.'), 400);
+      return await subscribersPage(request, reply, query, message('Give 1 to 9999 days for a listed subscriber.'), 400);
     }
-    const till = extendSubscription(context.db, user.id, Number(days), context.now());
-    audit(staffOf(request), 'subscription extend', `${email}: ${days} days, valid till ${till}`);
-    return subscribersPage(request, reply, query, message(`${email}: valid till ${till}.`, 'note'));
+    const till = await extendSubscription(context.db, user.id, Number(days), context.now());
+    await audit(staffOf(request), 'subscription extend', `${email}: ${days} days, valid till ${till}`);
+    return await subscribersPage(request, reply, query, message(`${email}: valid till ${till}.`, 'note'));
   });
 
-  scope.get('/desk/payments', admin, (request, reply) => {
+  scope.get('/desk/payments', admin, async (request, reply) => {
     const csrf = token(request, reply);
-    const rows = latestPayments(context.db, 50).map((p) =>
+    const rows = (await latestPayments(context.db, 50)).map((p) =>
       [
         String(p.id),
         p.created_at,

@@ -7,10 +7,10 @@ import { issuePasswordToken, type StaffRole, upsertStaff } from './store';
 export const passwordLinkMs = 24 * 60 * 60 * 1000;
 
 /** Makes (or re-roles) a staff member and a one-time link to set the password; returns the link. */
-export function addStaff(context: ServerContext, email: string, role: StaffRole): string {
+export async function addStaff(context: ServerContext, email: string, role: StaffRole): Promise<string> {
   const now = context.now();
-  const id = upsertStaff(context.db, email, role, istDateTime(now));
-  const token = issuePasswordToken(context.db, id, now.getTime() + passwordLinkMs);
+  const id = await upsertStaff(context.db, email, role, istDateTime(now));
+  const token = await issuePasswordToken(context.db, id, now.getTime() + passwordLinkMs);
   return `${context.settings.publicUrl}/desk/set-password?token=${token}`;
 }
 
@@ -27,7 +27,7 @@ export const staffAdd: AdminCommand = {
       out(`"${email}" is not an e-mail address.`);
       return 2;
     }
-    const link = addStaff(context, email, role);
+    const link = await addStaff(context, email, role);
     out(`Staff ${email} (${role}): set the password within 24 hours at ${link}`);
     await context.mailer.send({
       to: email,

@@ -10,13 +10,13 @@ describe("the desk's preview of a new call", () => {
   it.each([
     ['a future call', futureInput()],
     ['a cash call, with its one target', cashInput()],
-  ])('is the line %s is published with', (_name, input) => {
-    const t = testContext({}, () => now);
+  ])('is the line %s is published with', async (_name, input) => {
+    const t = await testContext({}, () => now);
     try {
       const preview = previewLine(input, '2025-01-15');
-      expect(publishCall(t.context, input).text).toBe(preview);
+      expect((await publishCall(t.context, input)).text).toBe(preview);
     } finally {
-      t.close();
+      await t.close();
     }
   });
 });

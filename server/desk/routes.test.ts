@@ -7,7 +7,7 @@ import { listNotifications } from '../content/store';
 import { addDays, istDate } from '../lib/time';
 import { allPlans } from '../plans/store';
 import { futureInput } from '../testing/callInputs';
-import { testServer } from '../testing/testContext';
+import { applySeed, testServer } from '../testing/testContext';
 import { hashPassword } from './password';
 import { deskTexts, idleMs, sessionCookie, signInPostsPerMinute } from './routes';
 import { demoStaff, staffSeed } from './seed';
@@ -50,7 +50,7 @@ function browser(app: FastifyInstance) {
   };
   const signIn = async (email: string, password: string) => {
     await get('/desk/login');
-    return post('/desk/login', { email, password });
+    return await post('/desk/login', { email, password });
   };
   return { get, post, signIn, jar };
 }
@@ -60,13 +60,13 @@ const admin = { email: 'boss@quorvane.in', password: 'admin-password-12' };
 
 describe('the desk', () => {
   let clock = new Date('2026-03-10T05:00:00Z');
-  let t: ReturnType<typeof testServer>;
-  beforeEach(() => {
+  let t: Awaited<ReturnType<typeof testServer>>;
+  beforeEach(async () => {
     clock = new Date('2026-03-10T05:00:00Z');
-    t = testServer({}, () => clock);
+    t = await testServer({}, () => clock);
     for (const who of [analyst, admin]) {
-      const id = upsertStaff(t.context.db, who.email, who === admin ? 'admin' : 'analyst', '2026-03-10 10:00:00');
-      setPassword(t.context.db, id, hashPassword(who.password));
+      const id = await upsertStaff(t.context.db, who.email, who === admin ? 'admin' : 'analyst', '2026-03-10 10:00:00');
+      await setPassword(t.context.db, id, hashPassword(who.password));
     }
   });
   afterEach(() => t.close());
@@ -86,16 +86,19 @@ describe('the desk', () => {
     expect(page.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
     expect(page.headers['content-security-policy']).not.toMatch(/unsafe-inline/);
     // Only the hash of the session id is stored.
-    const stored = t.context.db.prepare('SELECT id_hash FROM staff_sessions').all() as { id_hash: string }[];
+    const stored = (await t.context.db.all('SELECT id_hash FROM staff_sessions')) as { id_hash: string }[];
     expect(stored).toHaveLength(1);
     expect(stored[0].id_hash).not.toBe(b.jar.get(sessionCookie));
   });
 
   it('marks the session cookie Secure in production mode', async () => {
-    const prod = testServer({ production: true, clientService: 'x'.repeat(20), authKey: 'y'.repeat(20) }, () => clock);
+    const prod = await testServer(
+      { production: true, clientService: 'x'.repeat(20), authKey: 'y'.repeat(20) },
+      () => clock,
+    );
     try {
-      const id = upsertStaff(prod.context.db, analyst.email, 'analyst', 'x');
-      setPassword(prod.context.db, id, hashPassword(analyst.password));
+      const id = await upsertStaff(prod.context.db, analyst.email, 'analyst', 'x');
+      await setPassword(prod.context.db, id, hashPassword(analyst.password));
       const res = await browser(prod.app).signIn(analyst.email, analyst.password);
       expect(String(res.headers['set-cookie'])).toMatch(new RegExp(`${sessionCookie}=[^;]+;.*Secure`));
     } finally {
@@ -108,7 +111,7 @@ describe('the desk', () => {
     expect((await b.get('/desk/calls')).headers.location).toBe('/desk/login');
     const res = await b.post('/desk/notifications', { text: 'hello' }, false);
     expect(res.statusCode).toBe(403);
-    expect(listNotifications(t.context.db).map((n) => n.content)).not.toContain('hello');
+    expect((await listNotifications(t.context.db)).map((n) => n.content)).not.toContain('hello');
   });
 
   it('refuses a form without its CSRF token, or with one from another session, with a 403 page', async () => {
@@ -135,7 +138,7 @@ describe('the desk', () => {
       }).toString(),
     });
     expect(foreign.statusCode).toBe(403);
-    expect(listNotifications(t.context.db).map((n) => n.content)).toEqual([]);
+    expect((await listNotifications(t.context.db)).map((n) => n.content)).toEqual([]);
   });
 
   it('refuses a sixth try after five wrong passwords, even with the right one', async () => {
@@ -224,7 +227,7 @@ describe('the desk', () => {
       (line) => cli.push(line),
     );
     expect(cli).toEqual([expected]);
-    expect(latestCalls(t.context.db, 5)).toEqual([]);
+    expect(await latestCalls(t.context.db, 5)).toEqual([]);
   });
 
   it('previews the message line, then publishes the call and logs who did it', async () => {
@@ -234,17 +237,20 @@ describe('the desk', () => {
     const preview = await b.post('/desk/calls/new', { ...callForm(), action: 'preview' });
     expect(preview.statusCode).toBe(200);
     expect(preview.body).toContain('BUY NIFTY 30-Jan-2027 FUTURE ABOVE 22000 Target 22100/22200/22300 SL 21900');
-    expect(latestCalls(t.context.db, 5)).toEqual([]);
+    expect(await latestCalls(t.context.db, 5)).toEqual([]);
     const published = await b.post('/desk/calls/new', { ...callForm(), action: 'publish' });
     expect(published.statusCode).toBe(200);
-    const [call] = latestCalls(t.context.db, 5);
+    const [call] = await latestCalls(t.context.db, 5);
     expect(call).toMatchObject({ commodities: 'NIFTY', at_price: '22000', stop_loss: '21900' });
     expect(published.body).toContain(`Published call ${call.id}`);
-    expect(latestAudit(t.context.db, 5)[0]).toMatchObject({ staff_email: analyst.email, action: 'publish call' });
+    expect((await latestAudit(t.context.db, 5))[0]).toMatchObject({
+      staff_email: analyst.email,
+      action: 'publish call',
+    });
   });
 
   it('posts a follow-up from the one-tap forms and shows the call state', async () => {
-    const id = addCall(t.context.db, futureInput({ expiryDate: '2026-03-26' }), clock);
+    const id = await addCall(t.context.db, futureInput({ expiryDate: '2026-03-26' }), clock);
     const b = browser(t.app);
     await b.signIn(analyst.email, analyst.password);
     const before = await b.get('/desk/calls');
@@ -252,7 +258,7 @@ describe('the desk', () => {
     const res = await b.post(`/desk/calls/${id}/follow-up`, { kind: 'target1' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('target 1 reached');
-    expect(latestCalls(t.context.db, 1)[0].target1_achieved).toBe('yes');
+    expect((await latestCalls(t.context.db, 1))[0].target1_achieved).toBe('yes');
     const exit = await b.post(`/desk/calls/${id}/follow-up`, { kind: 'exit', price: 'abc' });
     expect(exit.statusCode).toBe(400);
     expect(exit.body).toContain('Not posted:');
@@ -286,7 +292,7 @@ describe('the desk', () => {
     await b.get('/desk/notifications');
     const res = await b.post('/desk/notifications', { text: 'Markets <b>open</b> late' });
     expect(res.body).toContain('Markets &lt;b&gt;open&lt;/b&gt; late');
-    expect(listNotifications(t.context.db)[0].content).toBe('Markets <b>open</b> late');
+    expect((await listNotifications(t.context.db))[0].content).toBe('Markets <b>open</b> late');
   });
 
   it('shows the audit log to admins only', async () => {
@@ -298,14 +304,17 @@ describe('the desk', () => {
     const page = await b.get('/desk/audit');
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain(analyst.email);
-    expect(() => t.context.db.prepare('DELETE FROM desk_audit').run()).toThrow(/append-only/);
+    // Matched by message: the driver's error class may come from another test file's module copy.
+    await expect(t.context.db.run('DELETE FROM desk_audit')).rejects.toMatchObject({
+      message: expect.stringMatching(/append-only/),
+    });
   });
 });
 
 describe('staff add and the set-password link', () => {
-  let t: ReturnType<typeof testServer>;
-  beforeEach(() => {
-    t = testServer();
+  let t: Awaited<ReturnType<typeof testServer>>;
+  beforeEach(async () => {
+    t = await testServer();
   });
   afterEach(() => t.close());
 
@@ -333,7 +342,7 @@ describe('staff add and the set-password link', () => {
   });
 
   it('refuses a link after 24 hours', async () => {
-    const later = testServer({}, () => new Date(Date.now() + 25 * 60 * 60 * 1000));
+    const later = await testServer({}, () => new Date(Date.now() + 25 * 60 * 60 * 1000));
     try {
       const out: string[] = [];
       await runAdmin(['staff', 'add', 'late@quorvane.in', '--role', 'admin'], t.context, (l) => out.push(l));
@@ -341,7 +350,10 @@ describe('staff add and the set-password link', () => {
       // Same database, a clock a day on.
       const res = await t.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
       expect(res.statusCode).toBe(200);
-      const stale = testServer({ dbPath: t.context.settings.dbPath }, () => new Date(Date.now() + 25 * 60 * 60 * 1000));
+      const stale = await testServer(
+        { dbPath: t.context.settings.dbPath },
+        () => new Date(Date.now() + 25 * 60 * 60 * 1000),
+      );
       try {
         expect((await stale.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` })).statusCode).toBe(410);
       } finally {
@@ -375,10 +387,10 @@ const callForm = () => ({
 
 describe('the demo desk logins', () => {
   it('sign in with the passwords the start-up prints', async () => {
-    const t = testServer();
+    const t = await testServer();
     try {
-      staffSeed.apply(t.context);
-      const lines = staffSeed.describe?.(t.context) ?? [];
+      await applySeed(t.context, staffSeed);
+      const lines = (await staffSeed.describe?.(t.context)) ?? [];
       for (const demo of demoStaff) {
         expect(lines.some((line) => line.includes(demo.email) && line.includes(demo.password))).toBe(true);
         expect((await browser(t.app).signIn(demo.email, demo.password)).statusCode).toBe(303);
@@ -390,17 +402,17 @@ describe('the demo desk logins', () => {
 });
 
 describe('the admin pages', () => {
-  let t: ReturnType<typeof testServer>;
+  let t: Awaited<ReturnType<typeof testServer>>;
   const signedIn = async (who: { email: string; password: string }, role: 'analyst' | 'admin') => {
-    const id = upsertStaff(t.context.db, who.email, role, '2026-03-10 10:00:00');
-    setPassword(t.context.db, id, hashPassword(who.password));
+    const id = await upsertStaff(t.context.db, who.email, role, '2026-03-10 10:00:00');
+    await setPassword(t.context.db, id, hashPassword(who.password));
     const b = browser(t.app);
     await b.signIn(who.email, who.password);
     return b;
   };
-  beforeEach(() => {
-    t = testServer();
-    resetDemoAccounts(t.context);
+  beforeEach(async () => {
+    t = await testServer();
+    await resetDemoAccounts(t.context);
   });
   afterEach(() => t.close());
 
@@ -419,7 +431,7 @@ describe('the admin pages', () => {
     await b.get('/desk/calls');
     const res = await b.post('/desk/plans', { name: 'Sneaky', days: '30', price: '1' });
     expect(res.statusCode).toBe(403);
-    expect(allPlans(t.context.db).map((p) => p.name)).not.toContain('Sneaky');
+    expect((await allPlans(t.context.db)).map((p) => p.name)).not.toContain('Sneaky');
   });
 
   it('adds and retires a plan', async () => {
@@ -428,11 +440,11 @@ describe('the admin pages', () => {
     const bad = await b.post('/desk/plans', { name: 'Gold', days: '0', price: '999' });
     expect(bad.statusCode).toBe(400);
     await b.post('/desk/plans', { name: 'Gold <3>', days: '90', price: '2999', description: '<p>Gold</p>' });
-    const plan = allPlans(t.context.db).find((p) => p.name === 'Gold <3>');
+    const plan = (await allPlans(t.context.db)).find((p) => p.name === 'Gold <3>');
     expect(plan).toMatchObject({ no_of_days: 90, price_paise: 299900, active: 1 });
     const page = await b.post('/desk/plans/retire', { id: String(plan?.id) });
     expect(page.body).toContain('Gold &lt;3&gt;');
-    expect(allPlans(t.context.db).find((p) => p.id === plan?.id)?.active).toBe(0);
+    expect((await allPlans(t.context.db)).find((p) => p.id === plan?.id)?.active).toBe(0);
   });
 
   it('finds a subscriber by e-mail with the devices, and extends the subscription', async () => {
@@ -441,11 +453,14 @@ describe('the admin pages', () => {
     expect(page.body).toContain(demoUsers.active.email);
     expect(page.body).toContain(demoUsers.active.deviceId);
     expect(page.body).not.toContain(demoUsers.expired.email);
-    const user = findUserByMail(t.context.db, demoUsers.expired.email);
+    const user = await findUserByMail(t.context.db, demoUsers.expired.email);
     const res = await b.post('/desk/subscribers/extend', { email: demoUsers.expired.email, days: '10', q: 'ravi' });
     expect(res.statusCode).toBe(200);
-    expect(validTill(t.context.db, user?.id ?? 0)).toBe(addDays(istDate(new Date()), 10));
-    expect(latestAudit(t.context.db, 1)[0]).toMatchObject({ staff_email: admin.email, action: 'subscription extend' });
+    expect(await validTill(t.context.db, user?.id ?? 0)).toBe(addDays(istDate(new Date()), 10));
+    expect((await latestAudit(t.context.db, 1))[0]).toMatchObject({
+      staff_email: admin.email,
+      action: 'subscription extend',
+    });
   });
 
   it('lists payments', async () => {

@@ -155,9 +155,9 @@ function callForm(csrf: string, body: unknown, notice: string): string {
   return postForm('/desk/calls/new', csrf, inner);
 }
 
-function callsPage(context: ServerContext, staff: Staff, csrf: string, notice = ''): string {
+async function callsPage(context: ServerContext, staff: Staff, csrf: string, notice = ''): Promise<string> {
   const today = istDate(context.now());
-  const calls = openOrClosedSince(context.db, today).filter(
+  const calls = (await openOrClosedSince(context.db, today)).filter(
     (call) => call.follow_up === '' || String(call.updated_on) >= today || String(call.created_on) === today,
   );
   const button = (id: number | string, kind: string, label: string, extra = '') =>
@@ -221,8 +221,8 @@ export const deskRoutes: RouteModule = (app, context) => {
     const nowMs = () => context.now().getTime();
     const cookieOptions = { path: '/desk', httpOnly: true, sameSite: 'strict' as const, secure: production };
     const token = (request: FastifyRequest, reply: FastifyReply) => reply.generateCsrf({ userInfo: boundTo(request) });
-    const audit = (staff: Staff, action: string, detail: string) =>
-      appendAudit(context.db, staff.email, action, detail, istDateTime(context.now()));
+    const audit = async (staff: Staff, action: string, detail: string) =>
+      await appendAudit(context.db, staff.email, action, detail, istDateTime(context.now()));
 
     scope.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
       if (error.code?.startsWith('FST_CSRF_')) {
@@ -236,7 +236,7 @@ export const deskRoutes: RouteModule = (app, context) => {
     // Every page but sign-in and set-password needs a session; POSTs need the form's token as well.
     scope.addHook('preHandler', async (request, reply) => {
       const id = request.cookies[sessionCookie];
-      if (id) request.staff = sessionStaff(context.db, id, nowMs(), idleMs) ?? null;
+      if (id) request.staff = (await sessionStaff(context.db, id, nowMs(), idleMs)) ?? null;
       const open = /^\/desk\/(login|set-password|desk\.css)(\?|$)/.test(request.url);
       if (!open && !request.staff) {
         if (request.method === 'GET') return reply.redirect('/desk/login');
@@ -295,30 +295,30 @@ export const deskRoutes: RouteModule = (app, context) => {
       const email = formText(request.body, 'email', 200).trim();
       const password = formText(request.body, 'password', 1000);
       const address = request.ip;
-      const failures = signInFailuresSince(context.db, email, address, nowMs() - failureWindowMs);
+      const failures = await signInFailuresSince(context.db, email, address, nowMs() - failureWindowMs);
       if (failures.byMail >= maxFailures || failures.byAddress >= maxFailures * 4) {
         reply.header('retry-after', String(failureWindowMs / 1000));
         return loginPage(request, reply, message(deskTexts.tooManyFailures), email, 429);
       }
-      const staff = findStaffByMail(context.db, email);
+      const staff = await findStaffByMail(context.db, email);
       const stored = staff?.password_hash ?? standInHash();
       if (!(await verifyPassword(password, stored)) || !staff?.password_hash) {
-        recordSignInFailure(context.db, email, address, nowMs(), failureWindowMs);
+        await recordSignInFailure(context.db, email, address, nowMs(), failureWindowMs);
         return loginPage(request, reply, message(deskTexts.badSignIn), email, 401);
       }
-      clearSignInFailures(context.db, email);
+      await clearSignInFailures(context.db, email);
       const old = request.cookies[sessionCookie];
-      if (old) endSession(context.db, old);
-      const id = startSession(context.db, staff.id, nowMs(), idleMs);
-      audit(staff, 'sign in', '');
+      if (old) await endSession(context.db, old);
+      const id = await startSession(context.db, staff.id, nowMs(), idleMs);
+      await audit(staff, 'sign in', '');
       reply.setCookie(sessionCookie, id, cookieOptions);
       return reply.redirect('/desk/calls', 303);
     });
 
-    scope.post('/desk/logout', csrfCheck, (request, reply) => {
+    scope.post('/desk/logout', csrfCheck, async (request, reply) => {
       const id = request.cookies[sessionCookie];
-      if (id) endSession(context.db, id);
-      if (request.staff) audit(request.staff, 'sign out', '');
+      if (id) await endSession(context.db, id);
+      if (request.staff) await audit(request.staff, 'sign out', '');
       reply.clearCookie(sessionCookie, cookieOptions);
       return reply.redirect('/desk/login', 303);
     });
@@ -344,18 +344,18 @@ export const deskRoutes: RouteModule = (app, context) => {
         status,
       );
 
-    scope.get('/desk/set-password', (request, reply) => {
+    scope.get('/desk/set-password', async (request, reply) => {
       const linkToken = typeof (request.query as Body).token === 'string' ? String((request.query as Body).token) : '';
-      if (!tokenOwner(context.db, linkToken, nowMs())) {
+      if (!(await tokenOwner(context.db, linkToken, nowMs()))) {
         return sendPage(reply, deskPage('Set your password', message(deskTexts.badLink), null), 410);
       }
       return setPasswordForm(request, reply, linkToken);
     });
 
-    scope.post('/desk/set-password', { preValidation: scope.csrfProtection }, (request, reply) => {
+    scope.post('/desk/set-password', { preValidation: scope.csrfProtection }, async (request, reply) => {
       const linkToken = formText(request.body, 'token', 200);
       const password = formText(request.body, 'password', 1000);
-      if (!tokenOwner(context.db, linkToken, nowMs())) {
+      if (!(await tokenOwner(context.db, linkToken, nowMs()))) {
         return sendPage(reply, deskPage('Set your password', message(deskTexts.badLink), null), 410);
       }
       if ([...password].length < minPasswordLength) {
@@ -364,9 +364,9 @@ export const deskRoutes: RouteModule = (app, context) => {
       if (password !== formText(request.body, 'again', 1000)) {
         return setPasswordForm(request, reply, linkToken, message(deskTexts.mismatch), 400);
       }
-      const owner = setPasswordWithToken(context.db, linkToken, hashPassword(password), nowMs());
+      const owner = await setPasswordWithToken(context.db, linkToken, hashPassword(password), nowMs());
       if (!owner) return sendPage(reply, deskPage('Set your password', message(deskTexts.badLink), null), 410);
-      audit(owner, 'set password', '');
+      await audit(owner, 'set password', '');
       return sendPage(
         reply,
         deskPage(
@@ -377,8 +377,8 @@ export const deskRoutes: RouteModule = (app, context) => {
       );
     });
 
-    scope.get('/desk/calls', (request, reply) =>
-      sendPage(reply, callsPage(context, request.staff as Staff, token(request, reply))),
+    scope.get('/desk/calls', async (request, reply) =>
+      sendPage(reply, await callsPage(context, request.staff as Staff, token(request, reply))),
     );
 
     scope.get('/desk/calls/new', (request, reply) => {
@@ -388,7 +388,7 @@ export const deskRoutes: RouteModule = (app, context) => {
 
     // "Preview" shows the line subscribers will see; "Publish" posts the call. Both check the call
     // exactly as `call add` does.
-    scope.post('/desk/calls/new', csrfCheck, (request, reply) => {
+    scope.post('/desk/calls/new', csrfCheck, async (request, reply) => {
       const staff = request.staff as Staff;
       const csrf = token(request, reply);
       const input = callInputOf(request.body);
@@ -399,42 +399,42 @@ export const deskRoutes: RouteModule = (app, context) => {
         if (formText(request.body, 'action', 20) !== 'publish') {
           return show(`<p>Subscribers will see:</p><p class="preview">${escapeHtml(line)}</p>`);
         }
-        const { id } = publishCall(context, input);
-        audit(staff, 'publish call', `call ${id}: ${line}`);
-        return sendPage(reply, callsPage(context, staff, csrf, message(`Published call ${id}: ${line}`, 'note')));
+        const { id } = await publishCall(context, input);
+        await audit(staff, 'publish call', `call ${id}: ${line}`);
+        return sendPage(reply, await callsPage(context, staff, csrf, message(`Published call ${id}: ${line}`, 'note')));
       } catch (error) {
         if (!(error instanceof CallInputError)) throw error;
         return show(message(`Not posted: ${error.message}.`), 400);
       }
     });
 
-    scope.post('/desk/calls/:id/follow-up', csrfCheck, (request, reply) => {
+    scope.post('/desk/calls/:id/follow-up', csrfCheck, async (request, reply) => {
       const staff = request.staff as Staff;
       const csrf = token(request, reply);
       const id = Number((request.params as Body).id);
       const followUp = followUpOf(request.body);
       if (!Number.isInteger(id) || id <= 0 || !followUp) {
-        return sendPage(reply, callsPage(context, staff, csrf, message('The request is not valid.')), 400);
+        return sendPage(reply, await callsPage(context, staff, csrf, message('The request is not valid.')), 400);
       }
       try {
-        const posted = publishFollowUp(context, id, followUp);
+        const posted = await publishFollowUp(context, id, followUp);
         const what =
           followUp.kind === 'target'
             ? `target ${followUp.level}`
             : followUp.kind === 'exit'
               ? `exit at ${followUp.price}`
               : 'stop loss';
-        audit(staff, 'follow-up', `call ${id}: ${what}, profit/loss ${rupees(posted.profitLossPaise)}`);
-        return sendPage(reply, callsPage(context, staff, csrf, message(`Call ${id}: ${what} posted.`, 'note')));
+        await audit(staff, 'follow-up', `call ${id}: ${what}, profit/loss ${rupees(posted.profitLossPaise)}`);
+        return sendPage(reply, await callsPage(context, staff, csrf, message(`Call ${id}: ${what} posted.`, 'note')));
       } catch (error) {
         if (!(error instanceof CallInputError)) throw error;
-        return sendPage(reply, callsPage(context, staff, csrf, message(`Not posted: ${error.message}.`)), 400);
+        return sendPage(reply, await callsPage(context, staff, csrf, message(`Not posted: ${error.message}.`)), 400);
       }
     });
 
-    const notificationsPage = (request: FastifyRequest, reply: FastifyReply, notice = '', status = 200) => {
+    const notificationsPage = async (request: FastifyRequest, reply: FastifyReply, notice = '', status = 200) => {
       const csrf = token(request, reply);
-      const rows = listNotifications(context.db)
+      const rows = (await listNotifications(context.db))
         .map((n) => `<tr><td>${escapeHtml(n.created_on)}</td><td>${escapeHtml(n.content)}</td></tr>`)
         .join('');
       const form = postForm(
@@ -454,15 +454,15 @@ export const deskRoutes: RouteModule = (app, context) => {
       );
     };
     scope.get('/desk/notifications', (request, reply) => notificationsPage(request, reply));
-    scope.post('/desk/notifications', csrfCheck, (request, reply) => {
+    scope.post('/desk/notifications', csrfCheck, async (request, reply) => {
       const text = formText(request.body, 'text', 5000).trim();
       if (text === '' || text.length > 1000) {
-        return notificationsPage(request, reply, message('The text must have 1 to 1000 characters.'), 400);
+        return await notificationsPage(request, reply, message('The text must have 1 to 1000 characters.'), 400);
       }
-      const { notificationId: id } = addNotificationWithPush(context.db, 'notification', text, context.now());
+      const { notificationId: id } = await addNotificationWithPush(context.db, 'notification', text, context.now());
       wakePushSender(context.db);
-      audit(request.staff as Staff, 'notify', `notification ${id}: ${text}`);
-      return notificationsPage(request, reply, message(`Notification ${id} stored.`, 'note'));
+      await audit(request.staff as Staff, 'notify', `notification ${id}: ${text}`);
+      return await notificationsPage(request, reply, message(`Notification ${id} stored.`, 'note'));
     });
 
     const levelsPage = (request: FastifyRequest, reply: FastifyReply, notice = '', status = 200) => {
@@ -476,12 +476,12 @@ export const deskRoutes: RouteModule = (app, context) => {
     };
     scope.get('/desk/levels', (request, reply) => levelsPage(request, reply));
     // A day's file is larger than an API body may be.
-    scope.post('/desk/levels', { ...csrfCheck, bodyLimit: levelsBodyBytes }, (request, reply) => {
+    scope.post('/desk/levels', { ...csrfCheck, bodyLimit: levelsBodyBytes }, async (request, reply) => {
       const today = istDate(context.now());
       try {
         const rows = parseLevelsCsv(formText(request.body, 'csv', levelsBodyBytes));
-        loadLevelSession(context.db, today, rows, context.now());
-        audit(request.staff as Staff, 'levels load', `${rows.length} scripts for ${today}`);
+        await loadLevelSession(context.db, today, rows, context.now());
+        await audit(request.staff as Staff, 'levels load', `${rows.length} scripts for ${today}`);
         return levelsPage(
           request,
           reply,
@@ -495,8 +495,8 @@ export const deskRoutes: RouteModule = (app, context) => {
 
     registerAdminPages(scope, context, { sendPage, token, audit, formText, adminOnly, csrf: scope.csrfProtection });
 
-    scope.get('/desk/audit', { preHandler: adminOnly }, (request, reply) => {
-      const rows = latestAudit(context.db, 200)
+    scope.get('/desk/audit', { preHandler: adminOnly }, async (request, reply) => {
+      const rows = (await latestAudit(context.db, 200))
         .map(
           (row) =>
             `<tr><td>${escapeHtml(row.at)}</td><td>${escapeHtml(row.staff_email)}</td><td>${escapeHtml(row.action)}</td><td>${escapeHtml(row.detail)}</td></tr>`,

@@ -12,18 +12,20 @@ export const demoStaff = [
 
 export const staffSeed: Seed = {
   name: 'staff-demo',
-  apply({ db, now }) {
+  async apply({ db, now }) {
     for (const demo of demoStaff) {
-      const id = upsertStaff(db, demo.email, demo.role, istDateTime(now()));
-      setPassword(db, id, hashPassword(demo.password));
+      const id = await upsertStaff(db, demo.email, demo.role, istDateTime(now()));
+      await setPassword(db, id, hashPassword(demo.password));
     }
   },
-  describe(context) {
-    return demoStaff
-      .filter((demo) => findStaffByMail(context.db, demo.email))
-      .map(
-        (demo) =>
-          `Demo desk login (${demo.role}): ${demo.email}, password ${demo.password}, at ${context.settings.publicUrl}/desk`,
+  async describe(context) {
+    const lines: string[] = [];
+    for (const demo of demoStaff) {
+      if (!(await findStaffByMail(context.db, demo.email))) continue;
+      lines.push(
+        `Demo desk login (${demo.role}): ${demo.email}, password ${demo.password}, at ${context.settings.publicUrl}/desk`,
       );
+    }
+    return lines;
   },
 };

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/open';
+import type { Queryable } from '../db/engine';
+import { type Store, transact } from '../db/transact';
 
 // Every statement on the staff, their set-password tokens, sessions, failed sign-ins and the audit log.
 
@@ -15,122 +16,146 @@ export interface Staff {
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 const randomId = (): string => randomBytes(32).toString('base64url');
 
-export function findStaffByMail(db: Db, email: string): Staff | undefined {
-  return db.prepare('SELECT id, email, role, password_hash FROM staff WHERE email = ?').get(email.trim()) as
-    | Staff
-    | undefined;
+// Staff addresses compare in any letter case: lower() on both sides, the same on either engine.
+export function findStaffByMail(db: Queryable, email: string): Promise<Staff | undefined> {
+  return db.get<Staff>('SELECT id, email, role, password_hash FROM staff WHERE lower(email) = lower(?)', [
+    email.trim(),
+  ]);
 }
 
 /** Adds the staff member, or changes the role of an existing one; returns the id. */
-export function upsertStaff(db: Db, email: string, role: StaffRole, at: string): number {
-  const existing = findStaffByMail(db, email);
-  if (existing) {
-    db.prepare('UPDATE staff SET role = ? WHERE id = ?').run(role, existing.id);
-    return existing.id;
-  }
-  return Number(
-    db.prepare('INSERT INTO staff (email, role, created_at) VALUES (?, ?, ?)').run(email.trim(), role, at)
-      .lastInsertRowid,
-  );
+export function upsertStaff(db: Store, email: string, role: StaffRole, at: string): Promise<number> {
+  return transact(db, async (tx) => {
+    await tx.lock('staff');
+    const existing = await findStaffByMail(tx, email);
+    if (existing) {
+      await tx.run('UPDATE staff SET role = ? WHERE id = ?', [role, existing.id]);
+      return existing.id;
+    }
+    const row = await tx.get<{ id: number }>(
+      'INSERT INTO staff (email, role, created_at) VALUES (?, ?, ?) RETURNING id',
+      [email.trim(), role, at],
+    );
+    if (!row) throw new Error('the staff member was not stored');
+    return Number(row.id);
+  });
 }
 
 /** A new single-use set-password token for the staff member; only its hash is kept. */
-export function issuePasswordToken(db: Db, staffId: number, expiresMs: number): string {
+export async function issuePasswordToken(db: Queryable, staffId: number, expiresMs: number): Promise<string> {
   const token = randomId();
-  db.prepare('INSERT INTO staff_password_tokens (token_hash, staff_id, expires_ms) VALUES (?, ?, ?)').run(
+  await db.run('INSERT INTO staff_password_tokens (token_hash, staff_id, expires_ms) VALUES (?, ?, ?)', [
     sha256(token),
     staffId,
     expiresMs,
-  );
+  ]);
   return token;
 }
 
 /** The staff member a token that is unused and not expired belongs to. */
-export function tokenOwner(db: Db, token: string, nowMs: number): Staff | undefined {
-  return db
-    .prepare(
-      `SELECT s.id, s.email, s.role, s.password_hash FROM staff_password_tokens t JOIN staff s ON s.id = t.staff_id
-        WHERE t.token_hash = ? AND t.used = 0 AND t.expires_ms > ?`,
-    )
-    .get(sha256(token), nowMs) as Staff | undefined;
+export function tokenOwner(db: Queryable, token: string, nowMs: number): Promise<Staff | undefined> {
+  return db.get<Staff>(
+    `SELECT s.id, s.email, s.role, s.password_hash FROM staff_password_tokens t JOIN staff s ON s.id = t.staff_id
+      WHERE t.token_hash = ? AND t.used = 0 AND t.expires_ms > ?`,
+    [sha256(token), nowMs],
+  );
 }
 
 /** Sets the password through the token, using it up; false when the token is no longer good. */
-export function setPasswordWithToken(db: Db, token: string, passwordHash: string, nowMs: number): Staff | undefined {
-  return db
-    .transaction(() => {
-      const owner = tokenOwner(db, token, nowMs);
-      if (!owner) return undefined;
-      db.prepare('UPDATE staff_password_tokens SET used = 1 WHERE token_hash = ?').run(sha256(token));
-      db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, owner.id);
-      // A new password ends every session signed in with the old one.
-      db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(owner.id);
-      return owner;
-    })
-    .immediate();
+export function setPasswordWithToken(
+  db: Store,
+  token: string,
+  passwordHash: string,
+  nowMs: number,
+): Promise<Staff | undefined> {
+  return transact(db, async (tx) => {
+    const owner = await tokenOwner(tx, token, nowMs);
+    if (!owner) return undefined;
+    // Used up only if still unused: of two uses at once, one alone sets the password.
+    const used = await tx.run('UPDATE staff_password_tokens SET used = 1 WHERE token_hash = ? AND used = 0', [
+      sha256(token),
+    ]);
+    if (used.changes !== 1) return undefined;
+    await tx.run('UPDATE staff SET password_hash = ? WHERE id = ?', [passwordHash, owner.id]);
+    // A new password ends every session signed in with the old one.
+    await tx.run('DELETE FROM staff_sessions WHERE staff_id = ?', [owner.id]);
+    return owner;
+  });
 }
 
-export function setPassword(db: Db, staffId: number, passwordHash: string): void {
-  db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(passwordHash, staffId);
+export async function setPassword(db: Queryable, staffId: number, passwordHash: string): Promise<void> {
+  await db.run('UPDATE staff SET password_hash = ? WHERE id = ?', [passwordHash, staffId]);
 }
 
 /** A new session; the caller gets the id for the cookie, the table only its hash. Idle-expired ones go. */
-export function startSession(db: Db, staffId: number, nowMs: number, idleMs: number): string {
-  db.prepare('DELETE FROM staff_sessions WHERE last_seen_ms < ?').run(nowMs - idleMs);
+export async function startSession(db: Queryable, staffId: number, nowMs: number, idleMs: number): Promise<string> {
+  await db.run('DELETE FROM staff_sessions WHERE last_seen_ms < ?', [nowMs - idleMs]);
   const id = randomId();
-  db.prepare('INSERT INTO staff_sessions (id_hash, staff_id, last_seen_ms) VALUES (?, ?, ?)').run(
+  await db.run('INSERT INTO staff_sessions (id_hash, staff_id, last_seen_ms) VALUES (?, ?, ?)', [
     sha256(id),
     staffId,
     nowMs,
-  );
+  ]);
   return id;
 }
 
 /** The session's staff member, its idle time renewed; an idle-expired session is removed. */
-export function sessionStaff(db: Db, id: string, nowMs: number, idleMs: number): Staff | undefined {
+export async function sessionStaff(
+  db: Queryable,
+  id: string,
+  nowMs: number,
+  idleMs: number,
+): Promise<Staff | undefined> {
   const hash = sha256(id);
-  const row = db
-    .prepare(
-      `SELECT s.id, s.email, s.role, s.password_hash, x.last_seen_ms FROM staff_sessions x
-         JOIN staff s ON s.id = x.staff_id WHERE x.id_hash = ?`,
-    )
-    .get(hash) as (Staff & { last_seen_ms: number }) | undefined;
+  const row = await db.get<Staff & { last_seen_ms: number }>(
+    `SELECT s.id, s.email, s.role, s.password_hash, x.last_seen_ms FROM staff_sessions x
+       JOIN staff s ON s.id = x.staff_id WHERE x.id_hash = ?`,
+    [hash],
+  );
   if (!row) return undefined;
-  if (nowMs - row.last_seen_ms > idleMs) {
-    endSession(db, id);
+  if (nowMs - Number(row.last_seen_ms) > idleMs) {
+    await endSession(db, id);
     return undefined;
   }
-  db.prepare('UPDATE staff_sessions SET last_seen_ms = ? WHERE id_hash = ?').run(nowMs, hash);
+  await db.run('UPDATE staff_sessions SET last_seen_ms = ? WHERE id_hash = ?', [nowMs, hash]);
   return { id: row.id, email: row.email, role: row.role, password_hash: row.password_hash };
 }
 
-export function endSession(db: Db, id: string): void {
-  db.prepare('DELETE FROM staff_sessions WHERE id_hash = ?').run(sha256(id));
+export async function endSession(db: Queryable, id: string): Promise<void> {
+  await db.run('DELETE FROM staff_sessions WHERE id_hash = ?', [sha256(id)]);
 }
 
 /** Records a wrong password; failures older than the window are dropped then, so the table stays small. */
-export function recordSignInFailure(db: Db, email: string, address: string, nowMs: number, windowMs: number): void {
-  db.prepare('DELETE FROM staff_sign_in_failures WHERE at_ms <= ?').run(nowMs - windowMs);
-  db.prepare('INSERT INTO staff_sign_in_failures (email, address, at_ms) VALUES (?, ?, ?)').run(
+export async function recordSignInFailure(
+  db: Queryable,
+  email: string,
+  address: string,
+  nowMs: number,
+  windowMs: number,
+): Promise<void> {
+  await db.run('DELETE FROM staff_sign_in_failures WHERE at_ms <= ?', [nowMs - windowMs]);
+  await db.run('INSERT INTO staff_sign_in_failures (email, address, at_ms) VALUES (?, ?, ?)', [
     email.trim().slice(0, 200),
     address,
     nowMs,
+  ]);
+}
+
+/** Failed sign-ins since the time, for the address and for the e-mail address (in any letter case). */
+export async function signInFailuresSince(db: Queryable, email: string, address: string, sinceMs: number) {
+  const byMail = await db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM staff_sign_in_failures WHERE lower(email) = lower(?) AND at_ms > ?',
+    [email.trim().slice(0, 200), sinceMs],
   );
+  const byAddress = await db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM staff_sign_in_failures WHERE address = ? AND at_ms > ?',
+    [address, sinceMs],
+  );
+  return { byMail: Number(byMail?.n ?? 0), byAddress: Number(byAddress?.n ?? 0) };
 }
 
-/** Failed sign-ins since the time, for the address and for the e-mail address. */
-export function signInFailuresSince(db: Db, email: string, address: string, sinceMs: number) {
-  const count = (column: 'email' | 'address', value: string) =>
-    (
-      db
-        .prepare(`SELECT COUNT(*) AS n FROM staff_sign_in_failures WHERE ${column} = ? AND at_ms > ?`)
-        .get(value, sinceMs) as { n: number }
-    ).n;
-  return { byMail: count('email', email.trim().slice(0, 200)), byAddress: count('address', address) };
-}
-
-export function clearSignInFailures(db: Db, email: string): void {
-  db.prepare('DELETE FROM staff_sign_in_failures WHERE email = ?').run(email.trim());
+export async function clearSignInFailures(db: Queryable, email: string): Promise<void> {
+  await db.run('DELETE FROM staff_sign_in_failures WHERE lower(email) = lower(?)', [email.trim()]);
 }
 
 export interface AuditRow {
@@ -141,15 +166,15 @@ export interface AuditRow {
   at: string;
 }
 
-export function appendAudit(db: Db, staffEmail: string, action: string, detail: string, at: string): void {
-  db.prepare('INSERT INTO desk_audit (staff_email, action, detail, at) VALUES (?, ?, ?, ?)').run(
+export async function appendAudit(db: Queryable, staffEmail: string, action: string, detail: string, at: string) {
+  await db.run('INSERT INTO desk_audit (staff_email, action, detail, at) VALUES (?, ?, ?, ?)', [
     staffEmail,
     action,
     detail,
     at,
-  );
+  ]);
 }
 
-export function latestAudit(db: Db, limit: number): AuditRow[] {
-  return db.prepare('SELECT * FROM desk_audit ORDER BY id DESC LIMIT ?').all(limit) as AuditRow[];
+export function latestAudit(db: Queryable, limit: number): Promise<AuditRow[]> {
+  return db.all<AuditRow>('SELECT * FROM desk_audit ORDER BY id DESC LIMIT ?', [limit]);
 }

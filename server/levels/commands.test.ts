@@ -50,8 +50,8 @@ describe('a levels file', () => {
 });
 
 describe('levels load', () => {
-  const setup = () => {
-    const t = testContext({}, () => new Date('2025-03-10T12:00:00Z'));
+  const setup = async () => {
+    const t = await testContext({}, () => new Date('2025-03-10T12:00:00Z'));
     const file = (name: string, content: string) => {
       const at = path.join(t.dir, name);
       fs.writeFileSync(at, content);
@@ -62,13 +62,13 @@ describe('levels load', () => {
       const code = await runAdmin(argv, t.context, (line) => lines.push(line));
       return { code, lines };
     };
-    const sessions = () =>
-      t.context.db.prepare('SELECT session_date, script FROM level_sessions ORDER BY session_date, position').all();
+    const sessions = async () =>
+      await t.context.db.all('SELECT session_date, script FROM level_sessions ORDER BY session_date, position');
     return { ...t, file, run, sessions };
   };
 
   it('loads a session for today (IST) or for the date given, replacing that day', async () => {
-    const t = setup();
+    const t = await setup();
     const good = t.file('day.csv', `${header}\nSBIN,15:30,826,811,820\nITC,15:30,489.30,482.15,486.90\n`);
     expect(await t.run('levels', 'load', good)).toEqual({
       code: 0,
@@ -77,49 +77,49 @@ describe('levels load', () => {
     const one = t.file('one.csv', `${header}\nTCS,15:30,4125,4062.30,4108.45\n`);
     expect((await t.run('levels', 'load', '--date', '2025-03-10', one)).code).toBe(0);
     expect((await t.run('levels', 'load', one, '--date', '2025-03-07')).code).toBe(0);
-    expect(t.sessions()).toEqual([
+    expect(await t.sessions()).toEqual([
       { session_date: '2025-03-07', script: 'TCS' },
       { session_date: '2025-03-10', script: 'TCS' },
     ]);
-    t.close();
+    await t.close();
   });
 
   it('rejects a file with one bad row and loads nothing of it', async () => {
-    const t = setup();
+    const t = await setup();
     const bad = t.file('bad.csv', `${header}\nSBIN,15:30,826,811,820\nITC,15:30,489.30,482.15,x\n`);
     const { code, lines } = await t.run('levels', 'load', bad);
     expect(code).toBe(1);
     expect(lines[0]).toMatch(/^Rejected .*bad\.csv, nothing loaded: line 3: close "x"/);
-    expect(t.sessions()).toEqual([]);
-    t.close();
+    expect(await t.sessions()).toEqual([]);
+    await t.close();
   });
 
   it('refuses a session after today (IST) unless --allow-future is given', async () => {
-    const t = setup();
+    const t = await setup();
     const one = t.file('one.csv', `${header}\nTCS,15:30,4125,4062.30,4108.45\n`);
     // 10 March 2025 17:30 IST: the 11th is tomorrow there.
     expect(await t.run('levels', 'load', one, '--date', '2025-03-11')).toEqual({
       code: 2,
       lines: ['The session date 2025-03-11 is after today (2025-03-10, IST); add --allow-future to load it anyway.'],
     });
-    expect(t.sessions()).toEqual([]);
+    expect(await t.sessions()).toEqual([]);
     expect((await t.run('levels', 'load', '--allow-future', one, '--date', '2025-03-11')).code).toBe(0);
     expect((await t.run('levels', 'load', one, '--date', '2025-03-10')).code).toBe(0);
-    expect(t.sessions()).toEqual([
+    expect(await t.sessions()).toEqual([
       { session_date: '2025-03-10', script: 'TCS' },
       { session_date: '2025-03-11', script: 'TCS' },
     ]);
-    t.close();
+    await t.close();
   });
 
   it('counts today by the IST calendar: just after midnight IST the UTC date is still yesterday', async () => {
-    const t = testContext({}, () => new Date('2025-03-10T19:00:00Z'));
+    const t = await testContext({}, () => new Date('2025-03-10T19:00:00Z'));
     const at = path.join(t.dir, 'one.csv');
     fs.writeFileSync(at, `${header}\nTCS,15:30,4125,4062.30,4108.45\n`);
     const lines: string[] = [];
     expect(await runAdmin(['levels', 'load', at, '--date', '2025-03-11'], t.context, (l) => lines.push(l))).toBe(0);
     expect(await runAdmin(['levels', 'load', at, '--date', '2025-03-12'], t.context, (l) => lines.push(l))).toBe(2);
-    t.close();
+    await t.close();
   });
 
   it.each([
@@ -130,8 +130,8 @@ describe('levels load', () => {
       'Usage: npm run admin -- levels load <csv-file> [--date YYYY-MM-DD [--allow-future]]',
     ],
   ])('%j is a usage error', async (argv, line) => {
-    const t = setup();
+    const t = await setup();
     expect(await t.run(...argv)).toEqual({ code: 2, lines: [line] });
-    t.close();
+    await t.close();
   });
 });

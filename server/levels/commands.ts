@@ -10,7 +10,7 @@ export const levelsLoad: AdminCommand = {
   name: 'levels load',
   usage,
   summary: "load a session's high/low/close per script (the date defaults to today, IST)",
-  run(args, context, out) {
+  async run(args, context, out) {
     const allowFuture = args.includes('--allow-future');
     const rest = args.filter((arg) => arg !== '--allow-future');
     const dateAt = rest.indexOf('--date');
@@ -35,7 +35,7 @@ export const levelsLoad: AdminCommand = {
       out(`Rejected ${files[0]}, nothing loaded: ${error.message}`);
       return 1;
     }
-    loadLevelSession(context.db, sessionDate, rows, context.now());
+    await loadLevelSession(context.db, sessionDate, rows, context.now());
     out(`Loaded ${rows.length} scripts for the session of ${sessionDate}.`);
     return 0;
   },

@@ -1,4 +1,4 @@
-import { testServer } from '../testing/testContext';
+import { applySeed, testServer } from '../testing/testContext';
 import { parseLevelsCsv } from './csv';
 import { notSubscribedMessage } from './routes';
 import { levelsSeed } from './seed';
@@ -7,28 +7,28 @@ import { loadLevelSession } from './store';
 // 10 March 2025, 17:30 IST.
 const now = () => new Date('2025-03-10T12:00:00Z');
 
-function serverWithSubscribers() {
-  const t = testServer({}, now);
+async function serverWithSubscribers() {
+  const t = await testServer({}, now);
   const { db } = t.context;
-  const user = (id: number, device: string, validTill: string) => {
-    db.prepare("INSERT INTO users (id, name, email, mobile, created_at) VALUES (?, 'A', ?, '9876543210', '')").run(
+  const user = async (id: number, device: string, validTill: string) => {
+    await db.run("INSERT INTO users (id, name, email, mobile, created_at) VALUES (?, 'A', ?, '9876543210', '')", [
       id,
       `u${id}@x.in`,
-    );
-    db.prepare("INSERT INTO devices (device_id, user_id, first_seen, last_seen) VALUES (?, ?, '', '')").run(device, id);
-    db.prepare('INSERT INTO subscriptions (user_id, valid_till) VALUES (?, ?)').run(id, validTill);
+    ]);
+    await db.run("INSERT INTO devices (device_id, user_id, first_seen, last_seen) VALUES (?, ?, '', '')", [device, id]);
+    await db.run('INSERT INTO subscriptions (user_id, valid_till) VALUES (?, ?)', [id, validTill]);
   };
-  user(1, 'running', '2025-03-10');
-  user(2, 'ended', '2025-03-09');
+  await user(1, 'running', '2025-03-10');
+  await user(2, 'ended', '2025-03-09');
   return t;
 }
 
 describe('/Levels/levels', () => {
   it('gives a subscribed device the levels of the latest session', async () => {
-    const t = serverWithSubscribers();
+    const t = await serverWithSubscribers();
     const csv = 'script,time,high,low,close\nRELIANCE,15:30,2891.10,2843.65,2850\nSBIN,15:30,826.40,811.05,822.70';
-    loadLevelSession(t.context.db, '2025-03-07', parseLevelsCsv(csv), new Date('2025-03-07T11:00:00Z'));
-    loadLevelSession(t.context.db, '2025-03-10', parseLevelsCsv(csv).slice(0, 1), now());
+    await loadLevelSession(t.context.db, '2025-03-07', parseLevelsCsv(csv), new Date('2025-03-07T11:00:00Z'));
+    await loadLevelSession(t.context.db, '2025-03-10', parseLevelsCsv(csv).slice(0, 1), now());
     const { status, body } = await t.post('/Levels/levels', { deviceid: 'running' });
     expect(status).toBe(200);
     expect(body).toEqual({
@@ -55,15 +55,15 @@ describe('/Levels/levels', () => {
     ['an unknown device', { deviceid: 'nobody' }],
     ['no device id', {}],
   ])('answers "201" for %s', async (_name, body) => {
-    const t = serverWithSubscribers();
-    levelsSeed.apply(t.context);
+    const t = await serverWithSubscribers();
+    await applySeed(t.context, levelsSeed);
     expect((await t.post('/Levels/levels', body)).body).toEqual({ code: '201', message: notSubscribedMessage });
     await t.close();
   });
 
   it("shows the demo file's scripts in the file's order once seeded", async () => {
-    const t = serverWithSubscribers();
-    levelsSeed.apply(t.context);
+    const t = await serverWithSubscribers();
+    await applySeed(t.context, levelsSeed);
     const { body } = await t.post('/Levels/levels', { deviceid: 'running' });
     const names = (body.result as { SN: string }[]).map((record) => record.SN);
     expect(names.slice(0, 3)).toEqual(['NIFTY', 'BANKNIFTY', 'RELIANCE']);

@@ -22,8 +22,8 @@ export interface LevelRecord {
 export const notSubscribedMessage = 'Your subscription has expired; renew it to see the levels.';
 
 // Today's table: the levels computed from the latest session loaded, in the file's order.
-export function latestLevels(db: Db): LevelRecord[] {
-  return latestSession(db).map((row) => {
+export async function latestLevels(db: Db): Promise<LevelRecord[]> {
+  return (await latestSession(db)).map((row) => {
     const levels = pivotLevels({ highPaise: row.high_paise, lowPaise: row.low_paise, closePaise: row.close_paise });
     return {
       SN: row.script,
@@ -40,8 +40,8 @@ export function latestLevels(db: Db): LevelRecord[] {
 }
 
 export const levelsRoutes: RouteModule = (app, context) => {
-  endpoint(app, context, '/Levels/levels', (body) => {
-    if (!activeSubscriber(context.db, text(body, 'deviceid'), context.now())) return fail(notSubscribedMessage);
-    return ok(latestLevels(context.db));
+  endpoint(app, context, '/Levels/levels', async (body) => {
+    if (!(await activeSubscriber(context.db, text(body, 'deviceid'), context.now()))) return fail(notSubscribedMessage);
+    return ok(await latestLevels(context.db));
   });
 };

@@ -11,8 +11,8 @@ export const demoLevelsFile = path.join(__dirname, '..', 'data', 'levels-demo.cs
 // until an admin loads another.
 export const levelsSeed: Seed = {
   name: 'levels-demo',
-  apply(context) {
+  async apply(context) {
     const rows = parseLevelsCsv(fs.readFileSync(demoLevelsFile, 'utf8'));
-    loadLevelSession(context.db, istDate(context.now()), rows, context.now());
+    await loadLevelSession(context.db, istDate(context.now()), rows, context.now());
   },
 };

@@ -53,7 +53,7 @@ describe('the outbox mailer', () => {
     expect(file).toMatch(/^To: asha@quorvane.in\nSubject: Confirm the new device for your Quorvane account\n/);
     expect(file).toContain(`Content-Type: text/plain; charset=utf-8\n\nHello Asha,\n\n${link}\n`);
     expect(file).toContain(`Content-Type: text/html; charset=utf-8\n\n<p>Hello Asha,</p><p><a href="${link}">`);
-    o.close();
+    await o.close();
   });
 
   it('prints no line for a mail without a link', async () => {
@@ -61,7 +61,7 @@ describe('the outbox mailer', () => {
     await o.mailer.send({ to: 'a@quorvane.in', subject: 'S', text: 'T' });
     expect(o.printed).toEqual([]);
     expect(o.files()).toEqual(['To: a@quorvane.in\nSubject: S\n\nT\n']);
-    o.close();
+    await o.close();
   });
 
   it.each([['info'], ['trace']])(
@@ -69,7 +69,7 @@ describe('the outbox mailer', () => {
     async (level) => {
       const o = outbox(false, level);
       const log: string[] = [];
-      const { app } = buildServer({
+      const { app } = await buildServer({
         settings: o.settings,
         mailer: o.mailer,
         logStream: { write: (line) => void log.push(line) },
@@ -99,7 +99,7 @@ describe('the outbox mailer', () => {
       expect(o.files().join('')).toContain(token);
       expect(log.join('')).toContain('/User/accountRecovery');
       expect(log.join('')).not.toContain(token);
-      o.close();
+      await o.close();
     },
   );
 });

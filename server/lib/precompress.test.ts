@@ -13,7 +13,7 @@ describe('the web export served precompressed', () => {
     fs.mkdirSync(path.join(webRoot, '_expo'));
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><script src="/_expo/app.js"></script>');
     fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), script);
-    const server = testServer({ webRoot });
+    const server = await testServer({ webRoot });
     const get = (encoding: string) =>
       server.app.inject({ method: 'GET', url: '/_expo/app.js', headers: { 'accept-encoding': encoding } });
 
@@ -66,7 +66,7 @@ describe('a read-only web export', () => {
     expect(prepareWebRoot(webRoot, cache, (line) => warnings.push(line))).toBe(cache);
     expect(warnings).toEqual([]);
     expect(fs.readdirSync(webRoot).sort()).toEqual(['_expo', 'index.html']);
-    const server = testServer({ webRoot, webCacheDir: cache });
+    const server = await testServer({ webRoot, webCacheDir: cache });
     const brotli = await server.app.inject({ url: '/_expo/app.js', headers: { 'accept-encoding': 'br' } });
     expect(brotli.headers['content-encoding']).toBe('br');
     expect(zlib.brotliDecompressSync(brotli.rawPayload).toString()).toBe(script);
@@ -100,7 +100,7 @@ describe('a read-only web export', () => {
       `WEB_ROOT ${webRoot} is read-only and WEB_CACHE_DIR ${cache} cannot be written (ENOTDIR): ` +
         'the web app is served without precompressed copies.',
     ]);
-    const server = testServer({ webRoot, webCacheDir: cache });
+    const server = await testServer({ webRoot, webCacheDir: cache });
     const plain = await server.app.inject({ url: '/_expo/app.js', headers: { 'accept-encoding': 'br, gzip' } });
     expect(plain.statusCode).toBe(200);
     expect(plain.body).toBe(script);

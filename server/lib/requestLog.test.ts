@@ -6,7 +6,7 @@ import { loadSettings, type ServerSettings } from '../settings';
 
 // What the server writes per request: a short line in demo mode, pino's JSON in production mode.
 
-function serverWithLog(overrides: Partial<ServerSettings>) {
+async function serverWithLog(overrides: Partial<ServerSettings>) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-reqlog-'));
   const webRoot = path.join(dir, 'web');
   fs.mkdirSync(webRoot);
@@ -22,7 +22,7 @@ function serverWithLog(overrides: Partial<ServerSettings>) {
     ...overrides,
   });
   const log: string[] = [];
-  const { app } = buildServer({
+  const { app } = await buildServer({
     settings,
     mailer: { send: async () => undefined },
     logStream: { write: (line) => void log.push(...line.split('\n').filter((l) => l !== '')) },
@@ -44,7 +44,7 @@ function serverWithLog(overrides: Partial<ServerSettings>) {
 
 describe('the request log', () => {
   it('in demo mode is one short line per request: method, path, status, time', async () => {
-    const server = serverWithLog({ production: false });
+    const server = await serverWithLog({ production: false });
     await server.requests();
     await server.close();
     const requestLines = server.log.filter((line) => /^(GET|POST) /.test(line));
@@ -58,18 +58,18 @@ describe('the request log', () => {
   });
 
   it('in demo mode names the web export files too at LOG_LEVEL=debug, and no request at warn', async () => {
-    const debug = serverWithLog({ production: false, logLevel: 'debug' });
+    const debug = await serverWithLog({ production: false, logLevel: 'debug' });
     await debug.requests();
     await debug.close();
     expect(debug.log.filter((line) => line.startsWith('DEBUG GET /app.js 200 '))).toHaveLength(1);
-    const quiet = serverWithLog({ production: false, logLevel: 'warn' });
+    const quiet = await serverWithLog({ production: false, logLevel: 'warn' });
     await quiet.requests();
     await quiet.close();
     expect(quiet.log.filter((line) => / \d+ms$/.test(line))).toEqual([]);
   });
 
   it('in production mode is pino JSON naming the route pattern, never the address', async () => {
-    const server = serverWithLog({ production: true });
+    const server = await serverWithLog({ production: true });
     await server.requests();
     await server.close();
     const records = server.log.map((line) => JSON.parse(line) as Record<string, unknown>);

@@ -29,12 +29,12 @@ const newPages: RouteModule = (app) => {
 };
 
 describe('security headers', () => {
-  let server: ReturnType<typeof testServer>;
+  let server: Awaited<ReturnType<typeof testServer>>;
   let webRoot: string;
-  beforeAll(() => {
+  beforeAll(async () => {
     webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-web-'));
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
-    server = testServer({ webRoot, feedUrls: ['https://feeds.example.in/market.json'] }, undefined, [
+    server = await testServer({ webRoot, feedUrls: ['https://feeds.example.in/market.json'] }, undefined, [
       ...routeModules,
       newPages,
     ]);
@@ -113,7 +113,7 @@ describe('security headers', () => {
   });
 
   it('asks for https only when the server is reached over https', async () => {
-    const secure = testServer({ webRoot, publicUrl: 'https://quorvane.in' });
+    const secure = await testServer({ webRoot, publicUrl: 'https://quorvane.in' });
     const response = await secure.app.inject({ method: 'GET', url: '/' });
     await secure.close();
     expect(directives(response.headers['content-security-policy'])['upgrade-insecure-requests']).toEqual([]);

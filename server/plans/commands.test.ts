@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { runAdmin } from '../admin/runAdmin';
-import { testContext } from '../testing/testContext';
+import { applySeed, testContext } from '../testing/testContext';
 import { planCommands } from './commands';
 import { plansSeed } from './seed';
 import { completePayment, createPayment } from './store';
 
-function setup() {
-  const t = testContext({}, () => new Date('2025-03-10T12:00:00Z'));
-  plansSeed.apply(t.context);
+async function setup() {
+  const t = await testContext({}, () => new Date('2025-03-10T12:00:00Z'));
+  await applySeed(t.context, plansSeed);
   const run = async (...argv: string[]) => {
     const lines: string[] = [];
     const code = await runAdmin(argv, t.context, (line) => lines.push(line), planCommands);
@@ -19,7 +19,7 @@ function setup() {
 
 describe('plan commands', () => {
   it('adds a plan after the others, retires one, and lists them', async () => {
-    const t = setup();
+    const t = await setup();
     const page = path.join(t.dir, 'weekly.html');
     fs.writeFileSync(page, '<ul><li>One week</li></ul>');
     expect(await t.run('plan', 'add', 'Weekly', '7', '799.50', page)).toEqual({
@@ -30,7 +30,7 @@ describe('plan commands', () => {
     const { lines } = await t.run('plan', 'list');
     expect(lines[0]).toBe('1\tMonthly\t30 days\t₹2,999\tretired');
     expect(lines[4]).toBe('5\tWeekly\t7 days\t₹799.50\toffered');
-    t.close();
+    await t.close();
   });
 
   it.each([
@@ -39,30 +39,30 @@ describe('plan commands', () => {
     [['plan', 'add', 'Weekly', '7']],
     [['plan', 'retire', 'one']],
   ])('%j is a usage error', async (argv) => {
-    const t = setup();
+    const t = await setup();
     expect((await t.run(...argv)).code).toBe(2);
-    t.close();
+    await t.close();
   });
 
   it('lists the payments asked for, newest first, with their state', async () => {
-    const t = setup();
+    const t = await setup();
     const { db } = t.context;
     expect((await t.run('payment', 'list')).lines).toEqual(['No payments.']);
-    db.prepare("INSERT INTO users (id, name, email, mobile, created_at) VALUES (1, 'R', 'r@x.in', '91', '')").run();
+    await db.run("INSERT INTO users (id, name, email, mobile, created_at) VALUES (1, 'R', 'r@x.in', '91', '')");
     const request = { userId: 1, deviceId: 'd', planId: 1, planName: 'Monthly', days: 30, amountPaise: 299900 };
-    createPayment(db, request, new Date('2025-03-10T12:00:00Z'));
-    createPayment(db, request, new Date('2025-03-10T12:05:00Z'));
-    completePayment(db, 1, 'test-1', new Date('2025-03-10T12:06:00Z'));
+    await createPayment(db, request, new Date('2025-03-10T12:00:00Z'));
+    await createPayment(db, request, new Date('2025-03-10T12:05:00Z'));
+    await completePayment(db, 1, 'test-1', new Date('2025-03-10T12:06:00Z'));
     expect((await t.run('payment', 'list')).lines).toEqual([
       '2\t2025-03-10T12:05:00.000Z\tr@x.in\tMonthly\t₹2,999\tpending\t',
       '1\t2025-03-10T12:00:00.000Z\tr@x.in\tMonthly\t₹2,999\tpaid\ttest-1',
     ]);
-    t.close();
+    await t.close();
   });
 
   it('names a plan that does not exist', async () => {
-    const t = setup();
+    const t = await setup();
     expect(await t.run('plan', 'retire', '99')).toEqual({ code: 1, lines: ['Failed: no plan with the id 99'] });
-    t.close();
+    await t.close();
   });
 });

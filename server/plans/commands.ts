@@ -8,8 +8,8 @@ const planList: AdminCommand = {
   name: 'plan list',
   usage: 'plan list',
   summary: 'every plan, offered or retired, in the order the app lists them',
-  run(_args, { db }, out) {
-    const plans = allPlans(db);
+  async run(_args, { db }, out) {
+    const plans = await allPlans(db);
     if (plans.length === 0) out('No plans.');
     for (const p of plans) {
       out(
@@ -26,7 +26,7 @@ const planAdd: AdminCommand = {
   name: 'plan add',
   usage: addUsage,
   summary: 'offers a new plan after the others (price in rupees)',
-  run(args, { db }, out) {
+  async run(args, { db }, out) {
     if (args.length !== 4) return usageError;
     const [name, daysText, priceText, file] = args;
     const pricePaise = paiseOf(priceText);
@@ -34,7 +34,7 @@ const planAdd: AdminCommand = {
       return usageError;
     }
     const description = fs.readFileSync(file, 'utf8');
-    const id = addPlan(db, { name: name.trim(), days: Number(daysText), pricePaise, description });
+    const id = await addPlan(db, { name: name.trim(), days: Number(daysText), pricePaise, description });
     out(`Plan ${id}: ${printable(name.trim())}, ${daysText} days, ${rupeesAmount(pricePaise)}.`);
     return 0;
   },
@@ -45,9 +45,9 @@ const planRetire: AdminCommand = {
   name: 'plan retire',
   usage: 'plan retire <id>',
   summary: 'stops offering a plan',
-  run(args, { db }, out) {
+  async run(args, { db }, out) {
     if (args.length !== 1 || !/^\d+$/.test(args[0])) return usageError;
-    if (!retirePlan(db, Number(args[0]))) throw new Error(`no plan with the id ${args[0]}`);
+    if (!(await retirePlan(db, Number(args[0])))) throw new Error(`no plan with the id ${args[0]}`);
     out(`Plan ${args[0]} is no longer offered.`);
     return 0;
   },
@@ -57,8 +57,8 @@ const paymentList: AdminCommand = {
   name: 'payment list',
   usage: 'payment list',
   summary: 'the 50 latest payments asked for, paid or pending',
-  run(_args, { db }, out) {
-    const payments = latestPayments(db, 50);
+  async run(_args, { db }, out) {
+    const payments = await latestPayments(db, 50);
     if (payments.length === 0) out('No payments.');
     for (const p of payments) {
       const reference = p.gateway_reference ?? '';

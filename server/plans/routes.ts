@@ -26,9 +26,9 @@ const planRecord = (plan: PlanRow) => ({
 });
 
 // The app's copy of the plan is only compared: what is charged comes from the table.
-function requestedPlan(db: Db, body: Body): PlanRow | null {
+async function requestedPlan(db: Db, body: Body): Promise<PlanRow | null> {
   const id = wholeNumber(body.productid);
-  const plan = id === null ? undefined : activePlans(db).find((p) => p.id === id);
+  const plan = id === null ? undefined : (await activePlans(db)).find((p) => p.id === id);
   if (!plan) return null;
   return isSamePlan(plan, { name: text(body, 'productinfo'), days: body.days, amount: body.amount }) ? plan : null;
 }
@@ -84,8 +84,8 @@ function checkoutPages(app: FastifyInstance, context: ServerContext, gateway: Pa
     return sendPage(reply, status, gateway, title, content);
   };
 
-  app.get<{ Params: { token: string } }>('/checkout/:token', (request, reply) => {
-    const found = findPayment(db, request.params.token, context.now());
+  app.get<{ Params: { token: string } }>('/checkout/:token', async (request, reply) => {
+    const found = await findPayment(db, request.params.token, context.now());
     if (found.kind === 'unknown') return sendClosed(reply, 'unknown');
     if (found.kind === 'paid') return sendPage(reply, 409, gateway, 'Payment completed', paidContent(found.validTill));
     if (found.expired) return sendClosed(reply, 'expired');
@@ -111,7 +111,7 @@ ${gatewayPart}`,
     scope.post<{ Params: { token: string } }>('/checkout/:token/pay', async (request, reply) => {
       const { token } = request.params;
       // No expiry here: the gateway may confirm a payment started in time but finished later.
-      const found = findPayment(db, token, context.now());
+      const found = await findPayment(db, token, context.now());
       if (found.kind === 'unknown') return sendClosed(reply, 'unknown');
       if (found.kind === 'paid')
         return sendPage(reply, 409, gateway, 'Payment completed', paidContent(found.validTill));
@@ -126,13 +126,13 @@ ${gatewayPart}`,
           `<h1>The payment was refused.</h1><p>${escapeHtml(confirmation.reason)}</p>`,
         );
       }
-      const completion = completePayment(db, payment.id, confirmation.reference, context.now());
+      const completion = await completePayment(db, payment.id, confirmation.reference, context.now());
       if (completion.kind === 'reference-used') {
         request.log.warn({ paymentId: payment.id }, 'a gateway reference already recorded was confirmed again');
         return sendPage(reply, 409, gateway, 'Payment not recorded', referenceUsedContent);
       }
       if (completion.kind === 'already-paid') {
-        const again = findPayment(db, token, context.now());
+        const again = await findPayment(db, token, context.now());
         return sendPage(
           reply,
           409,
@@ -161,21 +161,21 @@ ${gatewayPart}`,
 export function planRoutesWith(gateway: PaymentGateway | null): RouteModule {
   return (app, context) => {
     const { db } = context;
-    endpoint(app, context, '/Plan/plan', () => ok(activePlans(db).map(planRecord)));
+    endpoint(app, context, '/Plan/plan', async () => ok((await activePlans(db)).map(planRecord)));
 
-    endpoint(app, context, '/Support/bankdetails', () => {
-      const accounts = bankAccounts(db);
+    endpoint(app, context, '/Support/bankdetails', async () => {
+      const accounts = await bankAccounts(db);
       return accounts.length > 0 ? ok(accounts) : fail(noAccountsMessage);
     });
 
-    endpoint(app, context, '/Payment/paymentURL', (body) => {
+    endpoint(app, context, '/Payment/paymentURL', async (body) => {
       if (gateway === null) return fail(paymentsUnavailableMessage);
-      const plan = requestedPlan(db, body);
+      const plan = await requestedPlan(db, body);
       if (!plan) return fail(planChangedMessage);
       const deviceId = text(body, 'deviceid');
-      const userId = deviceUserId(db, deviceId, text(body, 'email'));
+      const userId = await deviceUserId(db, deviceId, text(body, 'email'));
       if (userId === null) return fail(accountMismatchMessage);
-      const token = createPayment(
+      const token = await createPayment(
         db,
         {
           userId,

@@ -43,13 +43,13 @@ export const demoAccounts: BankAccount[] = [
 
 export const plansSeed: Seed = {
   name: 'plans-demo',
-  apply({ db }) {
+  async apply({ db }) {
     for (const p of demoPlans) {
-      addPlan(db, { name: p.name, days: p.days, pricePaise: p.pricePaise, description: description(p.features) });
+      await addPlan(db, { name: p.name, days: p.days, pricePaise: p.pricePaise, description: description(p.features) });
     }
-    for (const account of demoAccounts) addBankAccount(db, account);
+    for (const account of demoAccounts) await addBankAccount(db, account);
   },
-  describe: () => [
+  describe: async () => [
     'Payments run in test mode: the checkout page\'s "Pay" button marks a payment paid without taking money.',
   ],
 };

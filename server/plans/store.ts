@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { extendSubscription } from '../account/store';
-import type { Db } from '../db/open';
+import type { Queryable } from '../db/engine';
+import { type Store, transact } from '../db/transact';
 import type { PendingPayment } from './gateway';
 
 // Every statement on the plans, the bank accounts and the payments.
@@ -14,13 +15,11 @@ export interface PlanRow {
 }
 
 /** The plans offered, in the order the app lists them. */
-export function activePlans(db: Db): PlanRow[] {
-  return db
-    .prepare(
-      `SELECT id, name, no_of_days, price_paise, plan_description_forapp FROM plans
-        WHERE active = 1 ORDER BY position, id`,
-    )
-    .all() as PlanRow[];
+export function activePlans(db: Queryable): Promise<PlanRow[]> {
+  return db.all<PlanRow>(
+    `SELECT id, name, no_of_days, price_paise, plan_description_forapp FROM plans
+      WHERE active = 1 ORDER BY position, id`,
+  );
 }
 
 export interface PlanListing {
@@ -32,10 +31,8 @@ export interface PlanListing {
 }
 
 /** Every plan, offered or retired, in the order the app lists them. */
-export function allPlans(db: Db): PlanListing[] {
-  return db
-    .prepare('SELECT id, name, no_of_days, price_paise, active FROM plans ORDER BY position, id')
-    .all() as PlanListing[];
+export function allPlans(db: Queryable): Promise<PlanListing[]> {
+  return db.all<PlanListing>('SELECT id, name, no_of_days, price_paise, active FROM plans ORDER BY position, id');
 }
 
 export interface NewPlan {
@@ -46,38 +43,45 @@ export interface NewPlan {
 }
 
 /** Offers a plan after the others; returns its id. */
-export function addPlan(db: Db, plan: NewPlan): number {
-  const { next } = db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS next FROM plans').get() as { next: number };
-  const { lastInsertRowid } = db
-    .prepare(
-      'INSERT INTO plans (name, no_of_days, price_paise, plan_description_forapp, position) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(plan.name, plan.days, plan.pricePaise, plan.description, next);
-  return Number(lastInsertRowid);
+export function addPlan(db: Store, plan: NewPlan): Promise<number> {
+  // The next position is read and taken in one transaction, under a lock, so two plans added at
+  // once do not share it.
+  return transact(db, async (tx) => {
+    await tx.lock('plans');
+    const top = await tx.get<{ next: number }>('SELECT COALESCE(MAX(position), -1) + 1 AS next FROM plans');
+    const row = await tx.get<{ id: number }>(
+      'INSERT INTO plans (name, no_of_days, price_paise, plan_description_forapp, position) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [plan.name, plan.days, plan.pricePaise, plan.description, Number(top?.next ?? 0)],
+    );
+    if (!row) throw new Error('the plan was not stored');
+    return Number(row.id);
+  });
 }
 
 /** Stops offering the plan; false when there is no plan with the id. */
-export function retirePlan(db: Db, id: number): boolean {
-  return db.prepare('UPDATE plans SET active = 0 WHERE id = ?').run(id).changes !== 0;
+export async function retirePlan(db: Queryable, id: number): Promise<boolean> {
+  return (await db.run('UPDATE plans SET active = 0 WHERE id = ?', [id])).changes !== 0;
 }
 
 export type BankAccount = [accountNo: string, userName: string, bankName: string, ifscCode: string, branchName: string];
 
-export function addBankAccount(db: Db, account: BankAccount): void {
-  const { next } = db.prepare('SELECT COALESCE(MAX(position), -1) + 1 AS next FROM bank_accounts').get() as {
-    next: number;
-  };
-  db.prepare(
-    `INSERT INTO bank_accounts (account_no, user_name, bank_name, ifsc_code, branch_name, position)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(...account, next);
+export function addBankAccount(db: Store, account: BankAccount): Promise<void> {
+  return transact(db, async (tx) => {
+    await tx.lock('bank_accounts');
+    const top = await tx.get<{ next: number }>('SELECT COALESCE(MAX(position), -1) + 1 AS next FROM bank_accounts');
+    await tx.run(
+      `INSERT INTO bank_accounts (account_no, user_name, bank_name, ifsc_code, branch_name, position)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [...account, Number(top?.next ?? 0)],
+    );
+  });
 }
 
 /** The accounts the app lists for bank transfers, in their order. */
-export function bankAccounts(db: Db): unknown[] {
-  return db
-    .prepare('SELECT account_no, user_name, bank_name, ifsc_code, branch_name FROM bank_accounts ORDER BY position, id')
-    .all();
+export function bankAccounts(db: Queryable): Promise<unknown[]> {
+  return db.all<unknown>(
+    'SELECT account_no, user_name, bank_name, ifsc_code, branch_name FROM bank_accounts ORDER BY position, id',
+  );
 }
 
 export interface PaymentListing {
@@ -91,13 +95,12 @@ export interface PaymentListing {
 }
 
 /** The latest payments asked for, paid or pending, newest first. */
-export function latestPayments(db: Db, limit: number): PaymentListing[] {
-  return db
-    .prepare(
-      `SELECT p.id, u.email, p.plan_name, p.amount_paise, p.status, p.created_at, p.gateway_reference
-         FROM payments p JOIN users u ON u.id = p.user_id ORDER BY p.id DESC LIMIT ?`,
-    )
-    .all(limit) as PaymentListing[];
+export function latestPayments(db: Queryable, limit: number): Promise<PaymentListing[]> {
+  return db.all<PaymentListing>(
+    `SELECT p.id, u.email, p.plan_name, p.amount_paise, p.status, p.created_at, p.gateway_reference
+       FROM payments p JOIN users u ON u.id = p.user_id ORDER BY p.id DESC LIMIT ?`,
+    [limit],
+  );
 }
 
 /** How long a checkout link can be opened; a confirmation from the gateway counts later as well. */
@@ -124,32 +127,34 @@ export interface PaymentRequest {
 }
 
 /** Drops pending payments asked for before `now` minus a week; paid ones stay as the record. */
-export function prunePendingPayments(db: Db, now: Date): number {
-  return db
-    .prepare("DELETE FROM payments WHERE status = 'pending' AND created_at < ?")
-    .run(new Date(now.getTime() - pendingPaymentKeepMs).toISOString()).changes;
+export async function prunePendingPayments(db: Queryable, now: Date): Promise<number> {
+  const { changes } = await db.run("DELETE FROM payments WHERE status = 'pending' AND created_at < ?", [
+    new Date(now.getTime() - pendingPaymentKeepMs).toISOString(),
+  ]);
+  return changes;
 }
 
 /**
  * Records a pending payment and returns its token; only the token's hash is stored. Each new payment
  * first prunes the pending ones past a week, so the table grows only with what is paid.
  */
-export function createPayment(db: Db, payment: PaymentRequest, now: Date): string {
-  prunePendingPayments(db, now);
+export async function createPayment(db: Queryable, payment: PaymentRequest, now: Date): Promise<string> {
+  await prunePendingPayments(db, now);
   const token = newPaymentToken();
-  db.prepare(
+  await db.run(
     `INSERT INTO payments (token_hash, user_id, device_id, plan_id, plan_name, days, amount_paise, status, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
-  ).run(
-    hashOf(token),
-    payment.userId,
-    payment.deviceId,
-    payment.planId,
-    payment.planName,
-    payment.days,
-    payment.amountPaise,
-    now.toISOString(),
-    new Date(now.getTime() + paymentLifetimeMs).toISOString(),
+    [
+      hashOf(token),
+      payment.userId,
+      payment.deviceId,
+      payment.planId,
+      payment.planName,
+      payment.days,
+      payment.amountPaise,
+      now.toISOString(),
+      new Date(now.getTime() + paymentLifetimeMs).toISOString(),
+    ],
   );
   return token;
 }
@@ -172,14 +177,13 @@ interface PaymentRow {
   email: string;
 }
 
-export function findPayment(db: Db, token: string, now: Date): PaymentLookup {
+export async function findPayment(db: Queryable, token: string, now: Date): Promise<PaymentLookup> {
   if (!tokenShape.test(token)) return { kind: 'unknown' };
-  const row = db
-    .prepare(
-      `SELECT p.id, p.plan_name, p.days, p.amount_paise, p.status, p.expires_at, p.valid_till_after, u.email
-         FROM payments p JOIN users u ON u.id = p.user_id WHERE p.token_hash = ?`,
-    )
-    .get(hashOf(token)) as PaymentRow | undefined;
+  const row = await db.get<PaymentRow>(
+    `SELECT p.id, p.plan_name, p.days, p.amount_paise, p.status, p.expires_at, p.valid_till_after, u.email
+       FROM payments p JOIN users u ON u.id = p.user_id WHERE p.token_hash = ?`,
+    [hashOf(token)],
+  );
   if (!row) return { kind: 'unknown' };
   if (row.status === 'paid') return { kind: 'paid', validTill: row.valid_till_after ?? '' };
   return {
@@ -196,23 +200,25 @@ export type Completion = { kind: 'paid'; validTill: string } | { kind: 'already-
  * atomically, however late the confirmation comes. A payment counts once: a second confirmation of
  * it finds it paid, and a reference already recorded for another payment is not counted again.
  */
-export function completePayment(db: Db, paymentId: number, reference: string, now: Date): Completion {
-  return db.transaction((): Completion => {
-    const used = db.prepare('SELECT 1 FROM payments WHERE gateway_reference = ? AND id <> ?').get(reference, paymentId);
+export function completePayment(db: Store, paymentId: number, reference: string, now: Date): Promise<Completion> {
+  return transact(db, async (tx): Promise<Completion> => {
+    // The reference is looked for before it is written: two confirmations at once must not both
+    // find it free.
+    await tx.lock('payments');
+    const used = await tx.get('SELECT 1 FROM payments WHERE gateway_reference = ? AND id <> ?', [reference, paymentId]);
     if (used) return { kind: 'reference-used' };
-    const marked = db
-      .prepare(
-        `UPDATE payments SET status = 'paid', paid_at = ?, gateway_reference = ?
-          WHERE id = ? AND status = 'pending'`,
-      )
-      .run(now.toISOString(), reference, paymentId);
+    const marked = await tx.run(
+      `UPDATE payments SET status = 'paid', paid_at = ?, gateway_reference = ?
+        WHERE id = ? AND status = 'pending'`,
+      [now.toISOString(), reference, paymentId],
+    );
     if (marked.changes !== 1) return { kind: 'already-paid' };
-    const { user_id: userId, days } = db.prepare('SELECT user_id, days FROM payments WHERE id = ?').get(paymentId) as {
-      user_id: number;
-      days: number;
-    };
-    const till = extendSubscription(db, userId, days, now);
-    db.prepare('UPDATE payments SET valid_till_after = ? WHERE id = ?').run(till, paymentId);
+    const paid = await tx.get<{ user_id: number; days: number }>('SELECT user_id, days FROM payments WHERE id = ?', [
+      paymentId,
+    ]);
+    if (!paid) throw new Error(`payment ${paymentId} was not stored`);
+    const till = await extendSubscription(tx, paid.user_id, paid.days, now);
+    await tx.run('UPDATE payments SET valid_till_after = ? WHERE id = ?', [till, paymentId]);
     return { kind: 'paid', validTill: till };
-  })();
+  });
 }

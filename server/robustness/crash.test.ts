@@ -39,7 +39,7 @@ const headers = {
   'Auth-Key': 'Qv7#n2Lp',
 };
 
-describe('a server killed in the middle of many registrations', () => {
+describe('SQLite file: a server killed in the middle of many registrations', () => {
   it('keeps every registration it answered "200"', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-crash-'));
     const dbPath = path.join(dir, 'crash.db');
@@ -86,7 +86,7 @@ describe('a server killed in the middle of many registrations', () => {
       (db.prepare('SELECT email FROM users').all() as { email: string }[]).map((row) => row.email),
     );
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    db.close();
+    await db.close();
     expect(confirmed.filter((mail) => !stored.has(mail))).toEqual([]);
     fs.rmSync(dir, { recursive: true, force: true });
   }, 120_000);

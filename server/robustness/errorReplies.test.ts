@@ -166,10 +166,10 @@ const cases: Array<[string, string, string, number, Expected]> = [
 ];
 
 describe('the server refusing a request', () => {
-  let server: ReturnType<typeof testServer>;
+  let server: Awaited<ReturnType<typeof testServer>>;
   let port: number;
   beforeAll(async () => {
-    server = testServer({ requestTimeoutMs: 600, headersTimeoutMs: 600 });
+    server = await testServer({ requestTimeoutMs: 600, headersTimeoutMs: 600 });
     port = await listen(server.app);
   });
   afterAll(() => server.close());
@@ -210,9 +210,9 @@ describe('a handler that fails', () => {
       throw new Error('secret detail at handler.ts:12');
     });
   };
-  let server: ReturnType<typeof testServer>;
-  beforeAll(() => {
-    server = testServer({}, undefined, [...routeModules, broken]);
+  let server: Awaited<ReturnType<typeof testServer>>;
+  beforeAll(async () => {
+    server = await testServer({}, undefined, [...routeModules, broken]);
   });
   afterAll(() => server.close());
 

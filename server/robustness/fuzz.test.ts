@@ -51,10 +51,10 @@ function isEnvelope(body: unknown): boolean {
 }
 
 describe('every endpoint under random input', () => {
-  let server: ReturnType<typeof testServer>;
-  beforeAll(() => {
-    server = testServer();
-    runSeeds(server.context);
+  let server: Awaited<ReturnType<typeof testServer>>;
+  beforeAll(async () => {
+    server = await testServer();
+    await runSeeds(server.context);
   });
   afterAll(() => server.close());
 
@@ -90,7 +90,9 @@ describe('every endpoint under random input', () => {
     }
   });
 
-  it('leaves the database intact', () => {
-    expect(server.context.db.pragma('integrity_check', { simple: true })).toBe('ok');
+  describe('SQLite file: after it', () => {
+    it('leaves the database intact', async () => {
+      expect(await server.context.db.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+    });
   });
 });

@@ -28,16 +28,16 @@ async function registered(port: number): Promise<string | undefined> {
 }
 
 describe('slow and idle connections', () => {
-  let server: ReturnType<typeof testServer>;
+  let server: Awaited<ReturnType<typeof testServer>>;
   let port: number;
   beforeAll(async () => {
-    server = testServer({
+    server = await testServer({
       requestTimeoutMs: 1500,
       headersTimeoutMs: 800,
       keepAliveTimeoutMs: 300,
       idleTimeoutMs: 4000,
     });
-    runSeeds(server.context);
+    await runSeeds(server.context);
     port = await listen(server.app);
   });
   afterAll(() => server.close());
@@ -81,7 +81,7 @@ describe('slow and idle connections', () => {
 
 describe('a connection on which nothing moves', () => {
   it('is closed after the idle time-out', async () => {
-    const server = testServer({ idleTimeoutMs: 400, headersTimeoutMs: 5000, requestTimeoutMs: 5000 });
+    const server = await testServer({ idleTimeoutMs: 400, headersTimeoutMs: 5000, requestTimeoutMs: 5000 });
     const port = await listen(server.app);
     const silent = await exchange(port, '', { waitMs: 4000, untilClosed: true });
     await server.close();
@@ -92,7 +92,7 @@ describe('a connection on which nothing moves', () => {
 
 describe('a headers time-out longer than the request time-out', () => {
   it('is held to the request time-out instead of stopping the server from starting', async () => {
-    const server = testServer({ requestTimeoutMs: 600, headersTimeoutMs: 60_000 });
+    const server = await testServer({ requestTimeoutMs: 600, headersTimeoutMs: 60_000 });
     const port = await listen(server.app);
     const slowHeaders = await exchange(port, 'POST /User/alreadyRegistered HTTP/1.1\r\nHost: a\r\n', {
       trickle: 'X-Slow: 1\r\n'.repeat(40),
@@ -112,8 +112,8 @@ describe('a headers time-out longer than the request time-out', () => {
 
 describe('the connection limit', () => {
   it('refuses connections beyond it at once and serves again once they are gone', async () => {
-    const server = testServer({ maxConnections: 20 });
-    runSeeds(server.context);
+    const server = await testServer({ maxConnections: 20 });
+    await runSeeds(server.context);
     const port = await listen(server.app);
     const held = await Promise.all(
       Array.from(

@@ -9,12 +9,12 @@ describe('the server log', () => {
   it('holds no token, key or mail link through sign-in confirmation and payment', async () => {
     const { dir, settings, mail, mailer } = testSetup('quorvane-log-', { logLevel: 'info' });
     const log: string[] = [];
-    const { app, context } = buildServer({
+    const { app, context } = await buildServer({
       settings,
       mailer,
       logStream: { write: (line) => void log.push(line) },
     });
-    runSeeds(context);
+    await runSeeds(context);
     const headers = {
       'content-type': 'application/json',
       'client-service': settings.clientService,

@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app';
-import { openDb } from '../db/open';
+import { type Db, openDb } from '../db/open';
 import type { ServerContext } from '../lib/context';
 import type { MailMessage } from '../lib/mailer';
 import type { RouteModule } from '../lib/routeModule';
+import type { Seed } from '../lib/seedModule';
 import { loadSettings, type ServerSettings } from '../settings';
 
 // Settings over a fresh temporary folder (database, outbox, no web build) and a mailer that keeps
@@ -26,26 +27,42 @@ export function testSetup(prefix: string, overrides: Partial<ServerSettings>) {
   return { dir, settings, mail, mailer };
 }
 
+// The one way tests open a database: a fresh one, as the server opens it.
+async function freshDb(settings: ServerSettings): Promise<Db> {
+  return openDb({ dbPath: settings.dbPath });
+}
+
+/** A bare fresh database, for tests of the stores alone; close removes it. */
+export async function openTestDb(): Promise<{ db: Db; close: () => Promise<void> }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-db-'));
+  const db = await openDb({ dbPath: path.join(dir, 'test.db') });
+  const close = async () => {
+    await db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  return { db, close };
+}
+
 // A server context over a fresh temporary database, with mail captured instead of sent.
-export function testContext(overrides: Partial<ServerSettings> = {}, now: () => Date = () => new Date()) {
+export async function testContext(overrides: Partial<ServerSettings> = {}, now: () => Date = () => new Date()) {
   const { dir, settings, mail, mailer } = testSetup('quorvane-test-', overrides);
-  const db = openDb(settings.dbPath);
+  const db = await freshDb(settings);
   const context: ServerContext = { db, settings, mailer, now };
-  const close = () => {
-    db.close();
+  const close = async () => {
+    await db.close();
     fs.rmSync(dir, { recursive: true, force: true });
   };
   return { context, mail, dir, close };
 }
 
 // The whole Fastify app over a fresh temporary database; requests go through app.inject.
-export function testServer(
+export async function testServer(
   overrides: Partial<ServerSettings> = {},
   now: () => Date = () => new Date(),
   routes?: RouteModule[],
 ) {
   const { dir, settings, mail, mailer } = testSetup('quorvane-server-', overrides);
-  const { app, context } = buildServer({ settings, mailer, now, logger: false, routes });
+  const { app, context } = await buildServer({ settings, mailer, now, logger: false, routes });
   const headers = {
     'content-type': 'application/json',
     'client-service': settings.clientService,
@@ -60,4 +77,9 @@ export function testServer(
     fs.rmSync(dir, { recursive: true, force: true });
   };
   return { app, context, mail, post, headers, close };
+}
+
+/** Applies one seed's data as the server's seeding does, inside one transaction, without recording it. */
+export function applySeed(context: ServerContext, seed: Seed): Promise<void> {
+  return context.db.transaction((tx) => seed.apply({ ...context, db: tx }));
 }
