@@ -11,8 +11,8 @@ const today = '2025-06-16';
 // Closed calls of each ending within the year, one closed before it, an open one, a closed option.
 async function seedRecord() {
   const handle = recordDb();
-  const { db, raw } = handle;
-  const chart = async (type: 'FUTURE' | 'CASH', start: string, end: string) => overview(raw, type, start, end);
+  const { db } = handle;
+  const chart = async (type: 'FUTURE' | 'CASH', start: string, end: string) => overview(db, type, start, end);
   const at = (day: string, time = '10:00:00') => `${day} ${time}`;
   const future = await insertCall(db, { script: 'NIFTY', createdAt: at('2025-06-02', '09:20:00') });
   for (const level of [1, 2, 3]) {
@@ -85,10 +85,10 @@ describe('the public record’s view', () => {
   });
 
   it('states totals per period and type that are the profit chart’s own', async () => {
-    const { db, raw, chart, close } = await seedRecord();
+    const { db, chart, close } = await seedRecord();
     const view = await recordView(db, chart, { period: '1y', type: 'all' }, now);
     for (const total of view?.totals ?? []) {
-      const figures = overview(raw, total.type === 'Future' ? 'FUTURE' : 'CASH', total.start, total.end);
+      const figures = await overview(db, total.type === 'Future' ? 'FUTURE' : 'CASH', total.start, total.end);
       expect(total.profitPaise).toBe(Math.round(figures.profit.reduce((a, b) => a + b, 0) * 100));
       expect(total.calls).toBe(figures.target);
       expect(total.end).toBe(today);

@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { callsHistory } from '../calls/routes';
+import type { Db } from '../db/engine';
+import type { ServerContext } from '../lib/context';
 import { errorPage } from '../lib/errorReplies';
+import type { RouteModule } from '../lib/routeModule';
 import { filterOf } from './public';
-import { chainQuery, type PublishedRecord } from './published';
+import { chainQuery, PublishedRecord } from './published';
 
 // The public record: a page and two JSON documents, for anyone, without the app's headers.
 
@@ -46,3 +50,18 @@ export function registerRecordRoutes(app: FastifyInstance, published: () => Publ
 
   app.get('/record/digests.json', async (_request, reply) => json(reply, 200, await published().digests()));
 }
+
+const publishedRecords = new WeakMap<Db, PublishedRecord>();
+
+/** The public record of the context's database, one per database; its totals are the profit chart's replies. */
+export function publishedRecord(context: ServerContext): PublishedRecord {
+  let published = publishedRecords.get(context.db);
+  if (!published) {
+    const history = callsHistory(context);
+    published = new PublishedRecord(context.db, (type, start, end) => history.overview(type, start, end), context.now);
+    publishedRecords.set(context.db, published);
+  }
+  return published;
+}
+
+export const recordRoutes: RouteModule = (app, context) => registerRecordRoutes(app, () => publishedRecord(context));

@@ -23,7 +23,7 @@ function runScript(args: string[]): Promise<{ code: number; stdout: string; stde
 // (two, withheld) and a seal of the head; each request reads the database afresh.
 async function recordServer(events = 0) {
   const handle = recordDb();
-  const { db, raw } = handle;
+  const { db } = handle;
   await db.transaction(async (tx) => {
     const closed = await insertCall(tx, {});
     await recordCall(tx, closed, '2025-01-15 09:20:00');
@@ -38,7 +38,7 @@ async function recordServer(events = 0) {
     for (let i = 0; i < events; i++) await recordCall(tx, await insertCall(tx, {}), '2025-01-15 12:00:00');
     await addSeal(tx, { day: '2025-01-15', ...(await recordHead(tx)), sealedAt: '2025-01-15 15:30:00' });
   });
-  const chart = async (type: 'FUTURE' | 'CASH', start: string, end: string) => overview(raw, type, start, end);
+  const chart = async (type: 'FUTURE' | 'CASH', start: string, end: string) => overview(db, type, start, end);
   const app = Fastify({ logger: false });
   registerRecordRoutes(app, () => new PublishedRecord(db, chart, () => new Date('2025-01-16T06:30:00Z')));
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
