@@ -10,7 +10,7 @@ const today = '2025-06-16';
 
 // Closed calls of each ending within the year, one closed before it, an open one, a closed option.
 async function seedRecord() {
-  const handle = recordDb();
+  const handle = await recordDb();
   const { db } = handle;
   const chart = async (type: 'FUTURE' | 'CASH', start: string, end: string) => overview(db, type, start, end);
   const at = (day: string, time = '10:00:00') => `${day} ${time}`;

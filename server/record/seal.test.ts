@@ -1,6 +1,8 @@
-import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Transaction } from '../db/engine';
-import { SqliteDb } from '../db/sqliteEngine';
+import { openDb } from '../db/open';
 import { insertCall, recordDb } from '../testing/recordFixtures';
 import { genesisHash } from './canonical';
 import { dayDue, isTradingDay, sealDay, sealText, startSealer } from './seal';
@@ -40,7 +42,7 @@ describe('when a day is sealed', () => {
 
 describe('sealing the head', () => {
   it('stores the head once per day and sends its notification once, in the seal’s transaction', async () => {
-    const { db, raw, close } = recordDb();
+    const { db, close } = await recordDb();
     await db.transaction(async (tx) => {
       for (let i = 0; i < 3; i++) await recordCall(tx, await insertCall(tx, {}), '2025-01-15 09:20:00');
     });
@@ -55,13 +57,15 @@ describe('sealing the head', () => {
     expect(texts).toEqual([
       `Record sealed for 2025-01-15: 3 events, head ${head.hash.slice(0, 4)}…${head.hash.slice(-4)}`,
     ]);
-    expect(raw.prepare('SELECT content FROM notifications').pluck().all()).toEqual(texts);
+    expect((await db.all<{ content: string }>('SELECT content FROM notifications')).map((n) => n.content)).toEqual(
+      texts,
+    );
     expect(await verifyRecord(db)).toEqual({ ok: true, events: 4, digests: 1 });
     await close();
   });
 
   it('seals an empty record as event 0 with 64 zeros', async () => {
-    const { db, close } = recordDb();
+    const { db, close } = await recordDb();
     const { announce, texts } = notifications();
     const outcome = await sealDay(db, '2025-01-15', ist('2025-01-15 15:30:00'), announce);
     expect(outcome.seal).toMatchObject({ seq: 0, hash: genesisHash });
@@ -70,12 +74,12 @@ describe('sealing the head', () => {
   });
 
   it('keeps neither seal nor notification when the notification cannot be stored', async () => {
-    const { db, raw, close } = recordDb();
+    const { db, close } = await recordDb();
     const failing = async () => {
       throw new Error('no room for the notification');
     };
     await expect(sealDay(db, '2025-01-15', ist('2025-01-15 15:30:00'), failing)).rejects.toThrow('no room');
-    expect(raw.prepare('SELECT COUNT(*) FROM record_seals').pluck().get()).toBe(0);
+    expect(await allSeals(db)).toEqual([]);
     await close();
   });
 
@@ -87,11 +91,12 @@ describe('sealing the head', () => {
   });
 });
 
-describe('the sealing loop', () => {
+describe('SQLite file: the sealing loop', () => {
   it('seals a due day once although two server processes run it, and nothing on a day not due', async () => {
-    const { db, raw, close } = recordDb();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-seal-'));
+    const db = await openDb({ dbPath: path.join(dir, 'record.db') });
     // A second connection to the same file, as a second process would hold.
-    const other = new SqliteDb(new Database(raw.name));
+    const other = await openDb({ dbPath: path.join(dir, 'record.db') });
     let now = ist('2025-01-18 16:00:00'); // a Saturday
     const { texts, announce } = notifications();
     const loops = [db, other].map((handle) =>
@@ -105,6 +110,7 @@ describe('the sealing loop', () => {
     expect((await allSeals(db)).map((seal) => seal.day)).toEqual(['2025-01-20']);
     expect(texts).toEqual(['Record sealed for 2025-01-20: 0 events, head 0000…0000']);
     await other.close();
-    await close();
+    await db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Queryable, SqlParams } from '../db/engine';
-import type { SqliteDb } from '../db/sqliteEngine';
+import type { Db, Queryable, SqlParams } from '../db/engine';
 import { insertCall, insertFollowUp, recordDb } from '../testing/recordFixtures';
 import { genesisHash } from './canonical';
 import {
@@ -18,7 +17,7 @@ const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').diges
 
 // A small record: a future call with a target and a stop loss, a cash call closed at its target,
 // each published in the order it was stored. Returns the sequence numbers by name.
-async function publishSome(db: SqliteDb) {
+async function publishSome(db: Db) {
   const seq: Record<string, number> = {};
   await db.transaction(async (tx) => {
     const future = await insertCall(tx, {});
@@ -47,7 +46,7 @@ async function publishSome(db: SqliteDb) {
 
 describe('the chain of call events', () => {
   it('numbers the events in order and hashes each over the one before, the first over 64 zeros', async () => {
-    const { db, close } = recordDb();
+    const { db, close } = await recordDb();
     const seq = await publishSome(db);
     expect(Object.values(seq)).toEqual([1, 2, 3, 4, 5]);
     const links = await linksAfter(db, 0, 100);
@@ -69,7 +68,7 @@ describe('the chain of call events', () => {
   });
 
   it('adds a call’s newest follow-up, and refuses a call without one', async () => {
-    const { db, close } = recordDb();
+    const { db, close } = await recordDb();
     const id = await insertCall(db, {});
     await insertFollowUp(db, id, { kind: 'target', level: 1, profitLossPaise: 525000, closes: false });
     const newest = await insertFollowUp(db, id, { kind: 'target', level: 2, profitLossPaise: 1125000, closes: false });
@@ -87,7 +86,7 @@ describe('the chain of call events', () => {
   });
 
   it('pages the links after a sequence number', async () => {
-    const { db, close } = recordDb();
+    const { db, close } = await recordDb();
     await publishSome(db);
     expect((await linksAfter(db, 2, 2)).map((l) => l.seq)).toEqual([3, 4]);
     expect(await linksAfter(db, 5, 10)).toEqual([]);
@@ -95,7 +94,7 @@ describe('the chain of call events', () => {
   });
 
   it('builds the chain of calls stored before the record, in creation order, once', async () => {
-    const { db, raw, close } = recordDb();
+    const { db, close } = await recordDb();
     const later = await insertCall(db, { createdAt: '2025-01-16 09:30:00' });
     const earlier = await insertCall(db, { createdAt: '2025-01-15 09:30:00' });
     const followUp = await insertFollowUp(db, earlier, {
@@ -113,7 +112,10 @@ describe('the chain of call events', () => {
       createdAt: '2025-01-16 09:30:00',
     });
     expect(await db.transaction((tx) => recordUnchained(tx))).toBe(4);
-    expect(raw.prepare('SELECT call_id, event_id, published_at FROM record_events ORDER BY seq').raw().all()).toEqual([
+    const links = await db.all<{ call_id: number; event_id: number; published_at: string }>(
+      'SELECT call_id, event_id, published_at FROM record_events ORDER BY seq',
+    );
+    expect(links.map((l) => [Number(l.call_id), Number(l.event_id), l.published_at])).toEqual([
       [earlier, 0, '2025-01-15 09:30:00'],
       [earlier, followUp, '2025-01-16 09:00:00'],
       [later, 0, '2025-01-16 09:30:00'],
@@ -127,7 +129,7 @@ describe('the chain of call events', () => {
 
 describe('verifying the record', () => {
   it('answers ok with the count of events and digests on an untouched record', async () => {
-    const { db, close } = recordDb();
+    const { db, close } = await recordDb();
     await publishSome(db);
     await db.transaction(async (tx) => {
       await addSeal(tx, { day: '2025-01-14', seq: 0, hash: genesisHash, sealedAt: '2025-01-14 15:30:00' });
@@ -189,7 +191,7 @@ describe('verifying the record', () => {
   type SeqNames = { future: number; target: number; cash: number; stop: number; cashTarget: number };
 
   it.each(edits)('names the event whose %s was edited', async (_what, edit, name, problem) => {
-    const { db, close } = recordDb();
+    const { db, close } = await recordDb();
     const seq = await publishSome(db);
     const [text, params] = edit(seq);
     await db.run(text, params);
@@ -200,7 +202,7 @@ describe('verifying the record', () => {
   });
 
   it('names a call stored without its event in the record', async () => {
-    const { db, close } = recordDb();
+    const { db, close } = await recordDb();
     await publishSome(db);
     const stray = await insertCall(db, {});
     expect(await verifyRecord(db)).toEqual({ ok: false, seq: null, problem: `call ${stray} is not in the record` });
@@ -212,7 +214,7 @@ describe('verifying the record', () => {
     ['an event past the head', 9, 'a'.repeat(64), /the digest of 2025-01-15 names event 9, past the head/],
     ['an empty record that was not empty', 0, 'b'.repeat(64), /the digest of 2025-01-15 does not match event 0/],
   ])('names a digest holding %s', async (_what, seq, hash, problem) => {
-    const { db, close } = recordDb();
+    const { db, close } = await recordDb();
     await publishSome(db);
     await db.run('INSERT INTO record_seals (day, seq, hash, sealed_at) VALUES (?, ?, ?, ?)', [
       '2025-01-15',
@@ -227,12 +229,12 @@ describe('verifying the record', () => {
   });
 
   it('verifies a chain longer than one page of reading', async () => {
-    const { db, raw, close } = recordDb();
+    const { db, close } = await recordDb();
     await db.transaction(async (tx) => {
       for (let i = 0; i < 5003; i++) await recordCall(tx, await insertCall(tx, {}), '2025-01-15 09:20:00');
     });
     expect(await verifyRecord(db)).toEqual({ ok: true, events: 5003, digests: 0 });
-    raw.prepare('UPDATE calls SET quantity = 1 WHERE id = 5002').run();
+    await db.run('UPDATE calls SET quantity = 1 WHERE id = 5002');
     expect(await verifyRecord(db)).toMatchObject({ ok: false, seq: 5002 });
     await close();
   });
@@ -258,14 +260,14 @@ describe('an engine that hands back integers as text', () => {
   }
 
   it('writes and checks the same chain as one that gives numbers', async () => {
-    const { db, close } = recordDb();
+    const { db, close } = await recordDb();
     await publishSome(db);
     const expected = (await linksAfter(db, 0, 10)).map((l) => l.hash);
-    const other = recordDb();
+    const other = await recordDb();
     await publishSome({
       ...other.db,
       transaction: (work) => other.db.transaction((tx) => work({ ...textual(tx), lock: tx.lock })),
-    } as SqliteDb);
+    } as Db);
     expect((await linksAfter(textual(other.db), 0, 10)).map((l) => l.hash)).toEqual(expected);
     expect(await verifyRecord(textual(other.db))).toEqual({ ok: true, events: 5, digests: 0 });
     await other.close();

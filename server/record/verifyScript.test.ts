@@ -22,7 +22,7 @@ function runScript(args: string[]): Promise<{ code: number; stdout: string; stde
 // A server of the record alone over a small chain: a closed call (three events), an open one
 // (two, withheld) and a seal of the head; each request reads the database afresh.
 async function recordServer(events = 0) {
-  const handle = recordDb();
+  const handle = await recordDb();
   const { db } = handle;
   await db.transaction(async (tx) => {
     const closed = await insertCall(tx, {});
@@ -88,7 +88,7 @@ describe('the standalone verify script', () => {
     ['a removed event', 'DELETE FROM record_events WHERE seq = 3', 'event 3 is missing (the next given is 4)'],
   ])('names the first mismatch when %s was edited, exit 1', async (_what, edit, problem) => {
     const server = await recordServer();
-    server.raw.exec(edit);
+    await server.db.run(edit);
     expect(await runScript([server.address])).toMatchObject({ code: 1, stdout: `mismatch: ${problem}` });
     await server.close();
   });

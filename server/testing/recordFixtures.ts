@@ -1,31 +1,11 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { Queryable } from '../db/engine';
-import { SqliteDb } from '../db/sqliteEngine';
+import { openTestDb } from './testContext';
 
-// The record's tests over the asynchronous interface: a fresh SQLite file with the schema files,
-// and calls and follow-ups written as their rows, whatever store writes them in the server.
+// The record's tests over the database interface: a fresh database as the server opens it, and
+// calls and follow-ups written as their rows, whatever store writes them in the server.
 
-const schemaDir = path.join(__dirname, '..', 'db', 'schema');
-
-export function recordDb() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-record-'));
-  const raw = new Database(path.join(dir, 'record.db'));
-  for (const name of fs
-    .readdirSync(schemaDir)
-    .filter((n) => n.endsWith('.sql'))
-    .sort()) {
-    raw.exec(fs.readFileSync(path.join(schemaDir, name), 'utf8'));
-  }
-  const db = new SqliteDb(raw);
-  const close = async () => {
-    await db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  };
-  return { db, raw, close };
-}
+/** A fresh database; close removes it. */
+export const recordDb = openTestDb;
 
 export interface CallRowInput {
   callType?: 'FUTURE' | 'CASH' | 'PE' | 'CE';
