@@ -7,6 +7,7 @@ import { migrations, runMigrations } from '../db/migrations';
 import { cashInput, futureInput } from '../testing/callInputs';
 import { applySeed, testContext, testServer } from '../testing/testContext';
 import { canonicalText, chainHash, genesisHash } from './canonical';
+import { sealDay } from './seal';
 import { linksAfter, recordHead } from './store';
 import { verifyRecord } from './verify';
 
@@ -43,6 +44,20 @@ describe('publishing call events into the record', () => {
       previous = link.hash;
     }
     expect(await verifyRecord(t.context.db)).toEqual({ ok: true, events: 3, digests: 0 });
+  });
+
+  it('gives each of several events published at once its own place in one chain, a seal among them', async () => {
+    t = await testContext({}, () => now);
+    const calls = await Promise.all([1, 2, 3, 4].map(() => publishCall(t.context, futureInput())));
+    const announce = async () => {};
+    await Promise.all([
+      ...calls.map(({ id }) => publishFollowUp(t.context, id, { kind: 'target', level: 1 })),
+      sealDay(t.context.db, '2025-01-15', now, announce),
+      ...calls.map(() => publishCall(t.context, cashInput())),
+    ]);
+    const links = await linksAfter(t.context.db, 0, 100);
+    expect(links.map((l) => l.seq)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+    expect(await verifyRecord(t.context.db)).toEqual({ ok: true, events: 12, digests: 1 });
   });
 
   it('adds nothing to the record when the event is refused', async () => {
