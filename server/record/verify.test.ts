@@ -228,14 +228,12 @@ describe('verifying the record', () => {
     await close();
   });
 
-  it('verifies a chain longer than one page of reading', async () => {
+  it('verifies a chain read in several pages, and names an edit on a later page', async () => {
     const { db, close } = await recordDb();
-    await db.transaction(async (tx) => {
-      for (let i = 0; i < 5003; i++) await recordCall(tx, await insertCall(tx, {}), '2025-01-15 09:20:00');
-    });
-    expect(await verifyRecord(db)).toEqual({ ok: true, events: 5003, digests: 0 });
-    await db.run('UPDATE calls SET quantity = 1 WHERE id = 5002');
-    expect(await verifyRecord(db)).toMatchObject({ ok: false, seq: 5002 });
+    await publishSome(db);
+    expect(await verifyRecord(db, 2)).toEqual({ ok: true, events: 5, digests: 0 });
+    await db.run("UPDATE call_events SET created_at = '2025-01-15 12:00:01' WHERE kind = 'target' AND call_id = 2");
+    expect(await verifyRecord(db, 2)).toMatchObject({ ok: false, seq: 5 });
     await close();
   });
 });
@@ -266,7 +264,7 @@ describe('an engine that hands back integers as text', () => {
     const other = await recordDb();
     await publishSome({
       ...other.db,
-      transaction: (work) => other.db.transaction((tx) => work({ ...textual(tx), lock: tx.lock })),
+      transaction: (work) => other.db.transaction((tx) => work({ ...textual(tx), lock: (name) => tx.lock(name) })),
     } as Db);
     expect((await linksAfter(textual(other.db), 0, 10)).map((l) => l.hash)).toEqual(expected);
     expect(await verifyRecord(textual(other.db))).toEqual({ ok: true, events: 5, digests: 0 });

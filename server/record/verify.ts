@@ -14,9 +14,9 @@ export type Verdict =
     };
 
 /** Links read per query: the whole chain never sits in memory at once. */
-const pageSize = 5000;
+const defaultPageSize = 5000;
 
-export async function verifyRecord(db: Queryable): Promise<Verdict> {
+export async function verifyRecord(db: Queryable, pageSize = defaultPageSize): Promise<Verdict> {
   const seals = await allSeals(db);
   // The hashes the seals name, collected as the chain goes by.
   const wanted = new Map<number, string | null>(seals.map((seal) => [seal.seq, null]));
