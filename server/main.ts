@@ -23,15 +23,20 @@ async function main(): Promise<void> {
   for (const line of demo) console.log(line);
   const sender = startPushSender(context, (line) => app.log.error(line));
   // Every process looks for the day's seal; the one whose row goes in first sends its notification.
-  const sealer = startSealer({
-    db: context.db,
-    now: context.now,
-    announce: announceSeal(context),
-    log: (line) => app.log.error(line),
-    onSealed: () => wakePushSender(context.db),
-  });
+  const { recordSealTime } = settings;
+  const sealer =
+    recordSealTime === null
+      ? null
+      : startSealer({
+          db: context.db,
+          now: context.now,
+          announce: announceSeal(context),
+          log: (line) => app.log.error(line),
+          onSealed: () => wakePushSender(context.db),
+          time: recordSealTime,
+        });
   const stop = () => {
-    Promise.all([sender.stop(), sealer.stop()])
+    Promise.all([sender.stop(), sealer?.stop()])
       .then(() => app.close())
       .then(() => process.exit(0));
   };

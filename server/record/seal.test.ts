@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Transaction } from '../db/engine';
 import { openDb } from '../db/open';
+import { loadSettings } from '../settings';
 import { insertCall, recordDb } from '../testing/recordFixtures';
 import { genesisHash } from './canonical';
 import { dayDue, isTradingDay, sealDay, sealText, startSealer } from './seal';
@@ -37,6 +38,30 @@ describe('when a day is sealed', () => {
   it('counts Monday to Friday as trading days', () => {
     const week = ['2025-01-12', '2025-01-13', '2025-01-14', '2025-01-15', '2025-01-16', '2025-01-17', '2025-01-18'];
     expect(week.map(isTradingDay)).toEqual([false, true, true, true, true, true, false]);
+  });
+});
+
+describe('the seal time setting', () => {
+  const saved = { ...process.env };
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  it.each([
+    ['unset', undefined, '15:30:00'],
+    ['an IST time', '16:05', '16:05:00'],
+    ['off', 'off', null],
+    ['not a time', '25:00', '15:30:00'],
+    ['seconds given', '16:05:30', '15:30:00'],
+  ])('RECORD_SEAL_TIME %s gives %j', (_what, value, expected) => {
+    if (value === undefined) delete process.env.RECORD_SEAL_TIME;
+    else process.env.RECORD_SEAL_TIME = value;
+    expect(loadSettings().recordSealTime).toBe(expected);
+  });
+
+  it('moves the moment a day is due', () => {
+    expect(dayDue(ist('2025-01-15 16:04:59'), '16:05:00')).toBeNull();
+    expect(dayDue(ist('2025-01-15 16:05:00'), '16:05:00')).toBe('2025-01-15');
   });
 });
 

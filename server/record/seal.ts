@@ -7,7 +7,7 @@ import { addSeal, recordHead, type Seal, sealOf } from './store';
 // to every subscriber as a notification: once they hold it, rewriting any earlier event would
 // contradict what is on their phones.
 
-/** The IST time of day from which a trading day is sealed. */
+/** The IST time of day from which a trading day is sealed, unless the settings name another. */
 export const sealTime = '15:30:00';
 
 /** Monday to Friday; the exchanges' holidays are sealed like any other weekday (nothing changes). */
@@ -16,10 +16,10 @@ export function isTradingDay(day: string): boolean {
   return weekday !== 0 && weekday !== 6;
 }
 
-/** The IST day to seal at this moment: today, once it is a trading day past the seal time. */
-export function dayDue(now: Date): string | null {
+/** The IST day to seal at this moment: today, once it is a trading day past the seal time (hh:mm:ss). */
+export function dayDue(now: Date, time = sealTime): string | null {
   const day = istDate(now);
-  return isTradingDay(day) && istDateTime(now).slice(11) >= sealTime ? day : null;
+  return isTradingDay(day) && istDateTime(now).slice(11) >= time ? day : null;
 }
 
 /** The notification a seal sends: "Record sealed for 2026-12-23: 41 events, head 3fa1…c09e". */
@@ -62,6 +62,8 @@ export interface SealerOptions {
   now: () => Date;
   announce: Announce;
   log: (line: string) => void;
+  /** The IST time of day (hh:mm:ss) from which a trading day is sealed. */
+  time?: string;
   /** How often the loop looks whether a seal is due. */
   intervalMs?: number;
   /** Told after each seal this process made. */
@@ -78,7 +80,7 @@ export function startSealer(options: SealerOptions): Sealer {
   let running: Promise<void> = Promise.resolve();
   let lastSealed = '';
   const tick = () => {
-    const day = dayDue(now());
+    const day = dayDue(now(), options.time);
     if (stopped || day === null || day === lastSealed) return;
     running = running.then(async () => {
       if (stopped) return;
