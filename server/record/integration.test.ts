@@ -183,6 +183,7 @@ describe('the public record over the whole server', () => {
     expect(reply.headers['content-type']).toContain(type);
     expect(reply.body).not.toContain('<script');
     expect(reply.body).not.toContain('forever');
+    if (type === 'text/html') expect(reply.body).not.toMatch(/<style|style=/);
     await s.close();
   });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { callsHistory } from '../calls/routes';
 import type { Db } from '../db/engine';
 import type { ServerContext } from '../lib/context';
-import { errorPage } from '../lib/errorReplies';
+import { escapeHtml, htmlPage } from '../lib/html';
 import type { RouteModule } from '../lib/routeModule';
 import { filterOf } from './public';
 import { chainQuery, PublishedRecord } from './published';
@@ -13,6 +13,14 @@ import { chainQuery, PublishedRecord } from './published';
 const pagePolicy = "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 const busy = 'The server is busy just now; please try again in a moment.';
+
+// Under the page's own policy (the shared error page's inline style would be refused).
+const refusal = (message: string) =>
+  htmlPage({
+    title: `${message} · Quorvane`,
+    head: '<link rel="stylesheet" href="/static/record.css">',
+    body: `<main><h1>${escapeHtml(message)}</h1><p><a href="/record">The track record</a></p></main>`,
+  });
 
 function html(reply: FastifyReply, status: number, body: string | Buffer) {
   return reply
@@ -36,9 +44,9 @@ function json(reply: FastifyReply, status: number, body: string | Buffer) {
 export function registerRecordRoutes(app: FastifyInstance, published: () => PublishedRecord): void {
   app.get('/record', async (request, reply) => {
     const filter = filterOf(request.query);
-    if (typeof filter === 'string') return html(reply, 400, errorPage(filter));
+    if (typeof filter === 'string') return html(reply, 400, refusal(filter));
     const page = await published().page(filter);
-    if (page === null) return html(reply.header('retry-after', '1'), 503, errorPage(busy));
+    if (page === null) return html(reply.header('retry-after', '1'), 503, refusal(busy));
     return html(reply, 200, page);
   });
 
