@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { axeFindings } from './axe';
-import { type App, openApp, withStack } from './harness';
+import { type App, collectCspViolations, openApp, withStack } from './harness';
 
 // The public track record in Chromium over the demo year: its totals are the profit chart's for the
 // same period and type, it lists exactly the closed calls, and no open call shows.
@@ -123,4 +123,20 @@ it('verifies: the admin command and the standalone script agree that the record 
     execFile(process.execPath, [script, stack.baseUrl], (error, stdout) => (error ? reject(error) : resolve(stdout)));
   });
   expect(output).toMatch(/^ok: \d+ events \(\d+ of open calls withheld\), 0 digests, head [0-9a-f]{64}\n$/);
+});
+
+it('loads its stylesheet and form under its policy, with nothing refused, also on a refused filter', async () => {
+  const page = await openApp(stack);
+  try {
+    await page.page.goto(`${stack.baseUrl}/record?period=1m&type=future`);
+    const violations = await collectCspViolations(page);
+    await page.page.goto(`${stack.baseUrl}/record?period=forever`);
+    await page.page.getByRole('heading', { name: 'Unknown period: choose 1y, 6m, 3m or 1m.' }).waitFor();
+    await page.page.getByRole('link', { name: 'The track record' }).click();
+    await page.page.getByRole('heading', { name: 'Track record' }).waitFor();
+    expect(violations).toEqual([]);
+    expect(page.pageErrors).toEqual([]);
+  } finally {
+    await page.close();
+  }
 });
