@@ -134,6 +134,8 @@ export async function startStack(options: { env?: Record<string, string> } = {})
     ONESIGNAL_APP_ID: '',
     ONESIGNAL_REST_KEY: '',
     DATABASE_URL: '',
+    // Nor does a run after 15:30 IST add the day's record seal to what a test counts.
+    RECORD_SEAL_TIME: 'off',
     ...options.env,
     PORT: String(port),
     HOST: '127.0.0.1',

@@ -1,5 +1,7 @@
 import { buildServer } from './app';
-import { startPushSender } from './content/pushOutbox';
+import { startPushSender, wakePushSender } from './content/pushOutbox';
+import { announceSeal } from './record/announce';
+import { startSealer } from './record/seal';
 import { runSeeds } from './seed';
 import { loadSettings } from './settings';
 import { checkLogLevel, checkWebRoot, StartupError, startupRefusal } from './startup';
@@ -20,9 +22,21 @@ async function main(): Promise<void> {
   console.log(`Quorvane reference server: ${settings.publicUrl}`);
   for (const line of demo) console.log(line);
   const sender = startPushSender(context, (line) => app.log.error(line));
+  // Every process looks for the day's seal; the one whose row goes in first sends its notification.
+  const { recordSealTime } = settings;
+  const sealer =
+    recordSealTime === null
+      ? null
+      : startSealer({
+          db: context.db,
+          now: context.now,
+          announce: announceSeal(context),
+          log: (line) => app.log.error(line),
+          onSealed: () => wakePushSender(context.db),
+          time: recordSealTime,
+        });
   const stop = () => {
-    sender
-      .stop()
+    Promise.all([sender.stop(), sealer?.stop()])
       .then(() => app.close())
       .then(() => process.exit(0));
   };

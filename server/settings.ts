@@ -80,6 +80,15 @@ export interface ServerSettings {
   maxHeaderBytes: number;
   /** Open connections beyond this are closed at once (keep it below the open-file limit). */
   maxConnections: number;
+  /** IST time of day (hh:mm:ss) from which each trading day's record head is sealed; null: only on demand. */
+  recordSealTime: string | null;
+}
+
+/** RECORD_SEAL_TIME: hh:mm (IST), "off", or unset or anything else for 15:30. */
+function sealTimeEnv(): string | null {
+  const value = env('RECORD_SEAL_TIME', '').trim();
+  if (value === 'off') return null;
+  return /^([01]\d|2[0-3]):[0-5]\d$/.test(value) ? `${value}:00` : '15:30:00';
 }
 
 export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -157,6 +166,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     bodyLimitBytes: limitEnv('BODY_LIMIT_BYTES', 64 * 1024),
     maxHeaderBytes: limitEnv('MAX_HEADER_BYTES', 16 * 1024),
     maxConnections: limitEnv('MAX_CONNECTIONS', 8_192),
+    recordSealTime: sealTimeEnv(),
   };
   return { ...base, ...overrides };
 }

@@ -80,6 +80,7 @@ describe('the target table', () => {
     ['serverCallsRatio', 0.9, 'higher'],
     ['serverRegisteredRatio', 0.7, 'higher'],
     ['burstDevicesPerSecond', 800, 'higher'],
+    ['recordVerify100kMs', 5000, 'lower'],
   ])('%s: %d, %s is better', (figure, target, better) => {
     expect(targets[figure]).toMatchObject({ target, better });
   });

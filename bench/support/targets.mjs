@@ -32,6 +32,7 @@ export const targets = {
   burstDevicesPerSecond: { target: 800, better: 'higher' },
   callToPushMs: { target: 1000, better: 'lower' },
   callToPushMaxMs: { target: 1000, better: 'lower' },
+  recordVerify100kMs: { target: 5000, better: 'lower' },
 };
 
 /**
