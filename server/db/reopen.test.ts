@@ -1,6 +1,7 @@
 import { bindDevice, createUser, findUserByMail } from '../account/store';
 import { sharedTestDatabase } from '../testing/testContext';
 import { testEngine } from '../testing/testEngine';
+import { migrations } from './migrations';
 
 // A database kept across restarts, on either engine: opening it again creates nothing twice and
 // drops nothing, and a migration not yet applied is applied to the rows already there.
@@ -26,7 +27,7 @@ describe(`opening a ${testEngine()} database again`, () => {
     ]);
     expect(await again.all('SELECT device_id FROM devices')).toEqual([{ device_id: 'phone-1' }]);
     expect(await again.all('SELECT name FROM seeds')).toEqual([{ name: 'demo' }]);
-    expect(await again.get('SELECT COUNT(*) AS n FROM migrations')).toEqual({ n: 2 });
+    expect(await again.get('SELECT COUNT(*) AS n FROM migrations')).toEqual({ n: migrations.length });
     // The identity goes on from the rows kept.
     const next = await createUser(again, { name: 'Ravi', email: 'ravi@quorvane.in', mobile: '9123456780' }, 'now');
     expect(next.id).toBe(user.id + 1);
