@@ -30,6 +30,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/shared/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      setupFiles: ['<rootDir>/server/testing/withoutDatabaseSettings.ts'],
     },
     // The server suite again, its databases on a throw-away PostgreSQL cluster (server/testing/postgres.ts).
     {
@@ -39,6 +40,7 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       globalSetup: '<rootDir>/server/testing/postgresGlobalSetup.ts',
       globalTeardown: '<rootDir>/server/testing/postgresGlobalTeardown.ts',
+      setupFiles: ['<rootDir>/server/testing/withoutDatabaseSettings.ts'],
       setupFilesAfterEnv: ['<rootDir>/server/testing/postgresProject.ts'],
     },
     {

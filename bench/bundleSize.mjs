@@ -1,10 +1,14 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ensureWebBuild, exportBundle, webOutDir } from '../scripts/webBuild.mjs';
+import { coldStart } from './startup.mjs';
+import { launchChromium, startReferenceServer } from './support/lib.mjs';
 
-// Bundle sizes: the web export's JavaScript gzipped, against a blank Expo app (bench/blank) exported in
-// the same run with the same node_modules, and the Android Hermes bytecode bundle.
+// Bundle sizes: the web export's JavaScript gzipped, all of it and the part loaded before the first calls
+// are painted, against a blank Expo app (bench/blank) exported in the same run with the same
+// node_modules, and the Android Hermes bytecode bundle.
 
 /**
  * @param {string} dir
@@ -19,17 +23,46 @@ function filesUnder(dir, suffix) {
 }
 
 // Gzip at zlib's default level, as a web server would send the files.
+/** @param {string[]} files */
+const gzipBytes = (files) => files.reduce((total, file) => total + gzipSync(fs.readFileSync(file)).length, 0);
+
 /** @param {string} exportDir */
 function jsGzipBytes(exportDir) {
   const files = filesUnder(exportDir, '.js');
   if (files.length === 0) throw new Error(`No JavaScript in ${exportDir}`);
-  return files.reduce((total, file) => total + gzipSync(fs.readFileSync(file)).length, 0);
+  return gzipBytes(files);
+}
+
+/**
+ * The export's scripts the page has received when the first calls are painted (one cold start of the
+ * registered device, unthrottled: which files load does not depend on the speed), as file paths.
+ * @param {string} root
+ * @param {string} exportDir
+ */
+async function firstRoadScripts(root, exportDir) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-first-road-'));
+  const server = await startReferenceServer(root, { dbPath: path.join(dir, 'bench.db'), webRoot: exportDir });
+  const browser = await launchChromium();
+  try {
+    const { scripts } = await coldStart(browser, `${server.baseUrl}/`, { throttled: false });
+    const files = [...new Set(scripts)].map((pathname) => path.join(exportDir, decodeURIComponent(pathname)));
+    const missing = files.filter((file) => path.relative(exportDir, file).startsWith('..') || !fs.existsSync(file));
+    if (files.length === 0 || missing.length > 0) {
+      throw new Error(`The first road's scripts are not all in ${exportDir}: ${scripts.join(', ') || 'none'}`);
+    }
+    return files;
+  } finally {
+    await browser.close();
+    server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** @param {import('./support/lib.mjs').BenchContext} context */
 export default async function bundleSize({ root, buildDir }) {
   await ensureWebBuild(root, { quiet: true, log: () => undefined });
   const webJsGzipBytes = jsGzipBytes(path.join(root, webOutDir));
+  const webJsFirstRoadGzipBytes = gzipBytes(await firstRoadScripts(root, path.join(root, webOutDir)));
 
   const blankOut = path.join(buildDir, 'blank-web');
   fs.rmSync(blankOut, { recursive: true, force: true });
@@ -47,6 +80,8 @@ export default async function bundleSize({ root, buildDir }) {
     webJsGzipBytes,
     blankJsGzipBytes,
     webJsRatio: Math.round((webJsGzipBytes / blankJsGzipBytes) * 100) / 100,
+    webJsFirstRoadGzipBytes,
+    webJsFirstRoadRatio: Math.round((webJsFirstRoadGzipBytes / blankJsGzipBytes) * 100) / 100,
     androidBundleBytes,
   };
 }

@@ -1,20 +1,24 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureWebBuild } from '../scripts/webBuild.mjs';
-import { launchChromium, startReferenceServer } from './support/lib.mjs';
+import { ensureWebBuild, webOutDir } from '../scripts/webBuild.mjs';
+import { launchChromium, median, startReferenceServer } from './support/lib.mjs';
 
 // The long lists under load in Chromium at 4× CPU throttling: the current calls, the calls of a
 // period (Performance) and the notifications, each given a reply of 10,000 items (answered by the
 // browser itself, so only the app is measured): the time from the reply to the first rows painted,
 // frames during a 3-second scripted scroll, then DOM nodes and JS heap; and the same for 1,000
-// items, so the growth from 1,000 to 10,000 shows.
+// items, so the growth from 1,000 to 10,000 shows. The calls' reply-to-paint time is also set
+// against a plain page (bench/baseline/callsPaint.*) that parses the same reply and draws the same
+// first rows with plain DOM, several runs each, medians.
 
 const device = 'demo-device-active';
 const scrollSeconds = 3;
 const scrollPixelsPerSecond = Number(process.env.BENCH_CALLS_SCROLL_SPEED ?? 2000);
 const marker = 'BENCHFIRST';
 const replyDelayMs = 3000;
+const paintRuns = Number(process.env.BENCH_PAINT_RUNS ?? 5);
+const baselineFiles = ['callsPaint.html', 'callsPaint.js'];
 
 const scripts = ['NIFTY', 'BANKNIFTY', 'RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'SBIN', 'ICICIBANK'];
 
@@ -74,7 +78,7 @@ function notificationsReply(count) {
  * @property {string} list
  */
 /** @type {ListScreen[]} */
-const lists = [
+export const lists = [
   { name: 'calls', path: '/Calls/calls', reply: callsReply, open: async () => undefined, list: 'future-calls' },
   {
     name: 'performance',
@@ -153,26 +157,29 @@ function scripted({ seconds, speed, listId }) {
 }
 
 /**
+ * A new page at 4× CPU whose list reply (count items) is held until start-up has settled, so that
+ * only the list's own work is timed; it resolves once the first rows have been painted.
  * @param {import('playwright-core').Browser} browser
- * @param {string} baseUrl
+ * @param {string} url
  * @param {ListScreen} screen
  * @param {number} count
  */
-async function measure(browser, baseUrl, screen, count) {
+async function openList(browser, url, screen, count) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const body = screen.reply(count);
-  // The reply is held until start-up has settled, so that only the list's own work is timed.
   await page.route(`**${screen.path}`, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, replyDelayMs));
     await route.fulfill({ status: 200, contentType: 'application/json', body });
   });
   await context.addInitScript(pageProbe, { deviceId: device, marker, path: screen.path, listId: screen.list });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(baseUrl, { waitUntil: 'load' });
-  await page.getByRole('button', { name: 'Show navigation menu' }).waitFor();
-  await screen.open(page);
+  await page.goto(url, { waitUntil: 'load' });
+  if (!url.endsWith('.html')) {
+    await page.getByRole('button', { name: 'Show navigation menu' }).waitFor();
+    await screen.open(page);
+  }
   await page
     .waitForFunction(() => window.__bench?.paintedAt !== null, null, { timeout: 120_000 })
     .catch((error) => {
@@ -182,6 +189,29 @@ async function measure(browser, baseUrl, screen, count) {
   const { replyAt, paintedAt } = /** @type {{ replyAt: number, paintedAt: number }} */ (
     await page.evaluate(() => window.__bench)
   );
+  return { context, page, cdp, replyToPaintMs: Math.round(paintedAt - replyAt) };
+}
+
+/**
+ * Reply to first rows painted, in ms, for a page (the app or a baseline page).
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {ListScreen} screen
+ */
+export async function replyToPaint(browser, url, screen) {
+  const { context, replyToPaintMs } = await openList(browser, url, screen, 10_000);
+  await context.close();
+  return replyToPaintMs;
+}
+
+/**
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} baseUrl
+ * @param {ListScreen} screen
+ * @param {number} count
+ */
+export async function measure(browser, baseUrl, screen, count) {
+  const { context, page, cdp, replyToPaintMs } = await openList(browser, baseUrl, screen, count);
   await page.waitForTimeout(1000);
   const scroll = await page.evaluate(scripted, {
     seconds: scrollSeconds,
@@ -196,7 +226,7 @@ async function measure(browser, baseUrl, screen, count) {
   const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
   await context.close();
   return {
-    replyToPaintMs: Math.round(paintedAt - replyAt),
+    replyToPaintMs,
     fps: Math.round((scroll.frames - 1) / scroll.elapsed),
     longFrames: scroll.longFrames,
     domNodes,
@@ -204,11 +234,33 @@ async function measure(browser, baseUrl, screen, count) {
   };
 }
 
+/**
+ * The reference server on a copy of a web export with the baseline pages beside it (same origin,
+ * under the app's own policy); stop() also removes the copy.
+ * @param {string} root
+ * @param {string} exportDir
+ */
+export async function serveWithBaseline(root, exportDir) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-lists-'));
+  const webRoot = path.join(dir, 'web');
+  fs.cpSync(exportDir, webRoot, { recursive: true });
+  for (const name of baselineFiles) {
+    fs.copyFileSync(path.join(root, 'bench', 'baseline', name), path.join(webRoot, `bench-${name}`));
+  }
+  const server = await startReferenceServer(root, { dbPath: path.join(dir, 'bench.db'), webRoot });
+  return {
+    baseUrl: server.baseUrl,
+    stop: () => {
+      server.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** @param {import('./support/lib.mjs').BenchContext} context */
 export default async function listsBenchmark({ root }) {
   await ensureWebBuild(root, { quiet: true, log: () => undefined });
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-calls-'));
-  const server = await startReferenceServer(root, { dbPath: path.join(dir, 'bench.db') });
+  const server = await serveWithBaseline(root, path.join(root, webOutDir));
   const browser = await launchChromium();
   try {
     /** @type {Record<string, number>} */
@@ -228,10 +280,24 @@ export default async function listsBenchmark({ root }) {
         [`${screen.name}HeapGrowth`]: Math.round((large.heapBytes / small.heapBytes) * 100) / 100,
       });
     }
+    // App and plain page taken in turns, so that a slower stretch of the machine hits both.
+    const [calls] = lists;
+    const app = [];
+    const plain = [];
+    for (let i = 0; i < paintRuns; i++) {
+      app.push(await replyToPaint(browser, server.baseUrl, calls));
+      plain.push(await replyToPaint(browser, `${server.baseUrl}/bench-callsPaint.html`, calls));
+    }
+    const appMs = median(app);
+    const plainMs = median(plain);
+    Object.assign(figures, {
+      callsReplyToPaintMedianMs: appMs,
+      callsReplyToPaintBaselineMs: plainMs,
+      callsReplyToPaintRatio: Math.round((appMs / plainMs) * 100) / 100,
+    });
     return figures;
   } finally {
     await browser.close();
     server.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
   }
 }

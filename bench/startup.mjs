@@ -29,22 +29,33 @@ function watchFirstCalls() {
 }
 
 /**
+ * One cold start of the page at url as the registered device, throttled unless told otherwise: the
+ * time its first calls were painted and the same-origin scripts (paths) it had received by then.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
+ * @param {{ throttled?: boolean }} [options]
  */
-async function coldStart(browser, url) {
+export async function coldStart(browser, url, { throttled = true } = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript((id) => {
     if (window === window.top) window.localStorage.setItem('quorvane.deviceId', id);
   }, device);
   await context.addInitScript(watchFirstCalls);
   const page = await context.newPage();
-  await throttle(page);
+  if (throttled) await throttle(page);
   await page.goto(url);
   await page.waitForFunction(() => typeof window.__firstCallsPaint === 'number', null, { timeout: 120_000 });
-  const ms = /** @type {number} */ (await page.evaluate(() => window.__firstCallsPaint));
+  const { ms, scripts } = await page.evaluate(() => {
+    const paint = /** @type {number} */ (window.__firstCallsPaint);
+    const entries = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));
+    const received = entries
+      .filter((entry) => entry.responseEnd <= paint && new URL(entry.name).origin === location.origin)
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((pathname) => pathname.endsWith('.js'));
+    return { ms: paint, scripts: received };
+  });
   await context.close();
-  return ms;
+  return { ms, scripts };
 }
 
 /** @param {import('./support/lib.mjs').BenchContext} context */
@@ -62,8 +73,8 @@ export default async function startup({ root }) {
     const app = [];
     const baseline = [];
     for (let i = 0; i < runs; i++) {
-      app.push(await coldStart(browser, `${server.baseUrl}/`));
-      baseline.push(await coldStart(browser, `${server.baseUrl}/bench-startup.html`));
+      app.push((await coldStart(browser, `${server.baseUrl}/`)).ms);
+      baseline.push((await coldStart(browser, `${server.baseUrl}/bench-startup.html`)).ms);
     }
     const startupAppMs = Math.round(median(app));
     const startupBaselineMs = Math.round(median(baseline));

@@ -127,11 +127,15 @@ export async function startStack(options: { env?: Record<string, string> } = {})
   const baseUrl = `http://127.0.0.1:${port}`;
   const dbPath = path.join(dir, 'quorvane.db');
   const outboxDir = path.join(dir, 'outbox');
-  // Push stays off whatever the shell has set: a test never reaches the real push service.
+  // Push stays off whatever the shell has set: a test never reaches the real push service; nor,
+  // whatever DATABASE_URL says, a database other than its temporary file.
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     ONESIGNAL_APP_ID: '',
     ONESIGNAL_REST_KEY: '',
+    DATABASE_URL: '',
+    // Nor does a run after 15:30 IST add the day's record seal to what a test counts.
+    RECORD_SEAL_TIME: 'off',
     ...options.env,
     PORT: String(port),
     HOST: '127.0.0.1',

@@ -67,14 +67,14 @@ it('sends every API request with the client headers and a compact JSON object bo
     if (isApi(request)) apiRequests.push(request);
   });
   // Start the app again with the listener in place, so its first requests are seen too.
-  await page.reload({ waitUntil: 'load' });
-  // The Login screen asks the server at once whether this device is registered.
+  // The page asks the server at once whether this device is registered, before it has finished loading,
+  // so the wait starts before the reload.
   const registered = `${stack.baseUrl}/User/alreadyRegistered`;
-  await page
-    .waitForRequest((request) => isApi(request) && request.url() === registered, { timeout: 15_000 })
-    .catch(() => {
-      throw new Error(`No request to ${registered} within 15 s of start (API requests seen: ${apiRequests.length})`);
-    });
+  const asked = page.waitForRequest((request) => isApi(request) && request.url() === registered, { timeout: 15_000 });
+  await page.reload({ waitUntil: 'load' });
+  await asked.catch(() => {
+    throw new Error(`No request to ${registered} within 15 s of start (API requests seen: ${apiRequests.length})`);
+  });
   await page.waitForLoadState('networkidle');
 
   expect(apiRequests.length).toBeGreaterThan(0);

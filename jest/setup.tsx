@@ -30,3 +30,13 @@ jest.mock('@react-native-community/datetimepicker', () => {
   const { View } = require('react-native');
   return { __esModule: true, default: (props: object) => <View testID="native-date-picker" {...props} /> };
 });
+
+// jsdom lays nothing out and has no ResizeObserver; the web lists observe their cells' sizes. This
+// one never reports a size, as jsdom would; tests of the observing itself install their own.
+if (typeof document !== 'undefined' && typeof globalThis.ResizeObserver === 'undefined') {
+  globalThis.ResizeObserver = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+}

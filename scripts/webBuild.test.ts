@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import vm from 'node:vm';
 import zlib from 'node:zlib';
 import { precompress } from '../server/lib/precompress';
 
@@ -129,5 +130,66 @@ describe('webBuildState with the hint', () => {
       fresh: false,
       reason: 'sources changed since the last build',
     });
+  });
+});
+
+describe('addEarlyScript', () => {
+  const root = path.join(__dirname, '..');
+
+  /** Runs the script as a page at origin would, with a device id kept and fetch recorded. */
+  async function runInPage(code: string, stored: Record<string, string>) {
+    const sent: { url: string; init: RequestInit }[] = [];
+    const store = new Map(Object.entries(stored));
+    const page: Record<string, unknown> = {
+      location: { origin: 'https://app.example.in' },
+      navigator: { userAgent: 'TestBrowser/1.0' },
+      localStorage: {
+        getItem: (key: string) => store.get(key) ?? null,
+        setItem: (key: string, value: string) => store.set(key, value),
+      },
+      crypto: { randomUUID: () => 'made-id' },
+      fetch: async (url: string, init: RequestInit) => {
+        sent.push({ url, init });
+        return { text: async () => JSON.stringify({ code: '200', result: [{ ID: 3, UserEmail: 'a@b.in' }] }) };
+      },
+    };
+    page.window = page;
+    vm.runInNewContext(code, page);
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    return { sent, page };
+  }
+
+  it('loads a hashed script from the head, ahead of the deferred bundle', async () => {
+    const name = call('addEarlyScript', root, outDir, {}) as string;
+    expect(name).toMatch(/^_expo\/static\/js\/web\/early-[0-9a-f]{32}\.js$/);
+    const page = read('index.html');
+    const tag = `<script src="/${name}"></script>`;
+    expect(page.indexOf(tag)).toBeGreaterThan(-1);
+    expect(page.indexOf(tag)).toBeLessThan(page.indexOf('</head>'));
+    expect(page.indexOf(tag)).toBeLessThan(page.indexOf('index-abc.js'));
+    expect(read(name)).not.toMatch(/process\.env|__DEV__/);
+  });
+
+  it('sends registered then calls from the page with the build settings inlined', async () => {
+    const env = { EXPO_PUBLIC_AUTH_KEY: 'K-test', EXPO_PUBLIC_CLIENT_SERVICE: 'NSE TEST' };
+    const name = call('addEarlyScript', root, outDir, env) as string;
+    const { sent, page } = await runInPage(read(name), { 'quorvane.deviceId': 'web-7' });
+    expect(sent.map((r) => r.url)).toEqual([
+      'https://app.example.in/User/alreadyRegistered',
+      'https://app.example.in/Calls/calls',
+    ]);
+    expect(sent[0].init.headers).toContainEqual(['Auth-Key', 'K-test']);
+    expect(sent[0].init.headers).toContainEqual(['Client-Service', 'NSE TEST']);
+    expect(sent[0].init.body).toBe(
+      '{"deviceid":"web-7","devicename":"Web browser","deviceversion":"TestBrowser/1.0","senderid":""}',
+    );
+    expect(sent[1].init.body).toBe('{"deviceid":"web-7"}');
+    expect(page.__quorvaneEarlyReplies).toHaveLength(2);
+  });
+
+  it('sends nothing for a stored user that fails the validity rule', async () => {
+    const name = call('addEarlyScript', root, outDir, {}) as string;
+    const { sent } = await runInPage(read(name), { user: JSON.stringify({ ID: 0 }) });
+    expect(sent).toEqual([]);
   });
 });

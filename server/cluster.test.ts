@@ -55,17 +55,24 @@ function settings(dir: string, extra: Record<string, string> = {}): Record<strin
   };
 }
 
-/** The process ids that logged an incoming request to `route`, from log line `from` on. */
-function answeringPids(server: ServerProcess, route: string, from = 0): number[] {
-  const pids = new Set<number>();
-  for (const line of server.stdout.slice(from)) {
-    if (!line.startsWith('{')) continue;
-    const record = JSON.parse(line) as { pid?: number; msg?: string; req?: { route?: string } };
-    if (record.msg === 'incoming request' && record.req?.route === route && typeof record.pid === 'number') {
-      pids.add(record.pid);
+/**
+ * The process ids that logged an incoming request to `route`, from log line `from` on, once `count`
+ * such lines are there: a log line may reach this process after the answer it belongs to.
+ */
+async function answeringPids(server: ServerProcess, route: string, from: number, count: number): Promise<number[]> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const pids: number[] = [];
+    for (const line of server.stdout.slice(from)) {
+      if (!line.startsWith('{')) continue;
+      const record = JSON.parse(line) as { pid?: number; msg?: string; req?: { route?: string } };
+      if (record.msg === 'incoming request' && record.req?.route === route && typeof record.pid === 'number') {
+        pids.push(record.pid);
+      }
     }
+    if (pids.length >= count || Date.now() > deadline) return [...new Set(pids)].sort((a, b) => a - b);
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  return [...pids].sort((a, b) => a - b);
 }
 
 const calls = (port: number) => postOnce(port, '/Calls/calls', JSON.stringify({ deviceid: device }), headers);
@@ -140,7 +147,7 @@ describe(`WORKERS=2 on one ${testEngine()} database`, () => {
     for (const pid of pids) expect(isRunning(pid)).toBe(true);
     const from = server.stdout.length;
     await manyCalls(server.port, 24);
-    expect(answeringPids(server, '/Calls/calls', from)).toEqual([...pids].sort((a, b) => a - b));
+    expect(await answeringPids(server, '/Calls/calls', from, 24)).toEqual([...pids].sort((a, b) => a - b));
   }, 30_000);
 
   it('a call added by the admin command line shows in the calls of every worker', async () => {
@@ -168,7 +175,7 @@ describe(`WORKERS=2 on one ${testEngine()} database`, () => {
     const after = await manyCalls(server.port, 24);
     for (const body of after)
       expect(JSON.parse(body)).toMatchObject({ code: '200', result: [{ commodities: 'BANKNIFTY' }] });
-    expect(answeringPids(server, '/Calls/calls', from)).toEqual([...pids].sort((a, b) => a - b));
+    expect(await answeringPids(server, '/Calls/calls', from, 24)).toEqual([...pids].sort((a, b) => a - b));
   }, 60_000);
 
   it('a worker killed with SIGKILL is replaced, and the other answers meanwhile', async () => {
@@ -187,7 +194,7 @@ describe(`WORKERS=2 on one ${testEngine()} database`, () => {
     while (!seen.includes(successor) && Date.now() < deadline) {
       const from = server.stdout.length;
       await manyCalls(server.port, 8);
-      seen = answeringPids(server, '/Calls/calls', from);
+      seen = await answeringPids(server, '/Calls/calls', from, 8);
       expect(seen).not.toContain(victim);
     }
     expect(seen.sort((a, b) => a - b)).toEqual([survivor, successor].sort((a, b) => a - b));
@@ -231,7 +238,7 @@ describe('starting several workers', () => {
       const from = server.stdout.length;
       const answer = await postOnce(server.port, '/Support/support', JSON.stringify({ mail: '' }), headers);
       expect(answer.status).toBe(200);
-      expect(answeringPids(server, '/Support/support', from)).toEqual([server.child.pid]);
+      expect(await answeringPids(server, '/Support/support', from, 1)).toEqual([server.child.pid]);
     } finally {
       expect(await stopped(server)).toBe(0);
     }

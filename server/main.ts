@@ -3,8 +3,10 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { reportToPrimary, startWorkers } from './cluster';
-import { startPushSender } from './content/pushOutbox';
+import { startPushSender, wakePushSender } from './content/pushOutbox';
 import type { ServerContext } from './lib/context';
+import { announceSeal } from './record/announce';
+import { startSealer } from './record/seal';
 import { runSeeds } from './seed';
 import { loadSettings, type ServerSettings } from './settings';
 import { checkLogLevel, checkWebRoot, StartupError, startupRefusal } from './startup';
@@ -27,12 +29,24 @@ async function listen(app: FastifyInstance, settings: ServerSettings): Promise<v
   });
 }
 
-/** Runs the push sender and stops it and the server on SIGINT or SIGTERM. */
+/** Runs the push sender and the record's sealer, and stops them and the server on SIGINT or SIGTERM. */
 function serveUntilStopped(app: FastifyInstance, context: ServerContext): void {
   const sender = startPushSender(context, (line) => app.log.error(line));
+  // Every process looks for the day's seal; the one whose row goes in first sends its notification.
+  const { recordSealTime } = context.settings;
+  const sealer =
+    recordSealTime === null
+      ? null
+      : startSealer({
+          db: context.db,
+          now: context.now,
+          announce: announceSeal(context),
+          log: (line) => app.log.error(line),
+          onSealed: () => wakePushSender(context.db),
+          time: recordSealTime,
+        });
   const stop = () => {
-    sender
-      .stop()
+    Promise.all([sender.stop(), sealer?.stop()])
       .then(() => app.close())
       .then(() => process.exit(0));
   };

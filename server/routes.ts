@@ -9,6 +9,7 @@ import { deskRoutes } from './desk/routes';
 import { levelsRoutes } from './levels/routes';
 import type { RouteModule } from './lib/routeModule';
 import { planRoutes } from './plans/routes';
+import { recordRoutes } from './record/routes';
 
 // Each feature's routes, registered in this order.
 export const routeModules: RouteModule[] = [
@@ -19,6 +20,7 @@ export const routeModules: RouteModule[] = [
   levelsRoutes,
   planRoutes,
   callsRoutes,
+  recordRoutes,
   contentRoutes,
   demoRoutes,
   deskRoutes,

@@ -84,6 +84,15 @@ export interface ServerSettings {
   workers: number;
   /** Key of the desk forms' CSRF tokens; empty for one made per start (the primary hands its workers one). */
   deskCsrfKey: string;
+  /** IST time of day (hh:mm:ss) from which each trading day's record head is sealed; null: only on demand. */
+  recordSealTime: string | null;
+}
+
+/** RECORD_SEAL_TIME: hh:mm (IST), "off", or unset or anything else for 15:30. */
+function sealTimeEnv(): string | null {
+  const value = env('RECORD_SEAL_TIME', '').trim();
+  if (value === 'off') return null;
+  return /^([01]\d|2[0-3]):[0-5]\d$/.test(value) ? `${value}:00` : '15:30:00';
 }
 
 export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -163,6 +172,7 @@ export function loadSettings(overrides: Partial<ServerSettings> = {}): ServerSet
     maxConnections: limitEnv('MAX_CONNECTIONS', 8_192),
     workers: limitEnv('WORKERS', 1),
     deskCsrfKey: env('DESK_CSRF_KEY', ''),
+    recordSealTime: sealTimeEnv(),
   };
   return { ...base, ...overrides };
 }

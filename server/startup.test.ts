@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { openDb } from './db/open';
+import { freePort } from './testing/freePort';
 import { makeReadOnly } from './testing/readOnly';
 
 // The server's and the admin command line's start, as an operator runs them: a bad setting is one
@@ -80,6 +81,25 @@ describe('a start-up problem is one line and exit code 1', () => {
       result,
       new RegExp(`^Cannot listen on 127\\.0\\.0\\.1:${port} \\(EADDRINUSE\\): set PORT or HOST\\.$`),
     );
+  });
+
+  it.each([
+    ['server', 'server/main.ts', []],
+    ['admin', 'server/admin/cli.ts', ['user', 'list']],
+  ])('%s: a DATABASE_URL where no PostgreSQL answers, its password not shown', async (_name, script, args) => {
+    const port = await freePort();
+    const result = await run(
+      script,
+      { DATABASE_URL: `postgres://quorvane:s3cret@127.0.0.1:${port}/live`, WEB_ROOT: at('web') },
+      args,
+    );
+    expectOneLine(
+      result,
+      new RegExp(
+        `^DATABASE_URL postgres://quorvane:\\*\\*\\*@127\\.0\\.0\\.1:${port}/live: cannot connect to PostgreSQL \\(ECONNREFUSED\\)\\.$`,
+      ),
+    );
+    expect(result.stdout).not.toContain('s3cret');
   });
 
   it.each([

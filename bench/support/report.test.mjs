@@ -81,6 +81,7 @@ describe('the target table', () => {
     ['serverRegisteredRatio', 0.7, 'higher'],
     ['burstDevicesPerSecond', 800, 'higher'],
     ['burstPostgresScaling4to1', 3, 'higher'],
+    ['recordVerify100kMs', 5000, 'lower'],
   ])('%s: %d, %s is better', (figure, target, better) => {
     expect(targets[figure]).toMatchObject({ target, better });
   });

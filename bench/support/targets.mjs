@@ -33,6 +33,7 @@ export const targets = {
   burstPostgresScaling4to1: { target: 3, better: 'higher' },
   callToPushMs: { target: 1000, better: 'lower' },
   callToPushMaxMs: { target: 1000, better: 'lower' },
+  recordVerify100kMs: { target: 5000, better: 'lower' },
 };
 
 /**

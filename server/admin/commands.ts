@@ -5,6 +5,7 @@ import { notifyCommand, pushListCommand } from '../content/commands';
 import { staffAdd } from '../desk/commands';
 import { levelsLoad } from '../levels/commands';
 import { planCommands } from '../plans/commands';
+import { recordCommands } from '../record/commands';
 import type { AdminCommand } from './command';
 
 // Every admin command, in the order `help` lists them.
@@ -14,6 +15,7 @@ export const adminCommands: AdminCommand[] = [
   ...planCommands,
   ...callCommands,
   notifyCommand,
+  ...recordCommands,
   pushListCommand,
   ...demoCommands,
   staffAdd,

@@ -1,7 +1,7 @@
 import type { Queryable } from '../db/engine';
 import { addDays } from '../lib/time';
 import { daysCounted, monthName } from './dates';
-import { closingsBetween } from './store';
+import { type Closing, closingsBetween } from './store';
 
 export interface Overview {
   /** How many closed calls the bars count. */
@@ -39,6 +39,13 @@ function barsOf(start: string, end: string): Bar[] {
   return bars;
 }
 
+/** What one closing adds to the profit: a target its gain, an exit its result, a stop loss its loss. */
+export function countedPaise(closing: Pick<Closing, 'kind' | 'profit_loss_paise'>): number {
+  const amount = Math.abs(closing.profit_loss_paise);
+  const gain = closing.kind === 'target' || (closing.kind === 'exit' && closing.profit_loss_paise >= 0);
+  return gain ? amount : -amount;
+}
+
 // Profit = (target + positive exits) − (stop losses + negative exits), over the calls of one type
 // closed in each bar's span (both range ends included).
 export async function overview(
@@ -54,9 +61,7 @@ export async function overview(
   let bar = 0;
   for (const closing of closings) {
     while (bar + 1 < bars.length && closing.created_at >= bars[bar + 1].from) bar += 1;
-    const amount = Math.abs(closing.profit_loss_paise);
-    const gain = closing.kind === 'target' || (closing.kind === 'exit' && closing.profit_loss_paise >= 0);
-    totals[bar] += gain ? amount : -amount;
+    totals[bar] += countedPaise(closing);
   }
   return { target: closings.length, xAxis: bars.map((b) => b.label), profit: totals.map((paise) => paise / 100) };
 }

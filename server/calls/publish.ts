@@ -2,13 +2,15 @@ import { wakePushSender } from '../content/pushOutbox';
 import { addNotificationWithPush } from '../content/store';
 import type { Transaction } from '../db/engine';
 import type { ServerContext } from '../lib/context';
+import { istDateTime } from '../lib/time';
+import { recordCall, recordNewestFollowUp } from '../record/store';
 import { callMessageLine, followUpLine } from './messageLine';
 import type { CallInput, FollowUp } from './rules';
 import { addCall, addFollowUp, wireCallById } from './store';
 
 // Every call event is published here, whoever publishes it (the admin command line, the desk):
 // the call or follow-up, the notification the app lists and the push are written in one
-// transaction, so none is kept without the others. Option calls, which the app does not show,
+// transaction, with the event's link in the track record's chain, so none is kept without the others. Option calls, which the app does not show,
 // get neither a notification nor a push.
 
 export interface Published {
@@ -42,7 +44,9 @@ export async function publishCall(context: ServerContext, input: CallInput): Pro
   const { db } = context;
   const published = await db.transaction(async (tx) => {
     await tx.lock(publishLock);
-    const id = await addCall(tx, input, context.now());
+    const now = context.now();
+    const id = await addCall(tx, input, now);
+    await recordCall(tx, id, istDateTime(now));
     const call = await wireCallById(tx, id);
     if (!call) throw new Error(`call ${id} was not stored`);
     return { id, ...(await announce(context, tx, 'call', call.call_type, callMessageLine(call))) };
@@ -63,7 +67,9 @@ export async function publishFollowUp(
     // The follow-up is checked against the call's state as read here: the lock keeps another
     // process from following the call up between the read and the write.
     await tx.lock(`call-${callId}`);
-    const posted = await addFollowUp(tx, callId, followUp, context.now());
+    const now = context.now();
+    const posted = await addFollowUp(tx, callId, followUp, now);
+    await recordNewestFollowUp(tx, callId, istDateTime(now));
     const call = await wireCallById(tx, callId);
     if (!call) throw new Error(`call ${callId} was not stored`);
     return { ...posted, ...(await announce(context, tx, 'follow-up', call.call_type, followUpLine(call, followUp))) };

@@ -1,6 +1,7 @@
 import type { Queryable } from '../db/engine';
 import type { Seed } from '../lib/seedModule';
 import { addDays, istDate, istDateTime } from '../lib/time';
+import { recordUnchained } from '../record/store';
 import type { CallInput, FollowUp } from './rules';
 import { addCall, addFollowUp, callCount } from './store';
 
@@ -242,7 +243,11 @@ async function seedCurrentCalls(db: Queryable, now: Date, random: Random, today:
 
 export const callsSeed: Seed = {
   name: 'calls-demo',
-  apply: ({ db, now }) => seedDemoCalls(db, now()),
+  // The demo year goes into the track record as it would have been published: in creation order.
+  apply: async ({ db, now }) => {
+    await seedDemoCalls(db, now());
+    await recordUnchained(db);
+  },
   async describe({ db }) {
     return [`Demo calls: ${await callCount(db)} (npm run admin -- call list)`];
   },

@@ -1,4 +1,5 @@
 import { mailKey } from '../account/mailKey';
+import { recordUnchained } from '../record/store';
 import type { Db, Transaction } from './engine';
 
 // A change to tables that may already hold data. Each runs once per database, in this order,
@@ -35,6 +36,13 @@ export const migrations: Migration[] = [
         await tx.run('UPDATE users SET email_key = ? WHERE id = ?', [key, row.id]);
       }
       await tx.run('CREATE UNIQUE INDEX users_email_key ON users(email_key)');
+    },
+  },
+  {
+    // Calls stored before the track record was kept join its chain once, in creation order.
+    name: 'record-chain',
+    up: async (tx) => {
+      await recordUnchained(tx);
     },
   },
 ];

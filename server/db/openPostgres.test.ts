@@ -1,5 +1,8 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { openDatabase, StartupError } from '../startup';
 import { freePort } from '../testing/freePort';
+import { testDatabase } from '../testing/testContext';
 import { testClusterUrl, testEngine } from '../testing/testEngine';
 import { displayUrl, isPostgresUrl } from './openPostgres';
 
@@ -61,4 +64,45 @@ describe('a PostgreSQL database that will not do stops the start with one line',
       /^DATABASE_URL postgres:\/\/postgres@127\.0\.0\.1:\d+\/no_such_database: the database does not exist \(3D000: /,
     );
   });
+});
+
+const root = path.resolve(__dirname, '../..');
+
+(testEngine() === 'postgres' ? describe : describe.skip)('the server on PostgreSQL', () => {
+  it('starts on DATABASE_URL, with its demo data, and answers the app', async () => {
+    const database = await testDatabase();
+    const port = await freePort();
+    const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        ...database.settings,
+        DB_PATH: '/nonexistent/unused.db',
+        PORT: String(port),
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise((resolve) => server.on('exit', resolve));
+    try {
+      let output = '';
+      await new Promise<void>((resolve, reject) => {
+        server.stdout.on('data', (chunk) => {
+          output += String(chunk);
+          if (output.includes('Demo account (active')) resolve();
+        });
+        server.on('exit', (code) => reject(new Error(`the server ended (${code}): ${output}`)));
+      });
+      const reply = await fetch(`http://127.0.0.1:${port}/User/alreadyRegistered`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'client-service': 'NSE QUORVANE', 'auth-key': 'Qv7#n2Lp' },
+        body: JSON.stringify({ deviceid: 'demo-device-active' }),
+      });
+      expect(await reply.json()).toMatchObject({ code: '200', result: [{ UserEmail: 'asha.demo@quorvane.in' }] });
+    } finally {
+      server.kill('SIGTERM');
+      await exited;
+      await database.remove();
+    }
+  }, 30_000);
 });

@@ -108,8 +108,13 @@ function statementName(text: string): string {
 }
 
 function isStalePlan(error: unknown): boolean {
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  return code === '0A000' && typeof message === 'string' && message.includes('cached plan must not change result type');
+  const { code, routine, message } = error as { code?: unknown; routine?: unknown; message?: unknown };
+  // By the server's routine, which no message language changes; by the text where a proxy drops it.
+  return (
+    code === '0A000' &&
+    (routine === 'RevalidateCachedQuery' ||
+      (typeof message === 'string' && message.includes('cached plan must not change result type')))
+  );
 }
 
 async function queryOn<Row>(

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { openTestDb } from '../testing/testContext';
 import { freshPostgres, testEngine } from '../testing/testEngine';
 import type { PostgresDb } from './postgresEngine';
 import { postgresDdl, postgresSchemaScript, schemaFiles } from './postgresSchema';
@@ -28,7 +29,8 @@ describe('translating the schema files for PostgreSQL', () => {
       "CREATE OR REPLACE FUNCTION log_no_update() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'append only'; END $$;",
     );
     expect(ddl).toContain(
-      'CREATE OR REPLACE TRIGGER log_no_update BEFORE UPDATE ON log FOR EACH ROW EXECUTE FUNCTION log_no_update();',
+      "DO $$ BEGIN IF NOT EXISTS (SELECT 1 FROM pg_trigger WHERE tgname = 'log_no_update' AND tgrelid = 'log'::regclass) THEN " +
+        'CREATE TRIGGER log_no_update BEFORE UPDATE ON log FOR EACH ROW EXECUTE FUNCTION log_no_update(); END IF; END $$;',
     );
   });
 
@@ -141,6 +143,26 @@ onPostgres('the schema on PostgreSQL', () => {
       expect(await postgresShape(db)).toEqual(sqliteShape());
     } finally {
       await fresh.remove();
+    }
+  });
+
+  it('finds an account by its e-mail key through the unique index the migration makes', async () => {
+    const { db, close } = await openTestDb();
+    try {
+      const plan = await db.transaction(async (tx) => {
+        // Tables this small are read whole unless told otherwise.
+        await tx.run('SET LOCAL enable_seqscan = off');
+        return tx.all<{ 'QUERY PLAN': string }>('EXPLAIN SELECT id FROM users WHERE email_key = ?', ['a@quorvane.in']);
+      });
+      expect(plan.map((row) => row['QUERY PLAN']).join('\n')).toMatch(
+        /Index (Only )?Scan using users_email_key on users/,
+      );
+      const unique = await db.get<{ unique: boolean }>(
+        "SELECT indisunique AS unique FROM pg_index WHERE indexrelid = 'users_email_key'::regclass",
+      );
+      expect(unique).toEqual({ unique: true });
+    } finally {
+      await close();
     }
   });
 

@@ -56,7 +56,9 @@ export function postgresDdl(sqlite: string): string {
     trigger,
     (_all, name: string, when: string, event: string, table: string, message: string) =>
       `CREATE OR REPLACE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$;\n` +
-      `CREATE OR REPLACE TRIGGER ${name} ${when} ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}();`,
+      // Made only when missing: CREATE OR REPLACE TRIGGER needs PostgreSQL 14.
+      `DO $$ BEGIN IF NOT EXISTS (SELECT 1 FROM pg_trigger WHERE tgname = '${name}' AND tgrelid = '${table}'::regclass) THEN ` +
+      `CREATE TRIGGER ${name} ${when} ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}(); END IF; END $$;`,
   );
   const withoutComments = triggers.replace(/--.*$/gm, '');
   for (const pattern of sqliteOnly) {
@@ -68,7 +70,7 @@ export function postgresDdl(sqlite: string): string {
     .map((line) => {
       const created = /^CREATE TABLE IF NOT EXISTS (\w+)/.exec(line);
       if (created) table = created[1];
-      return line.startsWith('CREATE OR REPLACE') ? line : translateLine(line, table);
+      return line.startsWith('CREATE OR REPLACE') || line.startsWith('DO $$') ? line : translateLine(line, table);
     })
     .join('\n');
 }

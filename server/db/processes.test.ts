@@ -4,6 +4,7 @@ import { publishCall, publishFollowUp } from '../calls/publish';
 import { addPushOutbox, claimPush } from '../content/store';
 import type { ServerContext } from '../lib/context';
 import { completePayment, createPayment, findPayment } from '../plans/store';
+import { runSeeds, seeds } from '../seed';
 import { futureInput } from '../testing/callInputs';
 import { sharedTestDatabase, testSetup } from '../testing/testContext';
 import { testEngine } from '../testing/testEngine';
@@ -58,6 +59,24 @@ describe(`several processes on one ${engine} database`, () => {
         : [await shared.open(), await shared.open()];
     const applied = await more[0].all<{ name: string }>('SELECT name FROM migrations ORDER BY name');
     expect(applied.map((row) => row.name)).toEqual(migrations.map((m) => m.name).sort());
+  });
+
+  it('load the demo data once when they start together', async () => {
+    await Promise.all([runSeeds(contextOf(first)), runSeeds(contextOf(racing()))]);
+    expect(await second.get('SELECT COUNT(*) AS n FROM seeds')).toEqual({ n: seeds.length });
+    const once = await second.get<{ users: number; plans: number }>(
+      'SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM plans) AS plans',
+    );
+    const single = await sharedTestDatabase();
+    try {
+      const alone = await single.open();
+      await runSeeds(contextOf(alone));
+      expect(
+        await alone.get('SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM plans) AS plans'),
+      ).toEqual(once);
+    } finally {
+      await single.close();
+    }
   });
 
   it('claim a pending push in exactly one of two senders racing for it', async () => {

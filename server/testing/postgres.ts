@@ -72,10 +72,47 @@ function run(bin: string, tool: string, args: string[]): Promise<void> {
   });
 }
 
+const clusterPrefix = 'quorvane-pg-';
+const ownerFile = 'owner.pid';
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Stops and removes the clusters in the temporary folder whose owning process is gone (a run
+ * killed before it could stop its own); those of running processes are left alone.
+ */
+export function reapOrphanedClusters(bin: string): string[] {
+  const reaped: string[] = [];
+  for (const name of fs.readdirSync(os.tmpdir())) {
+    if (!name.startsWith(clusterPrefix)) continue;
+    const dir = path.join(os.tmpdir(), name);
+    const file = path.join(dir, ownerFile);
+    if (!fs.existsSync(file)) continue;
+    const owner = Number.parseInt(fs.readFileSync(file, 'utf8'), 10);
+    if (!Number.isSafeInteger(owner) || owner <= 0 || alive(owner)) continue;
+    try {
+      stopPostgresNow(bin, dir);
+      reaped.push(dir);
+    } catch {
+      // Another user's cluster: theirs to remove.
+    }
+  }
+  return reaped;
+}
+
 /** Makes and starts a new cluster; `stop()` ends it and removes its folder. */
 export async function startPostgres(bin: string | null = findPostgres()): Promise<RunningPostgres> {
   if (!bin) throw new Error('PostgreSQL not found (install Debian\'s "postgresql" package)');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-pg-'));
+  reapOrphanedClusters(bin);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), clusterPrefix));
+  fs.writeFileSync(path.join(dir, ownerFile), String(process.pid));
   if (asRoot) execFileSync('chown', ['postgres:', dir]);
   const data = path.join(dir, 'data');
   const log = path.join(dir, 'server.log');

@@ -25,13 +25,22 @@ export default async function setup(): Promise<void> {
     return;
   }
   const cluster = await startPostgres(bin);
-  // Should the run end without its teardown (an interrupt), the cluster still goes.
+  // Should the run end without its teardown (an error, Ctrl-C), the cluster still goes; a run
+  // killed outright leaves it to the next run's startPostgres, which reaps clusters of dead owners.
   const onExit = () => stopPostgresNow(bin, cluster.dir);
+  const onSignal = (signal: NodeJS.Signals) => {
+    onExit();
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
   process.once('exit', onExit);
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
   process.env[clusterUrlVariable] = cluster.url;
   globalThis.quorvanePostgresCluster = {
     stop: async () => {
       process.off('exit', onExit);
+      process.off('SIGINT', onSignal);
+      process.off('SIGTERM', onSignal);
       await cluster.stop();
     },
   };

@@ -7,6 +7,7 @@ import { readUserRecord } from '../store/readUserRecord';
 import { storeUserItems } from '../store/storeUserItems';
 import { Strings } from '../text/Strings';
 import { showToast } from '../ui/showToast';
+import { registeredBody } from './registeredBody';
 
 export interface LoginControls {
   /** Sets the e-mail field's text. */
@@ -37,29 +38,24 @@ export function loginRoutines({ setEmail, handleLoadBar }: LoginControls) {
 
   // Asks whether the server knows this device. A "201" signs the device out.
   const checkRegistered = () => {
-    const device = deviceIdentity();
-    return request(
-      'registered',
-      { deviceid: device.id, devicename: device.model, deviceversion: device.systemVersion, senderid: '' },
-      {
-        test: 'present',
-        onSuccess: (reply) => {
-          storeUserItems(reply.result);
-          void getUser();
-        },
-        onTestFailed: () => {
-          showToast(Strings.detailsNotReceive);
-          stopLoading();
-        },
-        on201: () => {
-          clearStore();
-          showToast(Strings.loginMessage);
-          stopLoading();
-        },
-        onOtherCode: stopLoading,
-        busy: handleLoadBar,
+    return request('registered', registeredBody(deviceIdentity()), {
+      test: 'present',
+      onSuccess: (reply) => {
+        storeUserItems(reply.result);
+        void getUser();
       },
-    );
+      onTestFailed: () => {
+        showToast(Strings.detailsNotReceive);
+        stopLoading();
+      },
+      on201: () => {
+        clearStore();
+        showToast(Strings.loginMessage);
+        stopLoading();
+      },
+      onOtherCode: stopLoading,
+      busy: handleLoadBar,
+    });
   };
 
   // On every focus, and after a "200" login reply: a stored record that fails the validity rule

@@ -1,4 +1,5 @@
 import { type EndpointKey, endpointAddress } from './Endpoints';
+import { offerEarlyReply, requestSignature, takeEarlyReply } from './earlyReplies';
 import type { RequestBodies } from './RequestBodies';
 import { $header } from './requestHeaders';
 
@@ -17,7 +18,7 @@ async function readJson(response: Response): Promise<Transport> {
 
 // POST with exactly the headers of $header, a compact JSON body and no time-out or retry.
 // Every request but `news` asks caches to revalidate ("no-cache").
-export async function post<K extends EndpointKey>(key: K, body: RequestBodies[K]): Promise<Transport> {
+export function requestInit<K extends EndpointKey>(key: K, body: RequestBodies[K]): RequestInit {
   const init: RequestInit = {
     method: 'POST',
     headers: $header().map(([name, value]) => [name, value] as [string, string]),
@@ -26,11 +27,38 @@ export async function post<K extends EndpointKey>(key: K, body: RequestBodies[K]
   if (key !== 'news') {
     init.cache = 'no-cache';
   }
+  return init;
+}
+
+async function send(address: string, init: RequestInit): Promise<Transport> {
   try {
-    return await readJson(await fetch(endpointAddress(key), init));
+    return await readJson(await fetch(address, init));
   } catch (error) {
     return { kind: 'failure', error };
   }
+}
+
+// A request the page sent before the app ran is not sent again: its reply is taken instead. A failed
+// early request counts as not sent, so the app sends its own.
+export async function post<K extends EndpointKey>(key: K, body: RequestBodies[K]): Promise<Transport> {
+  const address = endpointAddress(key);
+  const init = requestInit(key, body);
+  const early = takeEarlyReply(requestSignature(address, init));
+  if (early) {
+    const outcome = await early;
+    if (outcome.kind === 'reply') return outcome;
+  }
+  return send(address, init);
+}
+
+// Sends the request now and leaves its reply for the app's identical request (the web page's early
+// script, before the bundle has loaded).
+export function postEarly<K extends EndpointKey>(key: K, body: RequestBodies[K]): Promise<Transport> {
+  const address = endpointAddress(key);
+  const init = requestInit(key, body);
+  const reply = send(address, init);
+  offerEarlyReply(requestSignature(address, init), reply);
+  return reply;
 }
 
 // A news feed: a plain GET with no headers, no body and no cache mode.

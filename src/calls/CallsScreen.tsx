@@ -6,10 +6,12 @@ import { useScreenRequest } from '../api/useScreenRequest';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
 import { keyOfIndex } from '../ui/keyOfIndex';
+import { listScroller } from '../ui/listScroller';
 import { scrollFocus } from '../ui/scrollFocus';
 import { CallTypeTabs } from './CallTypeTabs';
+import { cashCallsHeader, futureCallsHeader } from './callHeaders';
 import type { CallTab } from './callOutcome';
-import { cashCallStructure, cashCallsHeader, futureCallStructure, futureCallsHeader } from './callRows';
+import { cashCallStructure, futureCallStructure } from './callRows';
 import { tabRowRenderers } from './tabRowRenderers';
 import { tradingColours } from './tradingColours';
 
@@ -25,6 +27,7 @@ function CallList({ calls, tab, hidden }: { calls: unknown[]; tab: CallTab; hidd
   return (
     <FlatList
       {...scrollFocus}
+      {...listScroller}
       style={hidden ? styles.hidden : styles.list}
       testID={`${tab}-calls`}
       data={calls}
@@ -34,7 +37,12 @@ function CallList({ calls, tab, hidden }: { calls: unknown[]; tab: CallTab; hidd
       maxToRenderPerBatch={10}
       updateCellsBatchingPeriod={10}
       windowSize={21}
-      ListEmptyComponent={<Text style={styles.notFound}>{list.notFound}</Text>}
+      ListEmptyComponent={
+        // In a box of its own: the web list's content is a block box, where a bare text would run inline.
+        <View>
+          <Text style={styles.notFound}>{list.notFound}</Text>
+        </View>
+      }
     />
   );
 }

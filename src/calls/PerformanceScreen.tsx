@@ -9,6 +9,7 @@ import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
 import { DatePicker } from '../ui/DatePicker';
 import { keyOfIndex } from '../ui/keyOfIndex';
+import { listScroller } from '../ui/listScroller';
 import { scrollFocus } from '../ui/scrollFocus';
 import { colours } from '../ui/theme';
 import { callTypeOf } from './CallRecord';
@@ -145,6 +146,7 @@ export function PerformanceScreen() {
       ) : found ? (
         <FlatList
           {...scrollFocus}
+          {...listScroller}
           key={selectedTab}
           testID={`${selectedTab}-calls`}
           data={calls}

@@ -1,34 +1,15 @@
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItemInfo, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 import { asList } from '../api/reply';
 import { useOnCreate } from '../api/useOnCreate';
 import { useScreenRequest } from '../api/useScreenRequest';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { Strings } from '../text/Strings';
-import { Icon } from '../ui/Icon';
 import { keyOfIndex } from '../ui/keyOfIndex';
+import { listScroller } from '../ui/listScroller';
 import { scrollFocus } from '../ui/scrollFocus';
-import { colours, sizes } from '../ui/theme';
-import { notificationRecordOf } from './NotificationRecord';
-
-// One notification as the server sends it; both fields are shown as received.
-function futureCallStructure(item: unknown) {
-  const record = notificationRecordOf(item);
-  return (
-    <View>
-      <View style={styles.row}>
-        <View style={styles.left}>
-          <Icon name="bell" size={24} color={colours.textOnDark} accessibilityElementsHidden />
-          <Text style={[styles.text, styles.centred]}>{record.created_on}</Text>
-        </View>
-        <View style={styles.right}>
-          <Text style={styles.text}>{record.content}</Text>
-        </View>
-      </View>
-      <View style={styles.separator} />
-    </View>
-  );
-}
+import { colours } from '../ui/theme';
+import { futureCallStructure } from './notificationRow';
 
 function futureRenderItem({ item }: ListRenderItemInfo<unknown>) {
   return futureCallStructure(item);
@@ -70,6 +51,7 @@ export function NotificationsScreen() {
       ) : (
         <FlatList
           {...scrollFocus}
+          {...listScroller}
           testID="notifications"
           data={calls}
           renderItem={futureRenderItem}
@@ -87,10 +69,4 @@ export function NotificationsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.navyList },
   spinner: { flex: 1 },
-  row: { flexDirection: 'row', paddingVertical: 12 },
-  left: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  right: { flex: 2, justifyContent: 'center', paddingRight: 12 },
-  text: { color: colours.textOnDark },
-  centred: { textAlign: 'center' },
-  separator: { height: sizes.notificationRule, backgroundColor: colours.notificationRule },
 });

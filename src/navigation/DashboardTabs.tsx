@@ -2,15 +2,11 @@ import { BottomTabBar, type BottomTabBarProps, createBottomTabNavigator } from '
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
-import { CallsScreen } from '../calls/CallsScreen';
-import { LevelsScreen } from '../calls/LevelsScreen';
-import { PerformanceScreen } from '../calls/PerformanceScreen';
-import { ProfitChartScreen } from '../calls/ProfitChartScreen';
-import { PlanScreen } from '../content/PlanScreen';
 import { Strings } from '../text/Strings';
 import { colours, sizes } from '../ui/theme';
 import type { DashboardRoutes } from './DrawerRoutes';
 import { hiddenTabScene } from './hiddenTabScene';
+import { CallsScreen, LevelsScreen, PerformanceScreen, PlanScreen, ProfitChartScreen } from './screens';
 import { withStoredAccount } from './storedAccount';
 import { checkSubscription } from './subscriptionCheck';
 import { useFocusChanges } from './useFocusChanges';

@@ -1,13 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet } from 'react-native';
-import { CallsScreen } from '../calls/CallsScreen';
-import { PerformanceScreen } from '../calls/PerformanceScreen';
-import { ProfitChartScreen } from '../calls/ProfitChartScreen';
-import { AboutScreen } from '../content/AboutScreen';
-import { NewsScreen } from '../content/NewsScreen';
-import { NotificationsScreen } from '../content/NotificationsScreen';
-import { PlanScreen } from '../content/PlanScreen';
 import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
 import { colours } from '../ui/theme';
@@ -17,6 +10,15 @@ import { createDrawerNavigator } from './drawerNavigator';
 import { ExitPrompt } from './ExitPrompt';
 import { RatePrompt } from './RatePrompt';
 import { SideMenu } from './SideMenu';
+import {
+  AboutScreen,
+  CallsScreen,
+  NewsScreen,
+  NotificationsScreen,
+  PerformanceScreen,
+  PlanScreen,
+  ProfitChartScreen,
+} from './screens';
 import { useFocusChanges } from './useFocusChanges';
 import { useSideMenuState } from './useSideMenuState';
 

@@ -1,7 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable } from 'react-native';
 import { LoginScreen } from '../account/LoginScreen';
-import { RegisterScreen } from '../account/RegisterScreen';
 import type { RootRoutes } from '../lib/RootRoutes';
 import { goToRoute } from '../lib/rootNavigation';
 import { MainDrawer } from '../navigation/MainDrawer';
@@ -9,7 +8,7 @@ import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
 import { colours } from '../ui/theme';
 import { bannerHeader } from './bannerHeader';
-import { OnlineScreen } from './OnlineScreen';
+import { OnlineScreen, RegisterScreen } from './rootScreens';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 

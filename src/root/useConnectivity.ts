@@ -1,14 +1,9 @@
+// Android and iOS; the web build uses useConnectivity.web.ts.
 import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
+import { type ConnectivityState, connectivityFromReport } from './connectivityState';
 
-// "" at start, then "true" or "false" after each report; a report that cannot tell counts as "".
-export type ConnectivityState = '' | 'true' | 'false';
-
-export function connectivityFromReport(isConnected: boolean | null): ConnectivityState {
-  if (isConnected === true) return 'true';
-  if (isConnected === false) return 'false';
-  return '';
-}
+export type { ConnectivityState } from './connectivityState';
 
 // Subscribed while the component lives.
 export function useConnectivity(): ConnectivityState {

@@ -1,25 +1,10 @@
+// Android and iOS; the web build uses Icon.web.tsx.
 import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ComponentProps } from 'react';
+import { glyphMap, type IconName } from './iconGlyphs';
 
-// The MaterialCommunityIcons glyphs the app draws, and only those: the family's full glyph map is
-// some 200 kB of JavaScript and its font 1.3 MB. QuorvaneIcons.ttf is that font cut down to these
-// glyphs (harfbuzz subsetting); a new icon needs its code point here and a new cut of the font.
-const glyphMap = {
-  account: 0xf0004,
-  'account-check': 0xf0008,
-  'arrow-left': 0xf004d,
-  'arrow-right-top': 0xf17ab,
-  bank: 0xf0070,
-  bell: 0xf009a,
-  cellphone: 0xf011c,
-  'credit-card': 0xf0fef,
-  'format-list-bulleted': 0xf0279,
-  newspaper: 0xf0395,
-  refresh: 0xf0450,
-  star: 0xf04ce,
-  'view-dashboard': 0xf056e,
-} as const;
+export type { IconName };
 
 export const Icon = createIconSet(glyphMap, 'quorvane-icons', require('./QuorvaneIcons.ttf'));
 
-export type IconName = ComponentProps<typeof Icon>['name'];
+// An icon as its font and character, for a row drawn as plain elements (the web's lists).
+export const iconGlyph = (name: IconName) => ({ font: 'quorvane-icons', text: String.fromCodePoint(glyphMap[name]) });

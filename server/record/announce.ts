@@ -1,0 +1,10 @@
+import { addNotificationWithPush } from '../content/store';
+import type { ServerContext } from '../lib/context';
+import type { Announce } from './seal';
+
+/** A seal's notification, with its push to every active subscriber, in the seal's transaction. */
+export const announceSeal =
+  (context: ServerContext): Announce =>
+  async (tx, text) => {
+    await addNotificationWithPush(tx, 'record', text, context.now());
+  };

@@ -1,0 +1,192 @@
+import { createHash } from 'node:crypto';
+
+// The record's events in the one written form their hashes are taken over. Anyone can rebuild
+// this text from the published fields (README, "The public record") and so check every hash:
+// keys in a fixed order, prices in paise, times as IST text, JSON without spaces.
+
+/** The previous hash of the first event. */
+export const genesisHash = '0'.repeat(64);
+
+/** A call as its row stores it. */
+export interface CallFacts {
+  id: number;
+  call_type: string;
+  side: string;
+  commodities: string;
+  expiry_date: string;
+  price_type: string;
+  at_price_paise: number;
+  target1_paise: number;
+  target2_paise: number | null;
+  target3_paise: number | null;
+  stop_loss_paise: number;
+  quantity: number;
+  strike_price: string;
+  indicator: string;
+  holding_period: string;
+  holding_time: string;
+  subscribe_plan: string;
+  created_at: string;
+}
+
+/** A follow-up as its row stores it. */
+export interface FollowUpFacts {
+  id: number;
+  call_id: number;
+  kind: string;
+  target1_achieved: string;
+  target2_achieved: string;
+  target3_achieved: string;
+  stop_loss_met: string;
+  exit_call: string;
+  exit_price_paise: number | null;
+  profit_loss_paise: number;
+  closes: number;
+  created_at: string;
+}
+
+export interface CallEvent {
+  seq: number;
+  published: string;
+  event: 'call';
+  call: number;
+  type: string;
+  side: string;
+  script: string;
+  expiry: string;
+  priceType: string;
+  entry: number;
+  target1: number;
+  target2: number | null;
+  target3: number | null;
+  stopLoss: number;
+  quantity: number;
+  strike: string;
+  indicator: string;
+  holdingPeriod: string;
+  holdingTime: string;
+  plan: string;
+  created: string;
+}
+
+export interface FollowUpEvent {
+  seq: number;
+  published: string;
+  event: string;
+  call: number;
+  followUp: number;
+  target1Achieved: string;
+  target2Achieved: string;
+  target3Achieved: string;
+  stopLossMet: string;
+  exitCall: string;
+  exitPrice: number | null;
+  profitLoss: number;
+  closes: number;
+  created: string;
+}
+
+export type RecordEvent = CallEvent | FollowUpEvent;
+
+export function callEvent(seq: number, published: string, call: CallFacts): CallEvent {
+  return {
+    seq,
+    published,
+    event: 'call',
+    call: call.id,
+    type: call.call_type,
+    side: call.side,
+    script: call.commodities,
+    expiry: call.expiry_date,
+    priceType: call.price_type,
+    entry: call.at_price_paise,
+    target1: call.target1_paise,
+    target2: call.target2_paise,
+    target3: call.target3_paise,
+    stopLoss: call.stop_loss_paise,
+    quantity: call.quantity,
+    strike: call.strike_price,
+    indicator: call.indicator,
+    holdingPeriod: call.holding_period,
+    holdingTime: call.holding_time,
+    plan: call.subscribe_plan,
+    created: call.created_at,
+  };
+}
+
+export function followUpEvent(seq: number, published: string, followUp: FollowUpFacts): FollowUpEvent {
+  return {
+    seq,
+    published,
+    event: followUp.kind,
+    call: followUp.call_id,
+    followUp: followUp.id,
+    target1Achieved: followUp.target1_achieved,
+    target2Achieved: followUp.target2_achieved,
+    target3Achieved: followUp.target3_achieved,
+    stopLossMet: followUp.stop_loss_met,
+    exitCall: followUp.exit_call,
+    exitPrice: followUp.exit_price_paise,
+    profitLoss: followUp.profit_loss_paise,
+    closes: followUp.closes,
+    created: followUp.created_at,
+  };
+}
+
+/** The keys of each kind of event, in the order they are written. */
+export const callKeys = [
+  'seq',
+  'published',
+  'event',
+  'call',
+  'type',
+  'side',
+  'script',
+  'expiry',
+  'priceType',
+  'entry',
+  'target1',
+  'target2',
+  'target3',
+  'stopLoss',
+  'quantity',
+  'strike',
+  'indicator',
+  'holdingPeriod',
+  'holdingTime',
+  'plan',
+  'created',
+] as const satisfies readonly (keyof CallEvent)[];
+
+export const followUpKeys = [
+  'seq',
+  'published',
+  'event',
+  'call',
+  'followUp',
+  'target1Achieved',
+  'target2Achieved',
+  'target3Achieved',
+  'stopLossMet',
+  'exitCall',
+  'exitPrice',
+  'profitLoss',
+  'closes',
+  'created',
+] as const satisfies readonly (keyof FollowUpEvent)[];
+
+/**
+ * The event's written form: JSON.stringify with its kind's keys as the replacer list, which writes
+ * exactly those keys in that order, whatever order the object holds them in.
+ */
+export const canonicalText = (event: RecordEvent): string =>
+  JSON.stringify(event, event.event === 'call' ? [...callKeys] : [...followUpKeys]);
+
+/** SHA-256 (lower-case hex) of the previous hash followed by the event's written form, as UTF-8. */
+export const chainHash = (previous: string, text: string): string =>
+  createHash('sha256')
+    .update(previous + text, 'utf8')
+    .digest('hex');
+
+/** "3fa1…c09e": the head as a notification shows it. */
+export const shortHash = (hash: string): string => `${hash.slice(0, 4)}…${hash.slice(-4)}`;

@@ -1,0 +1,231 @@
+import { overview } from '../calls/overview';
+import { insertCall, insertFollowUp, recordDb } from '../testing/recordFixtures';
+import { canonicalText, chainHash, genesisHash } from './canonical';
+import { filterOf, recordView } from './public';
+import { type ChainEntry, chainQuery, PublishedRecord } from './published';
+import { recordCall, recordUnchained } from './store';
+
+const now = new Date('2025-06-16T06:30:00Z'); // Monday 12:00 IST
+const today = '2025-06-16';
+
+// Closed calls of each ending within the year, one closed before it, an open one, a closed option.
+async function seedRecord() {
+  const handle = await recordDb();
+  const { db } = handle;
+  const chart = async (type: 'FUTURE' | 'CASH', start: string, end: string) => overview(db, type, start, end);
+  const at = (day: string, time = '10:00:00') => `${day} ${time}`;
+  const future = await insertCall(db, { script: 'NIFTY', createdAt: at('2025-06-02', '09:20:00') });
+  for (const level of [1, 2, 3]) {
+    await insertFollowUp(db, future, {
+      kind: 'target',
+      level,
+      profitLossPaise: 525000 * level,
+      closes: level === 3,
+      createdAt: at('2025-06-02', `1${level}:00:00`),
+    });
+  }
+  const cash = await insertCall(db, {
+    callType: 'CASH',
+    script: 'ITC',
+    entry: 40500,
+    targets: [41300],
+    stopLoss: 39500,
+    quantity: 300,
+    createdAt: at('2025-03-03'),
+  });
+  await insertFollowUp(db, cash, {
+    kind: 'stop_loss',
+    profitLossPaise: -300000,
+    closes: true,
+    createdAt: at('2025-03-04'),
+  });
+  const lossExit = await insertCall(db, { script: 'TCS', createdAt: at('2025-06-10') });
+  await insertFollowUp(db, lossExit, {
+    kind: 'exit',
+    exitPricePaise: 2380000,
+    profitLossPaise: -375000,
+    closes: true,
+    createdAt: at('2025-06-11'),
+  });
+  const old = await insertCall(db, { script: 'OLDCO', createdAt: at('2024-04-01') });
+  await insertFollowUp(db, old, { kind: 'stop_loss', profitLossPaise: -9, closes: true, createdAt: at('2024-04-02') });
+  const open = await insertCall(db, { script: 'OPENCO', createdAt: at('2025-06-13') });
+  await insertFollowUp(db, open, {
+    kind: 'target',
+    level: 1,
+    profitLossPaise: 525000,
+    closes: false,
+    createdAt: at('2025-06-13', '11:00:00'),
+  });
+  const option = await insertCall(db, { callType: 'PE', script: 'OPTCO', createdAt: at('2025-06-12') });
+  await insertFollowUp(db, option, {
+    kind: 'stop_loss',
+    profitLossPaise: -1000,
+    closes: true,
+    createdAt: at('2025-06-12', '11:00:00'),
+  });
+  await db.transaction((tx) => recordUnchained(tx));
+  return { ...handle, chart, ids: { future, cash, lossExit, old, open, option } };
+}
+
+describe('the public record’s view', () => {
+  it('lists the closed future and cash calls of the period, never an open or option call', async () => {
+    const { db, chart, ids, close } = await seedRecord();
+    const view = await recordView(db, chart, { period: '1y', type: 'all' }, now);
+    expect(view?.rows.map((row) => [row.call.id, row.countedPaise])).toEqual([
+      [ids.lossExit, -375000],
+      [ids.future, 1575000],
+      [ids.cash, -300000],
+    ]);
+    const links = view?.rows.find((row) => row.call.id === ids.future)?.links.map((link) => link.kind);
+    expect(links).toEqual(['call', 'target', 'target', 'target']);
+    const cashOnly = await recordView(db, chart, { period: '1m', type: 'cash' }, now);
+    expect(cashOnly?.rows).toEqual([]);
+    await close();
+  });
+
+  it('states totals per period and type that are the profit chart’s own', async () => {
+    const { db, chart, close } = await seedRecord();
+    const view = await recordView(db, chart, { period: '1y', type: 'all' }, now);
+    for (const total of view?.totals ?? []) {
+      const figures = await overview(db, total.type === 'Future' ? 'FUTURE' : 'CASH', total.start, total.end);
+      expect(total.profitPaise).toBe(Math.round(figures.profit.reduce((a, b) => a + b, 0) * 100));
+      expect(total.calls).toBe(figures.target);
+      expect(total.end).toBe(today);
+    }
+    expect(view?.totals.map((t) => [t.period, t.type, t.calls, t.hits, t.misses, t.profitPaise])).toEqual([
+      ['1 Year', 'Future', 2, 1, 1, 1200000],
+      ['1 Year', 'Cash', 1, 0, 1, -300000],
+      ['6 Months', 'Future', 2, 1, 1, 1200000],
+      ['6 Months', 'Cash', 1, 0, 1, -300000],
+      ['3 Months', 'Future', 2, 1, 1, 1200000],
+      ['3 Months', 'Cash', 0, 0, 0, 0],
+      ['1 Month', 'Future', 2, 1, 1, 1200000],
+      ['1 Month', 'Cash', 0, 0, 0, 0],
+    ]);
+    await close();
+  });
+
+  it.each([
+    [{}, { period: '1y', type: 'all' }],
+    [
+      { period: '3m', type: 'cash' },
+      { period: '3m', type: 'cash' },
+    ],
+    [{ period: '2y' }, 'Unknown period: choose 1y, 6m, 3m or 1m.'],
+    [{ type: 'PE' }, 'Unknown type: choose all, future or cash.'],
+    [{ period: ['1y', '6m'] }, 'Unknown period: choose 1y, 6m, 3m or 1m.'],
+  ])('reads the filter %j as %j', (query, expected) => {
+    expect(filterOf(query)).toEqual(expected);
+  });
+});
+
+describe('the published record', () => {
+  it('renders the page with the closed calls, their events and hashes, without open calls', async () => {
+    const { db, chart, close } = await seedRecord();
+    const published = new PublishedRecord(db, chart, () => now);
+    const html = (await published.page({ period: '1y', type: 'all' }))?.toString() ?? '';
+    expect(html).toContain('<td>NIFTY</td>');
+    expect(html).toContain('<td>Target 3 achieved</td>');
+    expect(html).toContain('<td>Exit at 23800</td>');
+    expect(html).toContain('<td>Stop loss hit</td>');
+    expect(html).toContain('<td class="gain">15750.00</td>');
+    expect(html).toContain('<td class="loss">-3750.00</td>');
+    expect(html).toContain('Profit = (Target + Positive Exit) − (Stop Loss + Negative Exit)');
+    expect(html.match(/<li>#\d+ (call|target|stop_loss|exit) <code>[0-9a-f]{64}<\/code><\/li>/g)).toHaveLength(8);
+    for (const hidden of ['OPENCO', 'OPTCO', 'OLDCO']) expect(html).not.toContain(hidden);
+    expect(html).not.toMatch(/<script/i);
+    await close();
+  });
+
+  it('shows a stored text holding markup as text', async () => {
+    const { db, chart, ids, close } = await seedRecord();
+    await db.run('UPDATE calls SET commodities = ? WHERE id = ?', ['<img src=x onerror=alert(1)>&', ids.future]);
+    const html =
+      (await new PublishedRecord(db, chart, () => now).page({ period: '1y', type: 'all' }))?.toString() ?? '';
+    expect(html).toContain('<td>&lt;img src=x onerror=alert(1)&gt;&amp;</td>');
+    expect(html).not.toContain('<img');
+    await close();
+  });
+
+  it('builds each page once until the chain moves, then again', async () => {
+    const { db, chart, close } = await seedRecord();
+    const published = new PublishedRecord(db, chart, () => now);
+    const first = await published.page({ period: '1y', type: 'all' });
+    expect(await published.page({ period: '1y', type: 'all' })).toBe(first);
+    await published.chain(0, 10);
+    await published.chain(0, 10);
+    expect(published.builds).toBe(2);
+    await db.transaction(async (tx) =>
+      recordCall(tx, await insertCall(tx, { script: 'NEWCO' }), '2025-06-16 12:00:00'),
+    );
+    await published.page({ period: '1y', type: 'all' });
+    await published.chain(0, 10);
+    expect(published.builds).toBe(4);
+    await close();
+  });
+
+  it('gives every event in pages, withholding the content of open calls’ events, and each hash checks', async () => {
+    const { db, chart, ids, close } = await seedRecord();
+    const published = new PublishedRecord(db, chart, () => now);
+    const entries: ChainEntry[] = [];
+    let after: number | null = 0;
+    let pages = 0;
+    while (after !== null) {
+      const page = JSON.parse((await published.chain(after, 4)).toString()) as {
+        events: ChainEntry[];
+        next: number | null;
+      };
+      entries.push(...page.events);
+      after = page.next;
+      pages += 1;
+    }
+    expect(pages).toBe(4);
+    expect(entries.map((e) => e.seq)).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
+    const withheld = entries.filter((e) => 'withheld' in e);
+    expect(withheld).toHaveLength(2);
+    for (const entry of withheld) expect(Object.keys(entry).sort()).toEqual(['hash', 'seq', 'withheld']);
+    let previous = genesisHash;
+    for (const entry of entries) {
+      if ('event' in entry) {
+        expect(entry.event?.call).not.toBe(ids.open);
+        expect(chainHash(previous, canonicalText(entry.event ?? ({} as never)))).toBe(entry.hash);
+      }
+      previous = entry.hash;
+    }
+    await close();
+  });
+
+  it.each([
+    [{}, { after: 0, limit: 1000 }],
+    [
+      { after: '40', limit: '1' },
+      { after: 40, limit: 1 },
+    ],
+    [{ limit: '1001' }, 'limit must be a whole number from 1 to 1000'],
+    [{ limit: '0' }, 'limit must be a whole number from 1 to 1000'],
+    [{ after: '-1' }, 'after must be a whole number of 0 or more'],
+    [{ after: '1e3' }, 'after must be a whole number of 0 or more'],
+    [{ after: ['1', '2'] }, 'after must be a whole number of 0 or more'],
+  ])('reads the chain query %j as %j', (query, expected) => {
+    expect(chainQuery(query)).toEqual(expected);
+  });
+
+  it('lists the digests and rebuilds them only when a seal is added', async () => {
+    const { db, chart, close } = await seedRecord();
+    const published = new PublishedRecord(db, chart, () => now);
+    expect(JSON.parse((await published.digests()).toString())).toEqual({ digests: [] });
+    await db.run('INSERT INTO record_seals (day, seq, hash, sealed_at) VALUES (?, ?, ?, ?)', [
+      '2025-06-13',
+      3,
+      'a'.repeat(64),
+      '2025-06-13 15:30:00',
+    ]);
+    expect(JSON.parse((await published.digests()).toString())).toEqual({
+      digests: [{ date: '2025-06-13', seq: 3, hash: 'a'.repeat(64), sealedAt: '2025-06-13 15:30:00' }],
+    });
+    await published.digests();
+    expect(published.builds).toBe(2);
+    await close();
+  });
+});

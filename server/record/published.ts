@@ -1,0 +1,140 @@
+import type { Queryable } from '../db/engine';
+import { istDate } from '../lib/time';
+import type { RecordEvent } from './canonical';
+import { renderRecordPage } from './page';
+import { type Chart, type RecordFilter, recordView } from './public';
+import { allSeals, type Head, linksAfter, recordHead, sealCount } from './store';
+
+// The record as the public gets it: the page, the chain's events and the sealed heads. Everything
+// is built once per change of the chain (or of the day, for the page's periods) and kept, so that
+// however many read it, the database answers one small query per request.
+
+/** The most events one page of the chain holds. */
+export const chainPageLimit = 1000;
+
+/**
+ * One event of the chain. An event of a call still open is withheld, its hash alone given: what
+ * is in play is for subscribers; once the call closes, its events are shown with the same hashes.
+ */
+export type ChainEntry =
+  { seq: number; hash: string; event: RecordEvent | null } | { seq: number; hash: string; withheld: true };
+
+export interface ChainPage {
+  head: Head;
+  events: ChainEntry[];
+  /** The `after` of the next page; null on the last. */
+  next: number | null;
+}
+
+export interface Digest {
+  date: string;
+  seq: number;
+  hash: string;
+  sealedAt: string;
+}
+
+const wholeNumber = /^\d{1,15}$/;
+
+/** `after` (default 0) and `limit` (1 to 1,000, default 1,000) of a query, or why they are refused. */
+export function chainQuery(query: unknown): { after: number; limit: number } | string {
+  const fields = (query ?? {}) as Record<string, unknown>;
+  const after = fields.after ?? '0';
+  const limit = fields.limit ?? String(chainPageLimit);
+  if (typeof after !== 'string' || !wholeNumber.test(after)) return 'after must be a whole number of 0 or more';
+  if (typeof limit !== 'string' || !wholeNumber.test(limit) || Number(limit) < 1 || Number(limit) > chainPageLimit) {
+    return `limit must be a whole number from 1 to ${chainPageLimit}`;
+  }
+  return { after: Number(after), limit: Number(limit) };
+}
+
+export async function chainPage(db: Queryable, after: number, limit: number): Promise<ChainPage> {
+  const [head, links] = await Promise.all([recordHead(db), linksAfter(db, after, limit)]);
+  const events: ChainEntry[] = links.map((link) =>
+    link.callClosed || link.event === null
+      ? { seq: link.seq, hash: link.hash, event: link.event }
+      : { seq: link.seq, hash: link.hash, withheld: true },
+  );
+  const last = links.length > 0 ? links[links.length - 1].seq : after;
+  return { head, events, next: links.length === limit && last < head.seq ? last : null };
+}
+
+export async function digests(db: Queryable): Promise<Digest[]> {
+  return (await allSeals(db)).map((seal) => ({
+    date: seal.day,
+    seq: seal.seq,
+    hash: seal.hash,
+    sealedAt: seal.sealedAt,
+  }));
+}
+
+// Least recently used first, at most `size` entries.
+class Kept<T> {
+  private readonly items = new Map<string, T>();
+  constructor(private readonly size: number) {}
+  get(key: string): T | undefined {
+    const value = this.items.get(key);
+    if (value !== undefined) {
+      this.items.delete(key);
+      this.items.set(key, value);
+    }
+    return value;
+  }
+  set(key: string, value: T): void {
+    this.items.set(key, value);
+    for (const oldest of this.items.keys()) {
+      if (this.items.size <= this.size) break;
+      this.items.delete(oldest);
+    }
+  }
+}
+
+/** The public record of one database, kept between requests. */
+export class PublishedRecord {
+  // Bytes, not text: Fastify sends them as they are instead of encoding a long text per request.
+  private readonly pages = new Kept<Buffer>(32);
+  private readonly chains = new Kept<Buffer>(64);
+  private digestsKept: { seals: number; json: Buffer } | null = null;
+  /** Replies built rather than taken from those kept. */
+  builds = 0;
+
+  constructor(
+    private readonly db: Queryable,
+    private readonly chart: Chart,
+    private readonly now: () => Date,
+  ) {}
+
+  /** The page's HTML; null when the chart's figures are refused (the server is busy). */
+  async page(filter: RecordFilter): Promise<Buffer | null> {
+    const now = this.now();
+    const head = await recordHead(this.db);
+    const key = `${head.seq} ${istDate(now)} ${filter.period} ${filter.type}`;
+    const kept = this.pages.get(key);
+    if (kept !== undefined) return kept;
+    const view = await recordView(this.db, this.chart, filter, now);
+    if (view === null) return null;
+    this.builds += 1;
+    const html = Buffer.from(renderRecordPage(view));
+    this.pages.set(key, html);
+    return html;
+  }
+
+  async chain(after: number, limit: number): Promise<Buffer> {
+    const head = await recordHead(this.db);
+    const key = `${head.seq} ${after} ${limit}`;
+    const kept = this.chains.get(key);
+    if (kept !== undefined) return kept;
+    this.builds += 1;
+    const json = Buffer.from(JSON.stringify(await chainPage(this.db, after, limit)));
+    this.chains.set(key, json);
+    return json;
+  }
+
+  async digests(): Promise<Buffer> {
+    const seals = await sealCount(this.db);
+    if (this.digestsKept?.seals === seals) return this.digestsKept.json;
+    this.builds += 1;
+    const json = Buffer.from(JSON.stringify({ digests: await digests(this.db) }));
+    this.digestsKept = { seals, json };
+    return json;
+  }
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { callsHistory } from '../calls/routes';
+import type { Db } from '../db/engine';
+import type { ServerContext } from '../lib/context';
+import { escapeHtml, htmlPage } from '../lib/html';
+import type { RouteModule } from '../lib/routeModule';
+import { filterOf } from './public';
+import { chainQuery, PublishedRecord } from './published';
+
+// The public record: a page and two JSON documents, for anyone, without the app's headers.
+
+// A plain page: one same-origin stylesheet and a GET form to itself; nothing may run or frame it.
+const pagePolicy = "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
+const busy = 'The server is busy just now; please try again in a moment.';
+
+// Under the page's own policy (the shared error page's inline style would be refused).
+const refusal = (message: string) =>
+  htmlPage({
+    title: `${message} · Quorvane`,
+    head: '<link rel="stylesheet" href="/static/record.css">',
+    body: `<main><h1>${escapeHtml(message)}</h1><p><a href="/record">The track record</a></p></main>`,
+  });
+
+function html(reply: FastifyReply, status: number, body: string | Buffer) {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-cache')
+    .header('content-security-policy', pagePolicy)
+    .type('text/html; charset=utf-8')
+    .send(body);
+}
+
+function json(reply: FastifyReply, status: number, body: string | Buffer) {
+  // Public data: any page or tool may read it.
+  return reply
+    .code(status)
+    .header('cache-control', 'no-cache')
+    .header('access-control-allow-origin', '*')
+    .type('application/json; charset=utf-8')
+    .send(body);
+}
+
+export function registerRecordRoutes(app: FastifyInstance, published: () => PublishedRecord): void {
+  app.get('/record', async (request, reply) => {
+    const filter = filterOf(request.query);
+    if (typeof filter === 'string') return html(reply, 400, refusal(filter));
+    const page = await published().page(filter);
+    if (page === null) return html(reply.header('retry-after', '1'), 503, refusal(busy));
+    return html(reply, 200, page);
+  });
+
+  app.get('/record/chain.json', async (request, reply) => {
+    const query = chainQuery(request.query);
+    if (typeof query === 'string') return json(reply, 400, JSON.stringify({ error: query }));
+    return json(reply, 200, await published().chain(query.after, query.limit));
+  });
+
+  app.get('/record/digests.json', async (_request, reply) => json(reply, 200, await published().digests()));
+}
+
+const publishedRecords = new WeakMap<Db, PublishedRecord>();
+
+/** The public record of the context's database, one per database; its totals are the profit chart's replies. */
+export function publishedRecord(context: ServerContext): PublishedRecord {
+  let published = publishedRecords.get(context.db);
+  if (!published) {
+    const history = callsHistory(context);
+    published = new PublishedRecord(context.db, (type, start, end) => history.overview(type, start, end), context.now);
+    publishedRecords.set(context.db, published);
+  }
+  return published;
+}
+
+export const recordRoutes: RouteModule = (app, context) => registerRecordRoutes(app, () => publishedRecord(context));

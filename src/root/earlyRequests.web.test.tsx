@@ -1,0 +1,212 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, waitFor } from '@testing-library/react-native';
+import { installFakeServer } from '../../jest/fakeServer';
+import { renderDom, textsOf, unmountAll } from '../../jest/renderDom';
+import { loginRoutines } from '../account/loginRoutines';
+import { post } from '../api/client';
+import { earlyReplyLifetimeMs } from '../api/earlyReplies';
+import { CallsScreen } from '../calls/CallsScreen';
+import { settings } from '../config/settings';
+import { sendEarlyRequests } from './earlyRequests';
+
+const registered = '/User/alreadyRegistered';
+const calls = '/Calls/calls';
+const deviceId = 'web-early-1';
+const asha = { UserName: 'Asha', UserEmail: 'asha@quorvane.in', UserMobileNo: 9876543210, ID: 7 };
+const ashaRecord = JSON.stringify({ Name: 'Asha', Email: 'asha@quorvane.in', Mobile: 9876543210, ID: 7 });
+const sevenHeaders = [
+  ['Allow-Access-Allow-Origin', 'https://quorvane.in'],
+  ['Accept', 'application/json'],
+  ['Content-type', 'application/json'],
+  ['Connection', 'keep-alive'],
+  ['Server-Maintenance', 'Brellix Technologies'],
+  ['Client-Service', 'NSE QUORVANE'],
+  ['Auth-Key', 'Qv7#n2Lp'],
+];
+const registeredBody = () => ({
+  deviceid: deviceId,
+  devicename: 'Web browser',
+  deviceversion: navigator.userAgent.slice(0, 120),
+  senderid: '',
+});
+const callItem = {
+  call_type: 'FUTURE',
+  created_on: '2024-01-05',
+  last_sms: '10:15 AM today',
+  type: 'buy',
+  commodities: 'NIFTY',
+  expiry_date: '25-Jan-2024',
+  price_type: 'above',
+  at_price: '21700',
+  target1: '21760',
+  target2: '21820',
+  target3: '21900',
+  stop_loss: '21640',
+};
+
+function serve(registeredAnswer: Parameters<ReturnType<typeof installFakeServer>['on']>[1]) {
+  const server = installFakeServer(settings.apiBaseUrl);
+  server.on(registered, registeredAnswer);
+  server.on(calls, { body: { code: '200', result: [callItem] } });
+  return server;
+}
+
+// jsdom has no fetch Response; the fake server needs one with a status and a text.
+class TextResponse {
+  constructor(
+    private readonly bodyText: string,
+    readonly init: { status?: number } = {},
+  ) {}
+  get status() {
+    return this.init.status ?? 200;
+  }
+  text() {
+    return Promise.resolve(this.bodyText);
+  }
+}
+
+beforeAll(() => {
+  if (typeof globalThis.Response === 'undefined') {
+    (globalThis as { Response?: unknown }).Response = TextResponse;
+  }
+});
+
+beforeEach(async () => {
+  delete (globalThis as { __quorvaneEarlyReplies?: unknown }).__quorvaneEarlyReplies;
+  window.localStorage.clear();
+  window.localStorage.setItem('quorvane.deviceId', deviceId);
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  unmountAll();
+  jest.useRealTimers();
+});
+
+describe('the early requests the web page sends before the bundle runs', () => {
+  it('sends registered and then calls with the app headers and exact bodies', async () => {
+    const server = serve({ body: { code: '200', result: [asha] } });
+    await sendEarlyRequests();
+    expect(server.requests.map((r) => r.path)).toEqual([registered, calls]);
+    for (const sent of server.requests) {
+      expect(sent.method).toBe('POST');
+      expect(sent.headers).toEqual(sevenHeaders);
+      expect(sent.cache).toBe('no-cache');
+    }
+    expect(server.requests[0].url).toBe(`${settings.apiBaseUrl}${registered}`);
+    expect(server.requests[0].body).toBe(JSON.stringify(registeredBody()));
+    expect(server.requests[1].body).toBe(`{"deviceid":"${deviceId}"}`);
+  });
+
+  it.each<[string, string | null, unknown, string[]]>([
+    ['no stored user, a valid user signed in', null, { code: '200', result: [asha] }, [registered, calls]],
+    ['a valid stored user kept by an empty list', ashaRecord, { code: '200', result: [] }, [registered, calls]],
+    ['no stored user and an empty list', null, { code: '200', result: [] }, [registered]],
+    ['the last item decides', ashaRecord, { code: '200', result: [asha, { ...asha, ID: 0 }] }, [registered]],
+    ['a user whose mobile is empty', null, { code: '200', result: [{ ...asha, UserMobileNo: '' }] }, [registered]],
+    ['a code 200 sent as a number', null, { code: 200, result: [asha] }, [registered, calls]],
+    ['a "201" reply', ashaRecord, { code: '201', message: 'Not registered' }, [registered]],
+    ['a "200" without a result', ashaRecord, { code: '200' }, [registered]],
+    ['a result that is not a list', ashaRecord, { code: '200', result: asha }, [registered]],
+    ['an invalid stored user', JSON.stringify({ ID: 0 }), { code: '200', result: [asha] }, []],
+    ['a stored user that is not JSON', '{oops', { code: '200', result: [asha] }, []],
+  ])('with %s', async (_name, stored, reply, paths) => {
+    if (stored !== null) await AsyncStorage.setItem('user', stored);
+    const server = serve({ body: reply });
+    await sendEarlyRequests();
+    expect(server.requests.map((r) => r.path)).toEqual(paths);
+  });
+
+  it('sends no calls when registered fails on the network', async () => {
+    const server = serve({ fail: true });
+    await sendEarlyRequests();
+    expect(server.requests.map((r) => r.path)).toEqual([registered]);
+  });
+});
+
+describe('the client taking an early reply', () => {
+  it('takes it once for the identical request, then sends again', async () => {
+    const server = serve({ body: { code: '200', result: [asha] } });
+    await sendEarlyRequests();
+    expect(await post('calls', { deviceid: deviceId })).toEqual({
+      kind: 'reply',
+      body: { code: '200', result: [callItem] },
+    });
+    expect(server.sent(calls)).toHaveLength(1);
+    await post('calls', { deviceid: deviceId });
+    expect(server.sent(calls)).toHaveLength(2);
+  });
+
+  it('does not take it for another body, and keeps it for the identical request', async () => {
+    const server = serve({ body: { code: '200', result: [asha] } });
+    await sendEarlyRequests();
+    await post('calls', { deviceid: 'someone-else' });
+    expect(server.sent(calls).map((r) => r.json.deviceid)).toEqual([deviceId, 'someone-else']);
+    await post('calls', { deviceid: deviceId });
+    expect(server.sent(calls)).toHaveLength(2);
+  });
+
+  it('takes a reply still on its way', async () => {
+    const server = serve({ body: { code: '200', result: [asha] } });
+    const release = server.hold();
+    const early = sendEarlyRequests();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    const taken = post('registered', registeredBody());
+    release();
+    await early;
+    expect(await taken).toEqual({ kind: 'reply', body: { code: '200', result: [asha] } });
+    expect(server.sent(registered)).toHaveLength(1);
+  });
+
+  it('sends afresh once the reply has grown stale', async () => {
+    const server = serve({ body: { code: '200', result: [asha] } });
+    await sendEarlyRequests();
+    await act(async () => undefined);
+    const arrived = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(arrived + earlyReplyLifetimeMs + 1_000);
+    await post('calls', { deviceid: deviceId });
+    expect(server.sent(calls)).toHaveLength(2);
+  });
+
+  it('sends its own request when the early one failed', async () => {
+    const answers = [{ fail: true as const }, { body: { code: '201', message: 'Not registered' } }];
+    const server = serve(() => answers.shift());
+    await sendEarlyRequests();
+    expect(await post('registered', registeredBody())).toEqual({
+      kind: 'reply',
+      body: { code: '201', message: 'Not registered' },
+    });
+    expect(server.sent(registered)).toHaveLength(2);
+  });
+});
+
+describe('the screens after the early requests', () => {
+  it('Login signs in and the Calls screen shows the rows, each request sent once', async () => {
+    await AsyncStorage.setItem('user', ashaRecord);
+    const server = serve({ body: { code: '200', result: [asha] } });
+    await sendEarlyRequests();
+    const busy: boolean[] = [];
+    await loginRoutines({ setEmail: () => undefined, handleLoadBar: (flag) => busy.push(flag) }).checkStoredUser();
+    await waitFor(() => expect(busy.at(-1)).toBe(false));
+    expect(JSON.parse((await AsyncStorage.getItem('user')) ?? 'null')).toEqual(JSON.parse(ashaRecord));
+    // react-dom, as in the browser: the web list scrolls a real element.
+    const host = renderDom(<CallsScreen />);
+    await waitFor(() =>
+      expect(textsOf(host, '[dir]')).toContain(
+        'BUY NIFTY 25-Jan-2024 FUTURE above 21700 Target 21760/21820/21900 SL 21640',
+      ),
+    );
+    expect(host.querySelector('[aria-label="Please wait..."]')).toBeNull();
+    expect(server.sent(registered)).toHaveLength(1);
+    expect(server.sent(calls)).toHaveLength(1);
+  });
+
+  it('Login sends its own registered when the page sent none (an invalid stored user)', async () => {
+    await AsyncStorage.setItem('user', JSON.stringify({ ID: 0 }));
+    const server = serve({ body: { code: '200', result: [asha] } });
+    await sendEarlyRequests();
+    expect(server.requests).toHaveLength(0);
+    await loginRoutines({ setEmail: () => undefined, handleLoadBar: () => undefined }).checkRegistered();
+    expect(server.sent(registered)).toHaveLength(1);
+  });
+});
