@@ -5,11 +5,25 @@ import { type Envelope, fail } from './envelope';
 
 export type Body = Record<string, unknown>;
 
-function sameText(given: unknown, expected: string): boolean {
+const digest = (text: string) => crypto.createHash('sha256').update(text).digest();
+
+// The expected values are the server's settings: few, and the same on every request, so each is
+// hashed once. Both sides are compared as digests, so the time taken says nothing of the length.
+const expectedDigests = new Map<string, Buffer>();
+const maxExpectedDigests = 16;
+
+function expectedDigest(expected: string): Buffer {
+  let known = expectedDigests.get(expected);
+  if (known === undefined) {
+    known = digest(expected);
+    if (expectedDigests.size < maxExpectedDigests) expectedDigests.set(expected, known);
+  }
+  return known;
+}
+
+export function sameText(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
-  const a = crypto.createHash('sha256').update(given).digest();
-  const b = crypto.createHash('sha256').update(expected).digest();
-  return crypto.timingSafeEqual(a, b);
+  return crypto.timingSafeEqual(digest(given), expectedDigest(expected));
 }
 
 export const unauthorised: Envelope = { code: '201', message: 'This app version is not authorised; please update it.' };
