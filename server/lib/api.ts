@@ -5,7 +5,8 @@ import { type Envelope, fail } from './envelope';
 
 export type Body = Record<string, unknown>;
 
-const digest = (text: string) => crypto.createHash('sha256').update(text).digest();
+// The one-shot hash: no hash object is made for each header of each request.
+const digest = (text: string) => crypto.hash('sha256', text, 'buffer');
 
 // The expected values are the server's settings: few, and the same on every request, so each is
 // hashed once. Both sides are compared as digests, so the time taken says nothing of the length.
