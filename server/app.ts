@@ -70,7 +70,7 @@ export async function buildServer(
   });
   app.server.maxConnections = settings.maxConnections;
   answerNodeRefusals(app.server);
-  registerSecurityHeaders(app, settings);
+  await registerSecurityHeaders(app, settings);
 
   // Whatever the content type, a body is read as JSON; the app always sends JSON.
   app.removeAllContentTypeParsers();
