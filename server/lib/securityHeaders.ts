@@ -70,7 +70,7 @@ function helmetOptions(settings: ServerSettings) {
  * The headers helmet gives every response under these settings, worked out by helmet itself once, on
  * a server of its own: they depend on the settings alone (no policy nonces are used).
  */
-export async function helmetHeaders(settings: ServerSettings): Promise<Record<string, string>> {
+async function helmetHeaders(settings: ServerSettings): Promise<Record<string, string>> {
   const probe = Fastify({ logger: false });
   let headers: Record<string, string> = {};
   await probe.register(helmet, helmetOptions(settings));
