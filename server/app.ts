@@ -16,7 +16,7 @@ import {
 import { htmlPage } from './lib/html';
 import { createMailer, type Mailer } from './lib/mailer';
 import { prepareWebRoot } from './lib/precompress';
-import { loggerOptions, registerReadableRequestLog } from './lib/requestLog';
+import { loggerOptions, registerReadableRequestLog, requestLoggerOptions } from './lib/requestLog';
 import type { RouteModule } from './lib/routeModule';
 import { registerSecurityHeaders } from './lib/securityHeaders';
 import { routeModules } from './routes';
@@ -51,6 +51,7 @@ export async function buildServer(
   const refusals = clientErrors(() => app.log);
   const app = Fastify({
     logger: options.logger ?? loggerOptions(settings, options.logStream),
+    ...requestLoggerOptions(settings),
     ...(settings.production ? {} : { logController: new LogController({ disableRequestLogging: true }) }),
     bodyLimit: settings.bodyLimitBytes,
     requestTimeout: settings.requestTimeoutMs,
@@ -70,7 +71,7 @@ export async function buildServer(
   });
   app.server.maxConnections = settings.maxConnections;
   answerNodeRefusals(app.server);
-  registerSecurityHeaders(app, settings);
+  await registerSecurityHeaders(app, settings);
 
   // Whatever the content type, a body is read as JSON; the app always sends JSON.
   app.removeAllContentTypeParsers();

@@ -1,13 +1,15 @@
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { isMailAddress } from '../../shared/mailPattern';
-import { type Body, endpoint, text } from '../lib/api';
+import type { Db } from '../db/engine';
+import { type Body, endpoint, PreparedReply, text } from '../lib/api';
 import type { ServerContext } from '../lib/context';
 import { type Envelope, fail, ok } from '../lib/envelope';
 import { perAddressAndDevice, withRateLimits } from '../lib/rateLimits';
 import type { RouteModule } from '../lib/routeModule';
 import { addDays, istDate, istDateTime } from '../lib/time';
 import { confirmationMail } from './confirmationMail';
+import { deviceUsers, type KnownDevice, sightings } from './knownDevices';
 import {
   boundUser,
   confirmationMailsSince,
@@ -73,13 +75,26 @@ export function registrationProblem(name: string, mail: string, mobile: string):
   return null;
 }
 
-async function registered(context: ServerContext, body: Body): Promise<Envelope> {
+const registeredReply = (known: KnownDevice) =>
+  (known.registeredReply ??= new PreparedReply(JSON.stringify(ok([userItem(known.user)]))));
+
+// Every app start asks this. A device whose user is known and that was noted this minute with the
+// same facts is answered at once, with no statement run and the reply's JSON written once.
+function registered(context: ServerContext, body: Body): Envelope | PreparedReply | Promise<Envelope | PreparedReply> {
   const device = deviceFacts(body);
   if (!usableDeviceId(device.deviceId)) return fail(accountMessages.unknownDevice);
-  const user = await boundUser(context.db, device.deviceId);
-  if (!user) return fail(accountMessages.unknownDevice);
-  await touchDevice(context.db, device, istDateTime(context.now()));
-  return ok([userItem(user)]);
+  const { db } = context;
+  const seenAt = istDateTime(context.now());
+  const known = deviceUsers(db).known(device.deviceId);
+  if (known && sightings(db).has(device, seenAt)) return registeredReply(known);
+  return registeredFromDb(db, device, seenAt);
+}
+
+async function registeredFromDb(db: Db, device: DeviceFacts, seenAt: string): Promise<Envelope | PreparedReply> {
+  const known = await deviceUsers(db).find(device.deviceId, boundUser);
+  if (!known) return fail(accountMessages.unknownDevice);
+  await touchDevice(db, device, seenAt);
+  return registeredReply(known);
 }
 
 async function register(context: ServerContext, body: Body): Promise<Envelope> {

@@ -1,6 +1,7 @@
 import { isUniqueViolation, type Queryable } from '../db/engine';
 import { type Store, transact } from '../db/transact';
 import { addDays, istDate } from '../lib/time';
+import { sightings } from './knownDevices';
 import { mailKey } from './mailKey';
 
 export interface UserRow {
@@ -110,8 +111,14 @@ export async function bindDevice(db: Queryable, userId: number, device: DeviceFa
 /**
  * Notes that a bound device was seen; the model and version are updated when the request names them.
  * Last sightings are kept to the minute, so a device asking again within the minute writes nothing.
+ * A sighting this process noted this minute with the same facts is not asked again; should another
+ * process have bound the device anew within that minute, with other facts, this request's model
+ * and version are written in the next minute.
  */
 export async function touchDevice(db: Queryable, device: DeviceFacts, seenAt: string): Promise<void> {
+  // The statement would find nothing to change; this process need not ask.
+  const noted = sightings(db);
+  if (noted.has(device, seenAt)) return;
   await db.run(
     `UPDATE devices SET last_seen = ?,
        model = CASE WHEN ? = '' THEN model ELSE ? END,
@@ -133,6 +140,7 @@ export async function touchDevice(db: Queryable, device: DeviceFacts, seenAt: st
       device.systemVersion,
     ],
   );
+  noted.note(device, seenAt);
 }
 
 /** The last IST day on which the user's subscription runs, if there is one. */

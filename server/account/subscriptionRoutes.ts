@@ -3,6 +3,7 @@ import type { ServerContext } from '../lib/context';
 import { type Envelope, fail, notFound, ok } from '../lib/envelope';
 import type { RouteModule } from '../lib/routeModule';
 import { istDate, istDateTime } from '../lib/time';
+import { deviceUsers } from './knownDevices';
 import { boundUser, mailKey, touchDevice, validTill } from './store';
 
 export const subscriptionMessages = {
@@ -14,7 +15,7 @@ export const subscriptionMessages = {
 async function isExpired(context: ServerContext, body: Body): Promise<Envelope> {
   const { db } = context;
   const deviceId = text(body, 'deviceId');
-  const user = deviceId === '' ? undefined : await boundUser(db, deviceId);
+  const user = deviceId === '' ? undefined : (await deviceUsers(db).find(deviceId, boundUser))?.user;
   if (!user || mailKey(user.email) !== mailKey(text(body, 'mail'))) return notFound(subscriptionMessages.notSignedIn);
   const now = context.now();
   await touchDevice(db, { deviceId, model: '', systemVersion: '' }, istDateTime(now));

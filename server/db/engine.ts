@@ -38,6 +38,14 @@ export interface Db extends Queryable {
    * inside another caller's open transaction.
    */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * A number that moves on whenever the data may have changed: at once after any write made
+   * through this connection, and within a millisecond after a commit by any other connection
+   * (another process on the same file). What a process keeps between requests is kept only while
+   * it stays the same. Absent where the engine has no cheap signal of other connections' commits
+   * (PostgreSQL): there nothing read is kept between requests.
+   */
+  changeMark?(): number;
   /** Runs a script of several statements without parameters (schema files). */
   exec(script: string): Promise<void>;
   close(): Promise<void>;

@@ -10,6 +10,11 @@ import type { Db, RunResult, SqlParams, Transaction } from './engine';
 export class SqliteDb implements Db {
   readonly engine = 'sqlite' as const;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly writers = new WeakSet<Database.Statement>();
+  private generation = 0;
+  private seenDataVersion = -1;
+  private dataVersionReadMs = -1;
+  private dataVersionStatement: Database.Statement | null = null;
   private readonly inTransaction = new AsyncLocalStorage<Transaction>();
   private open: Promise<void> | null = null;
   private readonly tx: Transaction;
@@ -33,8 +38,27 @@ export class SqliteDb implements Db {
     if (!statement) {
       statement = this.raw.prepare(text);
       this.statements.set(text, statement);
+      if (!statement.readonly) this.writers.add(statement);
     }
+    // Counted before it runs: a statement that fails half-way may still have changed rows.
+    if (this.writers.has(statement)) this.generation++;
     return statement;
+  }
+
+  // SQLite's data_version moves when another connection commits; this connection's own writes
+  // are counted as they are made. Read at most once a millisecond: it is a statement of its own.
+  changeMark(): number {
+    const nowMs = Date.now();
+    if (nowMs !== this.dataVersionReadMs && this.raw.open) {
+      this.dataVersionReadMs = nowMs;
+      this.dataVersionStatement ??= this.raw.prepare('PRAGMA data_version').pluck();
+      const version = Number(this.dataVersionStatement.get());
+      if (version !== this.seenDataVersion) {
+        this.seenDataVersion = version;
+        this.generation++;
+      }
+    }
+    return this.generation;
   }
 
   private allNow<Row>(text: string, params: SqlParams = []): Row[] {
@@ -74,6 +98,7 @@ export class SqliteDb implements Db {
 
   async exec(script: string): Promise<void> {
     while (this.mustWait()) await this.open;
+    this.generation++;
     this.raw.exec(script);
   }
 
@@ -97,6 +122,8 @@ export class SqliteDb implements Db {
         return result;
       } catch (error) {
         if (this.raw.inTransaction) this.statement('ROLLBACK').run();
+        // What was read inside the work may be gone with it.
+        this.generation++;
         throw error;
       }
     } finally {

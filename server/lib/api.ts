@@ -5,11 +5,26 @@ import { type Envelope, fail } from './envelope';
 
 export type Body = Record<string, unknown>;
 
-function sameText(given: unknown, expected: string): boolean {
+// The one-shot hash: no hash object is made for each header of each request.
+const digest = (text: string) => crypto.hash('sha256', text, 'buffer');
+
+// The expected values are the server's settings: few, and the same on every request, so each is
+// hashed once. Both sides are compared as digests, so the time taken says nothing of the length.
+const expectedDigests = new Map<string, Buffer>();
+const maxExpectedDigests = 16;
+
+function expectedDigest(expected: string): Buffer {
+  let known = expectedDigests.get(expected);
+  if (known === undefined) {
+    known = digest(expected);
+    if (expectedDigests.size < maxExpectedDigests) expectedDigests.set(expected, known);
+  }
+  return known;
+}
+
+export function sameText(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
-  const a = crypto.createHash('sha256').update(given).digest();
-  const b = crypto.createHash('sha256').update(expected).digest();
-  return crypto.timingSafeEqual(a, b);
+  return crypto.timingSafeEqual(digest(given), expectedDigest(expected));
 }
 
 export const unauthorised: Envelope = { code: '201', message: 'This app version is not authorised; please update it.' };
@@ -36,7 +51,15 @@ export interface EndpointOptions {
   preHandler?: preHandlerAsyncHookHandler;
 }
 
-// One API endpoint: POST, key check, a JSON object body, and the envelope as the only reply.
+function sendAnswer(reply: FastifyReply, answer: Envelope | PreparedReply): FastifyReply {
+  if (answer instanceof PreparedReply) return reply.type('application/json; charset=utf-8').send(answer.json);
+  return reply.send(answer);
+}
+
+// One API endpoint: POST, key check, a JSON object body, and the envelope as the only reply. A plain
+// function rather than an async one: an answer ready at once is sent at once, with no promise made
+// for it; a handler's promise is handed to Fastify, whose error handler gets its rejections (and
+// a handler that throws at once reaches it too).
 export function endpoint(
   app: FastifyInstance,
   context: ServerContext,
@@ -44,17 +67,20 @@ export function endpoint(
   handler: EndpointHandler,
   options: EndpointOptions = {},
 ): void {
-  app.post(path, options, async (request: FastifyRequest, reply: FastifyReply) => {
+  app.post(path, options, (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> | undefined => {
     if (!authorised(request, context)) {
-      return reply.code(401).send(unauthorised);
+      reply.code(401).send(unauthorised);
+      return;
     }
     const body = request.body;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      return reply.code(400).send(fail('The request must be a JSON object.'));
+      reply.code(400).send(fail('The request must be a JSON object.'));
+      return;
     }
-    const answer = await handler(body as Body, request);
-    if (answer instanceof PreparedReply) return reply.type('application/json; charset=utf-8').send(answer.json);
-    return reply.send(answer);
+    const answer = handler(body as Body, request);
+    if (answer instanceof Promise) return answer.then((ready) => sendAnswer(reply, ready));
+    // Returning the reply would make Fastify wait on it as on a promise (a reply is thenable).
+    sendAnswer(reply, answer);
   });
 }
 

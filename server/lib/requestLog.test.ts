@@ -81,3 +81,57 @@ describe('the request log', () => {
     expect(server.log.join('\n')).not.toContain('SeCrEtToKeN');
   });
 });
+
+describe('the logger of a request', () => {
+  const headers = { 'content-type': 'application/json', 'client-service': 'NSE QUORVANE', 'auth-key': 'Qv7#n2Lp' };
+  it.each([
+    [false, 'is the server logger itself in demo mode'],
+    [true, 'is a child carrying the request id in production mode'],
+  ])('production %s: %s', async (production) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-reqlogger-'));
+    const settings = loadSettings({
+      dbPath: path.join(dir, 'log.db'),
+      outboxDir: path.join(dir, 'outbox'),
+      webRoot: path.join(dir, 'no-web'),
+      smtp: null,
+      push: null,
+      logLevel: 'info',
+      production,
+    });
+    const lines: string[] = [];
+    const loggers: unknown[] = [];
+    const { app } = await buildServer({
+      settings,
+      mailer: { send: async () => undefined },
+      logStream: { write: (line) => void lines.push(line) },
+      routes: [
+        (server) => {
+          server.post('/probe', async (request) => {
+            loggers.push(request.log);
+            request.log.info('probe line');
+            return { code: '200' };
+          });
+        },
+      ],
+    });
+    try {
+      for (let i = 0; i < 2; i++) await app.inject({ method: 'POST', url: '/probe', headers, payload: '{}' });
+      if (production) {
+        expect(loggers[0]).not.toBe(app.log);
+        expect(loggers[0]).not.toBe(loggers[1]);
+        const probes = lines
+          .map((line) => JSON.parse(line) as Record<string, unknown>)
+          .filter((r) => r.msg === 'probe line');
+        expect(probes.map((r) => typeof r.reqId)).toEqual(['string', 'string']);
+        expect(probes[0].reqId).not.toBe(probes[1].reqId);
+      } else {
+        expect(loggers[0]).toBe(app.log);
+        expect(loggers[1]).toBe(app.log);
+        expect(lines.filter((line) => line === 'probe line\n')).toHaveLength(2);
+      }
+    } finally {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -43,6 +43,14 @@ export function readableStream(out: LogStream): LogStream {
   };
 }
 
+/**
+ * Demo mode's lines show no request id, so every request logs through the server's one logger
+ * rather than a child made for it. Production mode's JSON records keep theirs (reqId).
+ */
+export function requestLoggerOptions(settings: ServerSettings): Pick<FastifyServerOptions, 'childLoggerFactory'> {
+  return settings.production ? {} : { childLoggerFactory: (logger) => logger };
+}
+
 /** Fastify's logger: structured JSON (pino) in production mode, plain lines in demo mode. */
 export function loggerOptions(settings: ServerSettings, stream?: LogStream): FastifyServerOptions['logger'] {
   if (settings.production) {
@@ -59,11 +67,15 @@ function shownPath(url: string, pattern: string | undefined): string {
   return printable(path.length > 120 ? `${path.slice(0, 120)}…` : path);
 }
 
+const namesRequests = new Set(['trace', 'debug', 'info']);
+
 /**
  * Demo mode: one line per request, method, path, status and time, at info; the web export's own files
  * (the static routes) at debug, so a page load does not bury the start-up lines and the mail links.
  */
 export function registerReadableRequestLog(app: FastifyInstance): void {
+  // Below info (LOG_LEVEL=warn, as under load) no request is named: no hook is run at all.
+  if (!namesRequests.has(app.log.level)) return;
   app.addHook('onResponse', async (request, reply) => {
     const pattern = request.routeOptions?.url;
     const line = `${request.method} ${shownPath(request.url, pattern)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`;

@@ -106,6 +106,47 @@ describe('security headers', () => {
     expect(response.headers['cross-origin-resource-policy']).toBe('same-origin');
   });
 
+  // Helmet's headers that a data reply of the API does without.
+  const documentHeaders = {
+    'cross-origin-opener-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+
+  it.each([
+    ['the app page', 'GET', '/', ''],
+    ['a web export file', 'GET', '/app.js', ''],
+    ['a picture', 'GET', '/static/logo.png', ''],
+    ['a page', 'GET', '/confirm-device/no-such-token', ''],
+    ['a form sent to a page', 'POST', '/confirm-device/no-such-token', 'token=x'],
+    ['an unknown address', 'GET', '/no/such', ''],
+    ['an unknown API address', 'POST', '/No/such', '{}'],
+    ['an API address asked by GET', 'GET', '/Plan/plan', ''],
+  ])("gives %s helmet's headers", async (_case, method, url, payload) => {
+    const response = await server.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: server.headers,
+      payload,
+    });
+    expect(response.headers).toMatchObject(documentHeaders);
+  });
+
+  it.each([
+    ['an answer', true, '{}'],
+    ['a refusal of the key', false, '{}'],
+    ['a refusal of a body that is not JSON', true, '{not json'],
+  ])('gives the API %s with the data headers alone', async (_case, appHeaders, payload) => {
+    const headers = appHeaders ? server.headers : { 'content-type': 'application/json' };
+    const response = await server.app.inject({ method: 'POST', url: '/Plan/plan', headers, payload });
+    for (const name of Object.keys(documentHeaders)) expect(response.headers[name]).toBeUndefined();
+    expect(response.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('lets other origins show the public pictures', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/static/logo.png' });
     expect(response.statusCode).toBe(200);

@@ -1,14 +1,7 @@
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../settings';
 import { isInAppPage, isPagePath } from './pages';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** Read by @fastify/helmet per request; `skipRoute` leaves the route's headers to the hooks here. */
-    helmet?: { skipRoute?: boolean };
-  }
-}
 
 function originOf(address: string): string | null {
   try {
@@ -65,24 +58,48 @@ const dataHeaders: Record<string, string> = {
   'cross-origin-resource-policy': 'same-origin',
 };
 
-/**
- * Helmet's headers, with the app page's policy as the default, on everything but the API: building
- * helmet's headers costs about a third of a small API reply's time, and a JSON reply needs only the
- * few data headers. Every HTML page may be framed by nobody, whatever policy its route sets, except
- * the pages the app shows in its web view, which this origin may frame.
- */
-export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): void {
-  const directives = appDirectives(settings);
-  app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives },
-    xFrameOptions: { action: 'deny' },
+function helmetOptions(settings: ServerSettings) {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(settings) },
+    xFrameOptions: { action: 'deny' as const },
     strictTransportSecurity: settings.publicUrl.startsWith('https:') ? { maxAge: 31_536_000 } : false,
+  };
+}
+
+/**
+ * The headers helmet gives every response under these settings, worked out by helmet itself once, on
+ * a server of its own: they depend on the settings alone (no policy nonces are used).
+ */
+async function helmetHeaders(settings: ServerSettings): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  let headers: Record<string, string> = {};
+  await probe.register(helmet, helmetOptions(settings));
+  probe.get('/', (_request, reply) => {
+    // Read before the reply adds any header of its own: what is set now is helmet's alone.
+    headers = Object.fromEntries(
+      Object.entries(reply.getHeaders()).flatMap(([name, value]) => (typeof value === 'string' ? [[name, value]] : [])),
+    );
+    reply.send('');
   });
-  app.addHook('onRoute', (route) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (methods.includes('POST') && !isPagePath(route.url ?? route.path)) {
-      route.config = { ...route.config, helmet: { skipRoute: true } };
-    }
+  await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  return headers;
+}
+
+/**
+ * Helmet's headers, with the app page's policy as the default, on everything but the API: helmet's
+ * own hooks cost an API reply a good part of its time even on routes they skip, so its headers are
+ * worked out once and set by one plain hook, and a JSON reply gets only the few data headers. Every
+ * HTML page may be framed by nobody, whatever policy its route sets, except the pages the app shows
+ * in its web view, which this origin may frame.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+  const pageDefaults = await helmetHeaders(settings);
+  // Set before the route runs, as helmet does, so that a route's own value replaces the default. The
+  // API's POST routes go without; a POST to an unknown address gets them, as every other reply does.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'POST' || request.is404 || isPagePath(request.url)) reply.headers(pageDefaults);
+    done();
   });
   app.addHook('onSend', (request, reply, payload, done) => {
     const type = reply.getHeader('content-type');

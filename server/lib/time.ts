@@ -10,9 +10,20 @@ export function istDate(now: Date = new Date()): string {
   return istNow(now).toISOString().slice(0, 10);
 }
 
+// Every API request that notes a sighting writes this text: it is built once per second of time.
+let shownSecond = Number.NaN;
+let shownText = '';
+
 /** YYYY-MM-DD hh:mm:ss in IST. */
 export function istDateTime(now: Date = new Date()): string {
-  return istNow(now).toISOString().slice(0, 19).replace('T', ' ');
+  const ms = now.getTime();
+  const second = Math.floor(ms / 1000);
+  if (second !== shownSecond) {
+    // An invalid date throws here, as toISOString does, and leaves the remembered text alone.
+    shownText = new Date(ms + istOffsetMs).toISOString().slice(0, 19).replace('T', ' ');
+    shownSecond = second;
+  }
+  return shownText;
 }
 
 export function addDays(date: string, days: number): string {
