@@ -1,4 +1,4 @@
-import { cashInput, futureInput } from '../testing/callInputs';
+import { cashInput, futureInput, storedFuture } from '../testing/callInputs';
 import {
   type CallInput,
   CallInputError,
@@ -97,24 +97,7 @@ describe('profitLossPaise', () => {
 describe('followUpOutcome', () => {
   // A NIFTY future bought at 23850 (qty 75), targets 23920 / 24000 / 24100, stop loss 23760.
   const open: CallRow = {
-    id: 7,
-    call_type: 'FUTURE',
-    side: 'buy',
-    commodities: 'NIFTY',
-    expiry_date: '30-Jan-2025',
-    price_type: 'ABOVE',
-    at_price_paise: 2385000,
-    target1_paise: 2392000,
-    target2_paise: 2400000,
-    target3_paise: 2410000,
-    stop_loss_paise: 2376000,
-    quantity: 75,
-    strike_price: '',
-    indicator: '',
-    holding_period: '',
-    holding_time: '',
-    subscribe_plan: '',
-    created_at: '2025-01-15 09:30:00',
+    ...storedFuture({ id: 7, created_at: '2025-01-15 09:30:00' }),
     kind: null,
     target1_achieved: null,
     target2_achieved: null,

@@ -123,8 +123,8 @@ export function validateCall(input: CallInput, today: string): ValidCall {
 
 export type FollowUp = { kind: 'target'; level: 1 | 2 | 3 } | { kind: 'stop_loss' } | { kind: 'exit'; price: string };
 
-// A call as stored, with the state its latest follow-up left it in.
-export interface CallRow {
+// A call as its row in `calls` stores it.
+export interface StoredCall {
   id: number;
   call_type: CallType;
   side: Side;
@@ -143,6 +143,10 @@ export interface CallRow {
   holding_time: string;
   subscribe_plan: string;
   created_at: string;
+}
+
+// A call as stored, with the state its latest follow-up left it in.
+export interface CallRow extends StoredCall {
   kind: FollowUp['kind'] | null;
   target1_achieved: string | null;
   target2_achieved: string | null;

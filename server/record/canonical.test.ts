@@ -1,5 +1,5 @@
+import { storedFuture } from '../testing/callInputs';
 import {
-  type CallFacts,
   callEvent,
   canonicalText,
   chainHash,
@@ -9,26 +9,7 @@ import {
   shortHash,
 } from './canonical';
 
-const call: CallFacts = {
-  id: 1,
-  call_type: 'FUTURE',
-  side: 'buy',
-  commodities: 'NIFTY',
-  expiry_date: '30-Jan-2025',
-  price_type: 'ABOVE',
-  at_price_paise: 2385000,
-  target1_paise: 2392000,
-  target2_paise: 2400000,
-  target3_paise: 2410000,
-  stop_loss_paise: 2376000,
-  quantity: 75,
-  strike_price: '',
-  indicator: '',
-  holding_period: '',
-  holding_time: '',
-  subscribe_plan: '',
-  created_at: '2025-01-15 09:20:00',
-};
+const call = storedFuture();
 
 const target: FollowUpFacts = {
   id: 1,

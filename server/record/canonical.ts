@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { StoredCall } from '../calls/rules';
 
 // The record's events in the one written form their hashes are taken over. Anyone can rebuild
 // this text from the published fields (README, "The public record") and so check every hash:
@@ -6,28 +7,6 @@ import { createHash } from 'node:crypto';
 
 /** The previous hash of the first event. */
 export const genesisHash = '0'.repeat(64);
-
-/** A call as its row stores it. */
-export interface CallFacts {
-  id: number;
-  call_type: string;
-  side: string;
-  commodities: string;
-  expiry_date: string;
-  price_type: string;
-  at_price_paise: number;
-  target1_paise: number;
-  target2_paise: number | null;
-  target3_paise: number | null;
-  stop_loss_paise: number;
-  quantity: number;
-  strike_price: string;
-  indicator: string;
-  holding_period: string;
-  holding_time: string;
-  subscribe_plan: string;
-  created_at: string;
-}
 
 /** A follow-up as its row stores it. */
 export interface FollowUpFacts {
@@ -88,7 +67,7 @@ export interface FollowUpEvent {
 
 export type RecordEvent = CallEvent | FollowUpEvent;
 
-export function callEvent(seq: number, published: string, call: CallFacts): CallEvent {
+export function callEvent(seq: number, published: string, call: StoredCall): CallEvent {
   return {
     seq,
     published,

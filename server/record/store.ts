@@ -1,6 +1,6 @@
+import type { StoredCall } from '../calls/rules';
 import type { Queryable, Transaction } from '../db/engine';
 import {
-  type CallFacts,
   callEvent,
   canonicalText,
   chainHash,
@@ -34,7 +34,7 @@ const callNumbers = [
   'target3_paise',
   'stop_loss_paise',
   'quantity',
-] as const satisfies readonly (keyof CallFacts)[];
+] as const satisfies readonly (keyof StoredCall)[];
 const followUpNumbers = [
   'id',
   'call_id',
@@ -70,7 +70,7 @@ const followUpColumns = `e.id AS e_id, e.call_id AS e_call_id, e.kind, e.target1
   e.target3_achieved, e.stop_loss_met, e.exit_call, e.exit_price_paise, e.profit_loss_paise, e.closes,
   e.created_at AS e_created_at`;
 
-type JoinedRow = Omit<CallFacts, 'id' | 'created_at'> &
+type JoinedRow = Omit<StoredCall, 'id' | 'created_at'> &
   Omit<FollowUpFacts, 'id' | 'call_id' | 'created_at'> & {
     seq: number;
     call_id: number;
@@ -156,8 +156,8 @@ const callFactsQuery = `SELECT id, call_type, side, commodities, expiry_date, pr
 const followUpFactsQuery = `SELECT id, call_id, kind, target1_achieved, target2_achieved, target3_achieved,
   stop_loss_met, exit_call, exit_price_paise, profit_loss_paise, closes, created_at FROM call_events WHERE id = ?`;
 
-async function callFacts(tx: Transaction, id: number): Promise<CallFacts | undefined> {
-  const row = await tx.get<CallFacts>(callFactsQuery, [id]);
+async function callFacts(tx: Transaction, id: number): Promise<StoredCall | undefined> {
+  const row = await tx.get<StoredCall>(callFactsQuery, [id]);
   return row && numeric(row, callNumbers);
 }
 
@@ -300,18 +300,21 @@ export async function sealCount(db: Queryable): Promise<number> {
 }
 
 /** A closed call of the public record, with its closing follow-up. */
-export interface ClosedCall {
-  id: number;
+export interface ClosedCall
+  extends Pick<
+    StoredCall,
+    | 'id'
+    | 'side'
+    | 'commodities'
+    | 'at_price_paise'
+    | 'target1_paise'
+    | 'target2_paise'
+    | 'target3_paise'
+    | 'stop_loss_paise'
+    | 'quantity'
+    | 'created_at'
+  > {
   call_type: 'FUTURE' | 'CASH';
-  side: string;
-  commodities: string;
-  at_price_paise: number;
-  target1_paise: number;
-  target2_paise: number | null;
-  target3_paise: number | null;
-  stop_loss_paise: number;
-  quantity: number;
-  created_at: string;
   kind: 'target' | 'stop_loss' | 'exit';
   target1_achieved: string;
   target2_achieved: string;
@@ -338,19 +341,7 @@ export async function closedCallsBetween(db: Queryable, from: string, before: st
       ORDER BY e.created_at DESC, c.id DESC`,
     [from, before],
   );
-  return rows.map((row) =>
-    numeric(row, [
-      'id',
-      'at_price_paise',
-      'target1_paise',
-      'target2_paise',
-      'target3_paise',
-      'stop_loss_paise',
-      'quantity',
-      'exit_price_paise',
-      'profit_loss_paise',
-    ]),
-  );
+  return rows.map((row) => numeric(row, [...callNumbers, 'exit_price_paise', 'profit_loss_paise']));
 }
 
 export interface CallLink {
