@@ -1,50 +1,35 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { rootDir } from '../settings';
 import { freePort } from '../testing/freePort';
-
-function startServer(dbPath: string, port: number): Promise<ChildProcess> {
-  // The server runs in this very process (no tsx wrapper), so SIGKILL reaches the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: rootDir,
-    // Every registration comes from this one address: its limit is lifted for the test.
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: dbPath,
-      OUTBOX_DIR: path.dirname(dbPath),
-      REGISTER_LIMIT_PER_ADDRESS: '100000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start')), 30_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('Quorvane reference server')) {
-        clearTimeout(timer);
-        resolve(child);
-      }
-    });
-    child.once('exit', () => reject(new Error('server exited')));
-  });
-}
+import { processDatabase, startServerProcess } from '../testing/serverProcess';
 
 const headers = {
   'Content-type': 'application/json',
   'Client-Service': 'NSE QUORVANE',
   'Auth-Key': 'Qv7#n2Lp',
 };
+const started = /Quorvane reference server/;
 
-describe('SQLite file: a server killed in the middle of many registrations', () => {
-  it('keeps every registration it answered "200"', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-crash-'));
-    const dbPath = path.join(dir, 'crash.db');
+describe('a server killed in the middle of many registrations', () => {
+  let dir: string;
+  let database: Awaited<ReturnType<typeof processDatabase>>;
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-crash-'));
+    database = await processDatabase(dir);
+  });
+  afterEach(async () => {
+    await database.remove();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps every registration it answered "200", each whole: account, device and trial together', async () => {
     const port = await freePort();
-    const server = await startServer(dbPath, port);
+    // Every registration comes from this one address: its limit is lifted for the test.
+    const env = { ...database.env, OUTBOX_DIR: dir, REGISTER_LIMIT_PER_ADDRESS: '100000' };
+    const server = startServerProcess(env, port);
+    await server.waitFor(started);
     const confirmed: string[] = [];
     let killed = false;
     const register = async (i: number) => {
@@ -71,23 +56,47 @@ describe('SQLite file: a server killed in the middle of many registrations', () 
       }
       if (!killed && confirmed.length >= 200) {
         killed = true;
-        server.kill('SIGKILL');
+        server.child.kill('SIGKILL');
       }
     };
     await Promise.all(Array.from({ length: 1000 }, (_, i) => register(i)));
-    if (!killed) server.kill('SIGKILL');
+    if (!killed) server.child.kill('SIGKILL');
+    await server.exited;
     expect(confirmed.length).toBeGreaterThanOrEqual(200);
 
-    const restarted = await startServer(dbPath, port);
-    restarted.kill('SIGTERM');
-    await new Promise((resolve) => restarted.once('exit', resolve));
-    const db = new Database(dbPath, { readonly: true });
-    const stored = new Set(
-      (db.prepare('SELECT email FROM users').all() as { email: string }[]).map((row) => row.email),
-    );
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    await db.close();
-    expect(confirmed.filter((mail) => !stored.has(mail))).toEqual([]);
-    fs.rmSync(dir, { recursive: true, force: true });
+    // The next start opens what the kill left (SQLite recovers its write-ahead log then).
+    const restarted = startServerProcess(env, port);
+    await restarted.waitFor(started);
+    restarted.child.kill('SIGTERM');
+    await restarted.exited;
+
+    const db = await database.open();
+    try {
+      const stored = await db.all<{ email: string; devices: number; subscriptions: number; trials: number }>(
+        `SELECT u.email,
+          (SELECT COUNT(*) FROM devices d WHERE d.user_id = u.id) AS devices,
+          (SELECT COUNT(*) FROM subscriptions s WHERE s.user_id = u.id) AS subscriptions,
+          (SELECT COUNT(*) FROM trials t JOIN devices d ON d.device_id = t.device_id WHERE d.user_id = u.id) AS trials
+        FROM users u WHERE u.email_key LIKE 'crash%'`,
+      );
+      const emails = new Set(stored.map((row) => row.email));
+      expect(confirmed.filter((mail) => !emails.has(mail))).toEqual([]);
+      // No registration is kept in part: the kill cut transactions off whole.
+      expect(
+        stored.filter(
+          (row) => Number(row.devices) !== 1 || Number(row.subscriptions) !== 1 || Number(row.trials) !== 1,
+        ),
+      ).toEqual([]);
+    } finally {
+      await db.close();
+    }
+    if (database.engine === 'sqlite') {
+      const file = new Database(database.env.DB_PATH, { readonly: true });
+      try {
+        expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
+      } finally {
+        file.close();
+      }
+    }
   }, 120_000);
 });
