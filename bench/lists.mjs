@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureWebBuild, webOutDir } from '../scripts/webBuild.mjs';
-import { launchChromium, median, startReferenceServer } from './support/lib.mjs';
+import { launchChromium, median, placeBaselinePage, startReferenceServer } from './support/lib.mjs';
 
 // The long lists under load in Chromium at 4× CPU throttling: the current calls, the calls of a
 // period (Performance) and the notifications, each given a reply of 10,000 items (answered by the
@@ -18,7 +18,6 @@ const scrollPixelsPerSecond = Number(process.env.BENCH_CALLS_SCROLL_SPEED ?? 200
 const marker = 'BENCHFIRST';
 const replyDelayMs = 3000;
 const paintRuns = Number(process.env.BENCH_PAINT_RUNS ?? 5);
-const baselineFiles = ['callsPaint.html', 'callsPaint.js'];
 
 const scripts = ['NIFTY', 'BANKNIFTY', 'RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'SBIN', 'ICICIBANK'];
 
@@ -244,9 +243,7 @@ export async function serveWithBaseline(root, exportDir) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-lists-'));
   const webRoot = path.join(dir, 'web');
   fs.cpSync(exportDir, webRoot, { recursive: true });
-  for (const name of baselineFiles) {
-    fs.copyFileSync(path.join(root, 'bench', 'baseline', name), path.join(webRoot, `bench-${name}`));
-  }
+  placeBaselinePage(root, webRoot, 'callsPaint');
   const server = await startReferenceServer(root, { dbPath: path.join(dir, 'bench.db'), webRoot });
   return {
     baseUrl: server.baseUrl,

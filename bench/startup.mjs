@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureWebBuild, webOutDir } from '../scripts/webBuild.mjs';
-import { launchChromium, median, startReferenceServer, throttle } from './support/lib.mjs';
+import { launchChromium, median, placeBaselinePage, startReferenceServer, throttle } from './support/lib.mjs';
 
 // Open → first calls painted, for a registered device, at 4× CPU throttling on an emulated mobile
 // network: the app against a hand-written page that makes the same two requests with plain fetch and
@@ -64,9 +64,7 @@ export default async function startup({ root }) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-startup-'));
   const webRoot = path.join(dir, 'web');
   fs.cpSync(path.join(root, webOutDir), webRoot, { recursive: true });
-  for (const name of ['startup.html', 'startup.js']) {
-    fs.copyFileSync(path.join(root, 'bench', 'baseline', name), path.join(webRoot, `bench-${name}`));
-  }
+  placeBaselinePage(root, webRoot, 'startup');
   const server = await startReferenceServer(root, { dbPath: path.join(dir, 'bench.db'), webRoot });
   const browser = await launchChromium();
   try {

@@ -1,14 +1,7 @@
 // The floor under the calls list's first paint: one request for the current calls with plain fetch,
 // the reply parsed, and the first ten Future rows (date column, message, profit or loss, follow-up
-// notes, rule) drawn with plain DOM, as many rows as the app draws first.
-const headers = {
-  'Allow-Access-Allow-Origin': 'https://quorvane.in',
-  Accept: 'application/json',
-  'Content-type': 'application/json',
-  'Server-Maintenance': 'Brellix Technologies',
-  'Client-Service': 'NSE QUORVANE',
-  'Auth-Key': 'Qv7#n2Lp',
-};
+// notes, rule) drawn with plain DOM, as many rows as the app draws first. Served after common.js
+// (postJson, messageLine).
 const firstRows = 10;
 
 const time = (text) => {
@@ -40,41 +33,22 @@ const element = (tag, className, text) => {
   return node;
 };
 
-fetch('/Calls/calls', {
-  method: 'POST',
-  headers,
-  body: JSON.stringify({ deviceid: localStorage.getItem('quorvane.deviceId') }),
-  cache: 'no-cache',
-})
-  .then((response) => response.json())
-  .then((reply) => {
-    const list = document.querySelector('[data-testid="future-calls"]');
-    const rows = document.createDocumentFragment();
-    for (const call of reply.result.filter((c) => c.call_type === 'FUTURE').slice(0, firstRows)) {
-      const row = element('div');
-      const line = row.appendChild(element('div', 'row'));
-      const date = line.appendChild(element('div', 'date'));
-      date.append(element('div', 'icon'), element('div', '', call.created_on), element('div', '', time(call.last_sms)));
-      const message = [
-        call.type.toUpperCase(),
-        call.commodities,
-        call.expiry_date,
-        call.call_type,
-        call.price_type,
-        call.at_price,
-        'Target',
-        `${call.target1}/${call.target2}/${call.target3}`,
-        'SL',
-        call.stop_loss,
-      ].join(' ');
-      line.append(element('div', 'msg', message), element('div', 'pl', profitLoss(call)));
-      for (const text of notes(call)) {
-        const note = row.appendChild(element('div', 'note'));
-        note.appendChild(element('div', 'arrow')).appendChild(element('div'));
-        note.appendChild(element('span', '', text));
-      }
-      row.appendChild(element('div', 'rule'));
-      rows.appendChild(row);
+postJson('/Calls/calls', { deviceid: localStorage.getItem('quorvane.deviceId') }).then((reply) => {
+  const list = document.querySelector('[data-testid="future-calls"]');
+  const rows = document.createDocumentFragment();
+  for (const call of reply.result.filter((c) => c.call_type === 'FUTURE').slice(0, firstRows)) {
+    const row = element('div');
+    const line = row.appendChild(element('div', 'row'));
+    const date = line.appendChild(element('div', 'date'));
+    date.append(element('div', 'icon'), element('div', '', call.created_on), element('div', '', time(call.last_sms)));
+    line.append(element('div', 'msg', messageLine(call)), element('div', 'pl', profitLoss(call)));
+    for (const text of notes(call)) {
+      const note = row.appendChild(element('div', 'note'));
+      note.appendChild(element('div', 'arrow')).appendChild(element('div'));
+      note.appendChild(element('span', '', text));
     }
-    list.appendChild(rows);
-  });
+    row.appendChild(element('div', 'rule'));
+    rows.appendChild(row);
+  }
+  list.appendChild(rows);
+});

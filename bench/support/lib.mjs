@@ -25,6 +25,26 @@ export const appHeaders = {
   'Auth-Key': 'Qv7#n2Lp',
 };
 
+/**
+ * Puts a plain baseline page (bench/baseline/<name>.html and .js) beside a web export, as
+ * /bench-<name>.html: its one script is the app's headers (without Connection, which a page may not
+ * set), bench/baseline/common.js and the page's own script, so the page loads one file as the app does.
+ * @param {string} root
+ * @param {string} webRoot
+ * @param {string} name
+ */
+export function placeBaselinePage(root, webRoot, name) {
+  const baseline = path.join(root, 'bench', 'baseline');
+  const { Connection: _connection, ...headers } = appHeaders;
+  const script = [
+    `const headers = ${JSON.stringify(headers)};`,
+    fs.readFileSync(path.join(baseline, 'common.js'), 'utf8'),
+    fs.readFileSync(path.join(baseline, `${name}.js`), 'utf8'),
+  ].join('\n');
+  fs.copyFileSync(path.join(baseline, `${name}.html`), path.join(webRoot, `bench-${name}.html`));
+  fs.writeFileSync(path.join(webRoot, `bench-${name}.js`), script);
+}
+
 /** @param {number[]} values */
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
