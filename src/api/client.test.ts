@@ -1,15 +1,6 @@
 import { installFakeServer } from '../../jest/fakeServer';
+import { sevenHeaders } from '../../jest/wireFixtures';
 import { getFeed, post } from './client';
-
-const sevenHeaders = [
-  ['Allow-Access-Allow-Origin', 'https://quorvane.in'],
-  ['Accept', 'application/json'],
-  ['Content-type', 'application/json'],
-  ['Connection', 'keep-alive'],
-  ['Server-Maintenance', 'Brellix Technologies'],
-  ['Client-Service', 'NSE QUORVANE'],
-  ['Auth-Key', 'Qv7#n2Lp'],
-];
 
 describe('the API client on the wire', () => {
   it('posts the exact address, the seven headers in order and a compact body in key order', async () => {

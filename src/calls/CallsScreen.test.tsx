@@ -2,23 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { FlatList } from 'react-native';
 import { installFakeServer } from '../../jest/fakeServer';
 import { shownToasts } from '../../jest/toasts';
+import { futureItem as future } from '../../jest/wireFixtures';
 import { CallsScreen } from './CallsScreen';
-
-const future = (fields: Record<string, unknown>) => ({
-  call_type: 'FUTURE',
-  created_on: '2024-01-05',
-  last_sms: '10:15 AM today',
-  type: 'buy',
-  commodities: 'NIFTY',
-  expiry_date: '25-Jan-2024',
-  price_type: 'above',
-  at_price: '21700',
-  target1: '21760',
-  target2: '21820',
-  target3: '21900',
-  stop_loss: '21640',
-  ...fields,
-});
 
 const cash = (fields: Record<string, unknown>) => ({
   call_type: 'CASH',

@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, waitFor } from '@testing-library/react-native';
 import { installFakeServer } from '../../jest/fakeServer';
 import { renderDom, textsOf, unmountAll } from '../../jest/renderDom';
+import { futureItem, sevenHeaders } from '../../jest/wireFixtures';
+
 import { loginRoutines } from '../account/loginRoutines';
 import { post } from '../api/client';
 import { earlyReplyLifetimeMs } from '../api/earlyReplies';
@@ -12,37 +14,15 @@ import { sendEarlyRequests } from './earlyRequests';
 const registered = '/User/alreadyRegistered';
 const calls = '/Calls/calls';
 const deviceId = 'web-early-1';
+const callItem = futureItem();
 const asha = { UserName: 'Asha', UserEmail: 'asha@quorvane.in', UserMobileNo: 9876543210, ID: 7 };
 const ashaRecord = JSON.stringify({ Name: 'Asha', Email: 'asha@quorvane.in', Mobile: 9876543210, ID: 7 });
-const sevenHeaders = [
-  ['Allow-Access-Allow-Origin', 'https://quorvane.in'],
-  ['Accept', 'application/json'],
-  ['Content-type', 'application/json'],
-  ['Connection', 'keep-alive'],
-  ['Server-Maintenance', 'Brellix Technologies'],
-  ['Client-Service', 'NSE QUORVANE'],
-  ['Auth-Key', 'Qv7#n2Lp'],
-];
 const registeredBody = () => ({
   deviceid: deviceId,
   devicename: 'Web browser',
   deviceversion: navigator.userAgent.slice(0, 120),
   senderid: '',
 });
-const callItem = {
-  call_type: 'FUTURE',
-  created_on: '2024-01-05',
-  last_sms: '10:15 AM today',
-  type: 'buy',
-  commodities: 'NIFTY',
-  expiry_date: '25-Jan-2024',
-  price_type: 'above',
-  at_price: '21700',
-  target1: '21760',
-  target2: '21820',
-  target3: '21900',
-  stop_loss: '21640',
-};
 
 function serve(registeredAnswer: Parameters<ReturnType<typeof installFakeServer>['on']>[1]) {
   const server = installFakeServer(settings.apiBaseUrl);
