@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { demoUsers } from '../server/account/seed';
 import { Strings } from '../src/text/Strings';
-import { type App, openApp, withStack } from './harness';
+import { type App, openApp, sentHeaders, withStack } from './harness';
 
 // The page's early script sends the app's first two requests while the bundle still downloads, and the
 // app takes their replies instead of sending them again. The bundle is held back here, so that what the
@@ -11,15 +11,6 @@ const stack = withStack();
 let app: App;
 
 const bundleDelayMs = 1500;
-const sentHeaders = {
-  'allow-access-allow-origin': 'https://quorvane.in',
-  accept: 'application/json',
-  'content-type': 'application/json',
-  'server-maintenance': 'Brellix Technologies',
-  'client-service': 'NSE QUORVANE',
-  'auth-key': 'Qv7#n2Lp',
-};
-
 interface Sent {
   path: string;
   body: string;

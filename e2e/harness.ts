@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { isExecutable } from '../server/testing/executables';
 import { freePort } from '../server/testing/freePort';
 
 // Browser tests run the real web export, served by the reference server over a throw-away database,
@@ -11,16 +12,17 @@ import { freePort } from '../server/testing/freePort';
 const root = path.resolve(__dirname, '..');
 const artifactsDir = path.join(root, 'e2e', 'artifacts');
 
-export const installBrowserHint = 'install one (apt-get install chromium) or set CHROMIUM_PATH';
+/** The app's request headers as the browser sends them: names in lower case, without Connection. */
+export const sentHeaders = {
+  'allow-access-allow-origin': 'https://quorvane.in',
+  accept: 'application/json',
+  'content-type': 'application/json',
+  'server-maintenance': 'Brellix Technologies',
+  'client-service': 'NSE QUORVANE',
+  'auth-key': 'Qv7#n2Lp',
+};
 
-function isExecutable(file: string): boolean {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
+export const installBrowserHint = 'install one (apt-get install chromium) or set CHROMIUM_PATH';
 
 /** The Chromium to drive: CHROMIUM_PATH when it names a program, else the first one found on PATH. */
 export function findChromium(): string | undefined {

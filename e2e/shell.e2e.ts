@@ -1,6 +1,6 @@
 import type { Request } from 'playwright-core';
 import { Strings } from '../src/text/Strings';
-import { type App, openApp, withStack } from './harness';
+import { type App, openApp, sentHeaders, withStack } from './harness';
 
 // The frame around every screen: the first route, the connectivity notice and what goes over the wire.
 
@@ -49,15 +49,6 @@ it('covers the app with the connectivity notice while offline; nothing but recon
   await notice.waitFor({ state: 'hidden' });
   expect(app.pageErrors).toEqual([]);
 });
-
-const sentHeaders = {
-  'allow-access-allow-origin': 'https://quorvane.in',
-  accept: 'application/json',
-  'content-type': 'application/json',
-  'server-maintenance': 'Brellix Technologies',
-  'client-service': 'NSE QUORVANE',
-  'auth-key': 'Qv7#n2Lp',
-};
 
 it('sends every API request with the client headers and a compact JSON object body', async () => {
   const { page } = app;

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { isExecutable } from './executables';
 import { freePort } from './freePort';
 
 // A throw-away PostgreSQL cluster for the tests and benchmarks: Debian's binaries, a cluster made
@@ -43,15 +44,6 @@ export function findPostgres(): string | null {
     }
   }
   return null;
-}
-
-function isExecutable(file: string): boolean {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
 }
 
 // initdb and postgres refuse to run as root: there they run as the postgres user, who owns the folder.
