@@ -4,7 +4,6 @@ import type {
   DrawerNavigationOptions,
   DrawerNavigatorProps,
 } from '@react-navigation/drawer';
-import { getHeaderTitle, Header } from '@react-navigation/elements';
 import {
   createNavigatorFactory,
   type DrawerActionHelpers,
@@ -14,11 +13,13 @@ import {
   type DrawerRouterOptions,
   type ParamListBase,
   useNavigationBuilder,
+  useTheme,
 } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useBrowserBack } from '../platform/browserBack';
 import { Icon } from '../ui/Icon';
+import { headerBackground, headerTitle, PageHeader } from '../ui/PageHeader.web';
 import { colours } from '../ui/theme';
 
 // The browser's drawer: the same router, routes, header and panel as on the phones, drawn as a
@@ -57,6 +58,7 @@ function WebDrawerNavigator({
   if (!visited.includes(focused.key)) setVisited([...visited, focused.key]);
   const open = state.history.some((entry) => entry.type === 'drawer');
   const { options } = descriptors[focused.key];
+  const { colors } = useTheme();
   const toggle = () => navigation.dispatch(DrawerActions.toggleDrawer());
   const close = () => navigation.dispatch(DrawerActions.closeDrawer());
   useBrowserBack(open, close);
@@ -65,23 +67,21 @@ function WebDrawerNavigator({
     <NavigationContent>
       <View style={styles.frame}>
         {options.headerShown !== false && (
-          <View role="banner">
-            <Header
-              title={getHeaderTitle(options, focused.name)}
-              headerStyle={options.headerStyle}
-              headerRight={options.headerRight}
-              headerLeft={() => (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Show navigation menu"
-                  onPress={toggle}
-                  style={styles.toggle}
-                >
-                  <Icon name="format-list-bulleted" size={24} color={colours.text} />
-                </Pressable>
-              )}
-            />
-          </View>
+          <PageHeader
+            title={headerTitle(options, focused.name)}
+            background={headerBackground(options.headerStyle)}
+            right={options.headerRight?.({ tintColor: colors.text, canGoBack: false })}
+            left={
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Show navigation menu"
+                onPress={toggle}
+                style={styles.toggle}
+              >
+                <Icon name="format-list-bulleted" size={24} color={colours.text} />
+              </Pressable>
+            }
+          />
         )}
         <View style={styles.frame} role="main">
           {state.routes

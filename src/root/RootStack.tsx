@@ -1,4 +1,3 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Pressable } from 'react-native';
 import { LoginScreen } from '../account/LoginScreen';
 import type { RootRoutes } from '../lib/RootRoutes';
@@ -7,8 +6,8 @@ import { MainDrawer } from '../navigation/MainDrawer';
 import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
 import { colours } from '../ui/theme';
-import { bannerHeader } from './bannerHeader';
 import { OnlineScreen, RegisterScreen } from './rootScreens';
+import { createNativeStackNavigator } from './stackNavigator';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
@@ -34,7 +33,7 @@ export function RootStack() {
       <Stack.Screen
         name="Online"
         component={OnlineScreen}
-        options={{ title: Strings.title, headerBackVisible: false, headerLeft: () => <BackToLogin />, ...bannerHeader }}
+        options={{ title: Strings.title, headerBackVisible: false, headerLeft: () => <BackToLogin /> }}
       />
       <Stack.Screen name="Main" component={MainDrawer} options={{ title: Strings.title, headerShown: false }} />
     </Stack.Navigator>
