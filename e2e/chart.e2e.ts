@@ -39,8 +39,10 @@ function measure(page: Page, labels: string[]): Promise<Measured> {
     const scroller = scrollers[0];
     if (!scroller) throw new Error('The chart does not scroll sideways');
     const origin = scroller.getBoundingClientRect().left - scroller.scrollLeft;
-    const texts = [...scroller.querySelectorAll('div')].filter(
-      (node) => node.children.length === 0 && (node.textContent ?? '').trim() !== '',
+    // Texts drawn as elements or as SVG text (whose lines are its tspans).
+    const texts = [...scroller.querySelectorAll('div, text')].filter(
+      (node) =>
+        [...node.children].every((child) => child.tagName === 'tspan') && (node.textContent ?? '').trim() !== '',
     );
     // A text's own extent, not its box's: a label's box is its whole slot, which touches the next one.
     const boxOf = (node: Element): Box => {
@@ -54,7 +56,7 @@ function measure(page: Page, labels: string[]): Promise<Measured> {
         right: rect.right - origin,
         top: rect.top,
         bottom: rect.bottom,
-        cut: node.scrollWidth > node.clientWidth + 0.5 || lines > 1,
+        cut: node.scrollWidth > node.clientWidth + 0.5 || lines > 1 || node.children.length > 1,
       };
     };
     const boxes = texts.map(boxOf);
