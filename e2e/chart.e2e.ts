@@ -152,3 +152,27 @@ it('draws the 31 days of "1 Month" and the 13 months of "1 Year" with one readab
   await expectReadable(page, year.chart, 'year');
   expect(app.pageErrors).toEqual([]);
 });
+
+it('keeps one drawing and the same number of elements after the ranges are switched many times', async () => {
+  app = await openAppAs(stack, demoUsers.active.deviceId);
+  const { page } = app;
+  await page.getByRole('button', { name: Strings.notifications, exact: true }).waitFor();
+  const firstChart = page.waitForResponse((response) => response.url().endsWith('/Calls/overview'));
+  await page.getByRole('tab', { name: Strings.profitChart, exact: true }).click();
+  await firstChart;
+  const count = () =>
+    page.evaluate(() => ({
+      elements: document.getElementsByTagName('*').length,
+      drawings: document.querySelectorAll('[data-testid="profit-chart"] svg').length,
+    }));
+  await choose(page, Strings._1month);
+  const before = await count();
+  for (let round = 0; round < 3; round++) {
+    for (const period of [Strings._12months, Strings._6months, Strings._3months, Strings._1month]) {
+      await choose(page, period);
+    }
+  }
+  expect(await count()).toEqual(before);
+  expect(before.drawings).toBe(2);
+  expect(app.pageErrors).toEqual([]);
+});

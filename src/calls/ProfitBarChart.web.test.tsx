@@ -195,12 +195,15 @@ describe('ProfitBarChart on the web', () => {
     expect(bars()[0].width).toBeCloseTo(0.7 * ((600 - 76) / 3.5));
   });
 
-  it('names the plot for a screen reader with each label and its value', () => {
+  it('names the plot for a screen reader with each label and its value, and lets a keyboard reach it', () => {
     show(['Jul 23', 'Aug 23'], [1200, -300]);
     layOut(400);
     const image = container.querySelector('[role="img"]');
     expect(image?.getAttribute('aria-label')).toBe('Profit: Jul 23 1200, Aug 23 -300');
     expect(image?.contains(plot())).toBe(true);
+    // A keyboard reaches the scrolling picture; the axis's steps are left out of what is read.
+    expect(image?.getAttribute('tabindex')).toBe('0');
+    expect(axis().getAttribute('aria-hidden')).toBe('true');
   });
 
   it('takes its drawings out and stops observing their boxes when it goes', () => {

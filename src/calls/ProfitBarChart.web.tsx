@@ -248,17 +248,18 @@ export function ProfitBarChart({ chartData, xAxisSettings }: ProfitBarChartProps
   const colour = chartData?.color ?? tradingColours.chartBar;
   return (
     <View style={chartBoxStyles.box} onLayout={onLayout} testID="profit-chart">
-      <View
-        style={[styles.plotRow, chartShown === null && styles.empty]}
-        role={chartShown === null ? undefined : 'img'}
-        aria-label={chartShown === null ? undefined : chartDescription(chartShown.labels, chartShown.values)}
-      >
-        <View ref={axisView} style={styles.axis} testID="profit-chart-axis" />
+      <View style={[styles.plotRow, chartShown === null && styles.empty]}>
+        {/* The steps are in the plot's name; a screen reader need not read them out one by one. */}
+        <View ref={axisView} style={styles.axis} aria-hidden testID="profit-chart-axis" />
+        {/* The plot is one named picture, which a keyboard can reach and scroll. */}
         <ScrollView
           ref={scroller}
           horizontal
           scrollEnabled={chartShown?.slots.scrolls ?? false}
           style={styles.scroller}
+          focusable={chartShown !== null}
+          role={chartShown === null ? undefined : 'img'}
+          aria-label={chartShown === null ? undefined : chartDescription(chartShown.labels, chartShown.values)}
         >
           <View
             ref={plotView}
