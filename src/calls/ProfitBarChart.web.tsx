@@ -35,7 +35,7 @@ const topRoom = 14;
 // Under the lowest rule: room for the value under a loss that reaches it, then the labels.
 const valueRoom = 14;
 const labelRoom = valueRoom + 20;
-export const chartHeight = topRoom + plotHeight + labelRoom;
+const chartHeight = topRoom + plotHeight + labelRoom;
 // Space between a bar's end and its value.
 const valueGap = 4;
 const ruleDashes = '4 8';
