@@ -39,8 +39,10 @@ function measure(page: Page, labels: string[]): Promise<Measured> {
     const scroller = scrollers[0];
     if (!scroller) throw new Error('The chart does not scroll sideways');
     const origin = scroller.getBoundingClientRect().left - scroller.scrollLeft;
-    const texts = [...scroller.querySelectorAll('div')].filter(
-      (node) => node.children.length === 0 && (node.textContent ?? '').trim() !== '',
+    // Texts drawn as elements or as SVG text (whose lines are its tspans).
+    const texts = [...scroller.querySelectorAll('div, text')].filter(
+      (node) =>
+        [...node.children].every((child) => child.tagName === 'tspan') && (node.textContent ?? '').trim() !== '',
     );
     // A text's own extent, not its box's: a label's box is its whole slot, which touches the next one.
     const boxOf = (node: Element): Box => {
@@ -54,7 +56,7 @@ function measure(page: Page, labels: string[]): Promise<Measured> {
         right: rect.right - origin,
         top: rect.top,
         bottom: rect.bottom,
-        cut: node.scrollWidth > node.clientWidth + 0.5 || lines > 1,
+        cut: node.scrollWidth > node.clientWidth + 0.5 || lines > 1 || node.children.length > 1,
       };
     };
     const boxes = texts.map(boxOf);
@@ -148,5 +150,29 @@ it('draws the 31 days of "1 Month" and the 13 months of "1 Year" with one readab
   const year = await choose(page, Strings._12months);
   expect(year.chart.xAxis).toHaveLength(13);
   await expectReadable(page, year.chart, 'year');
+  expect(app.pageErrors).toEqual([]);
+});
+
+it('keeps one drawing and the same number of elements after the ranges are switched many times', async () => {
+  app = await openAppAs(stack, demoUsers.active.deviceId);
+  const { page } = app;
+  await page.getByRole('button', { name: Strings.notifications, exact: true }).waitFor();
+  const firstChart = page.waitForResponse((response) => response.url().endsWith('/Calls/overview'));
+  await page.getByRole('tab', { name: Strings.profitChart, exact: true }).click();
+  await firstChart;
+  const count = () =>
+    page.evaluate(() => ({
+      elements: document.getElementsByTagName('*').length,
+      drawings: document.querySelectorAll('[data-testid="profit-chart"] svg').length,
+    }));
+  await choose(page, Strings._1month);
+  const before = await count();
+  for (let round = 0; round < 3; round++) {
+    for (const period of [Strings._12months, Strings._6months, Strings._3months, Strings._1month]) {
+      await choose(page, period);
+    }
+  }
+  expect(await count()).toEqual(before);
+  expect(before.drawings).toBe(2);
   expect(app.pageErrors).toEqual([]);
 });

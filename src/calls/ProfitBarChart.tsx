@@ -1,17 +1,11 @@
 import { useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
-import { Strings } from '../text/Strings';
-import { colours, sizes } from '../ui/theme';
-import { chartSlots, labelFontSize, valueFontSize } from './chartSlots';
-import { type ChartData, chartScale, legendSettings, type XAxisSettings } from './profitChart';
+import { colours } from '../ui/theme';
+import { axisFontSize, chartSlots, labelFontSize, valueFontSize } from './chartSlots';
+import { boxPadding, chartBoxStyles, ProfitChartFooter, plotHeight, yAxisLabelWidth } from './ProfitChartFooter';
+import { type ChartData, chartScale, type XAxisSettings } from './profitChart';
 import { tradingColours } from './tradingColours';
-
-const boxHeight = sizes.chartBox;
-const yAxisLabelWidth = 56;
-const boxPadding = 10;
-// Room in the box for the legend and description under the plot and the labels under the axis.
-const plotHeight = boxHeight - 150;
 
 interface ProfitBarChartProps {
   chartData: ChartData | null;
@@ -33,7 +27,7 @@ export function ProfitBarChart({ chartData, xAxisSettings }: ProfitBarChartProps
   const scale = chartScale(values);
   const colour = chartData?.color ?? tradingColours.chartBar;
   return (
-    <View style={styles.box} onLayout={onLayout} testID="profit-chart">
+    <View style={chartBoxStyles.box} onLayout={onLayout} testID="profit-chart">
       {width > 0 && bars.length > 0 && (
         <BarChart
           // A new range of labels is drawn from its first bar, wherever the last one was scrolled to.
@@ -64,47 +58,13 @@ export function ProfitBarChart({ chartData, xAxisSettings }: ProfitBarChartProps
           mostNegativeValue={scale.mostNegativeValue}
         />
       )}
-      <View style={styles.footer}>
-        <View style={styles.legend}>
-          <View
-            style={[styles.legendShape, { backgroundColor: colour }]}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
-          <Text style={styles.legendText}>{chartData?.label ?? Strings.achieved}</Text>
-        </View>
-        <Text style={styles.description}>{Strings.profit}</Text>
-      </View>
+      <ProfitChartFooter label={chartData?.label} colour={colour} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: {
-    height: boxHeight,
-    width: '100%',
-    backgroundColor: colours.surface,
-    padding: boxPadding,
-    justifyContent: 'space-between',
-    overflow: 'hidden',
-  },
   topLabel: { fontSize: valueFontSize, color: colours.softText },
   xLabel: { fontSize: labelFontSize, color: colours.softText },
-  axisLabel: { fontSize: 9, color: colours.softText },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' },
-  legend: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginRight: legendSettings.xEntrySpace,
-    marginVertical: legendSettings.yEntrySpace,
-    maxWidth: `${legendSettings.maxSizePercent * 100}%`,
-  },
-  legendShape: { width: legendSettings.formSize, height: legendSettings.formSize },
-  legendText: {
-    fontSize: legendSettings.textSize,
-    marginLeft: legendSettings.formToTextSpace,
-    color: colours.softText,
-    flexShrink: 1,
-  },
-  description: { fontSize: 12, color: colours.softText },
+  axisLabel: { fontSize: axisFontSize, color: colours.softText },
 });

@@ -4,6 +4,8 @@
 
 export const labelFontSize = 10;
 export const valueFontSize = 9;
+/** The value axis's step labels. */
+export const axisFontSize = 9;
 
 // A generous width per character (wide fonts draw digits at about 0.64 of their size), so a text
 // measured this way is never wider when drawn.

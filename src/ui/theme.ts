@@ -115,6 +115,10 @@ export const colours = {
   neutral: '#51787f',
   /** The profit chart's bars and legend shape. */
   chartBar: 'teal',
+  /** The profit chart's value axis and its zero line (on the browser, where the app draws them). */
+  chartAxis: palette.black,
+  /** The profit chart's dashed step rules (on the browser). */
+  chartRule: 'lightgray',
   /** A touched bar's highlight (drawn with no opacity). */
   chartHighlight: 'red',
 } as const;
