@@ -65,6 +65,10 @@ function Dashboard({
     <NavigationContainer ref={navigation} theme={navigationTheme} documentTitle={{ formatter: documentTitle }}>
       <Tab.Navigator
         tabBar={Tab === twin ? TabBar : undefined}
+        screenListeners={({ route }) => ({
+          transitionStart: () => heard.push(`transitionStart ${route.name}`),
+          transitionEnd: () => heard.push(`transitionEnd ${route.name}`),
+        })}
         screenOptions={({ navigation: tab }) => ({
           headerShown: false,
           sceneStyle: tab.isFocused() ? undefined : hiddenTabScene,
@@ -198,16 +202,34 @@ describe.each(navigators)('the browser tabs, as %s', (_name, Tab) => {
     expect(tab(host, Strings.performance).getAttribute('aria-selected')).toBe('true');
   });
 
-  it('report focus and blur, and set the document title', () => {
+  it('report focus, blur and the transition, and set the document title', async () => {
     const host = renderDom(<Dashboard Tab={Tab} />);
+    // React Navigation's tabs end their transition once their (instant) animation has run.
+    const transitionsRun = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await transitionsRun();
     expect(document.title).toBe(`${Strings.calls} · ${Strings.title}`);
+    // The first tab hears the focus it is created with, and no transition.
+    expect(heard).toEqual([`+${Strings.calls}`, `focus ${Strings.calls} true`]);
     heard.length = 0;
     click(tab(host, Strings.levels));
-    expect(heard).toEqual([`+${Strings.levels}`, `blur ${Strings.calls} false`, `focus ${Strings.levels} true`]);
+    await transitionsRun();
+    expect(heard).toEqual([
+      `+${Strings.levels}`,
+      `transitionStart ${Strings.levels}`,
+      `transitionEnd ${Strings.levels}`,
+      `blur ${Strings.calls} false`,
+      `focus ${Strings.levels} true`,
+    ]);
     expect(document.title).toBe(`${Strings.levels} · ${Strings.title}`);
     heard.length = 0;
     click(tab(host, Strings.calls));
-    expect(heard).toEqual([`blur ${Strings.levels} false`, `focus ${Strings.calls} true`]);
+    await transitionsRun();
+    expect(heard).toEqual([
+      `transitionStart ${Strings.calls}`,
+      `transitionEnd ${Strings.calls}`,
+      `blur ${Strings.levels} false`,
+      `focus ${Strings.calls} true`,
+    ]);
   });
 
   it.each([

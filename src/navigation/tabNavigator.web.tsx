@@ -40,8 +40,8 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 // The browser's bottom tabs: the same router, events, lazy screens and bar as React Navigation's own,
-// drawn with plain views. Its own tabs bring react-native-screens, the header package, a colour
-// library and the animation driver onto the page's first road, for tab switches that do not animate.
+// drawn with plain views. React Navigation's tabs bring react-native-screens, the header package, a
+// colour library and the animation driver onto the page's first road, for tab switches that do not animate.
 // Like the phones' tabs in this app, it draws no header of its own.
 function WebTabNavigator({
   id,
@@ -68,15 +68,6 @@ function WebTabNavigator({
   // A tab's screen is created when it is first shown (or preloaded) and then stays mounted.
   const [loaded, setLoaded] = useState([focusedKey]);
   if (!loaded.includes(focusedKey)) setLoaded([...loaded, focusedKey]);
-
-  // A switch of tabs is a transition without animation, reported as React Navigation's tabs do.
-  const previousKey = useRef(focusedKey);
-  useEffect(() => {
-    if (previousKey.current === focusedKey) return;
-    previousKey.current = focusedKey;
-    navigation.emit({ type: 'transitionStart', target: focusedKey });
-    navigation.emit({ type: 'transitionEnd', target: focusedKey });
-  }, [focusedKey, navigation]);
 
   const insets = {
     top: safeAreaInsets?.top ?? parentInsets?.top ?? 0,
@@ -111,9 +102,29 @@ function WebTabNavigator({
           );
         })}
       </View>
+      <TransitionEvents focusedKey={focusedKey} navigation={navigation} />
       <BarSlot draw={tabBar} bar={bar} />
     </FrameView>,
   );
+}
+
+// A switch of tabs is a transition without animation, reported as React Navigation's tabs report it:
+// from a child of the navigator, after the shown screen's creation and before the routes' blur and focus.
+function TransitionEvents({
+  focusedKey,
+  navigation,
+}: {
+  focusedKey: string;
+  navigation: BottomTabBarProps['navigation'];
+}) {
+  const previousKey = useRef(focusedKey);
+  useEffect(() => {
+    if (previousKey.current === focusedKey) return;
+    previousKey.current = focusedKey;
+    navigation.emit({ type: 'transitionStart', target: focusedKey });
+    navigation.emit({ type: 'transitionEnd', target: focusedKey });
+  }, [focusedKey, navigation]);
+  return null;
 }
 
 // The bar is drawn as a component of its own, inside the measured frame, whatever function draws it.
