@@ -66,6 +66,28 @@ it('gates Calls and Levels while expired, and brings the calls back once the sub
   expect(app.pageErrors).toEqual([]);
 });
 
+it('takes the dashboard tabs from the keyboard: Tab goes from tab to tab in order, Enter shows one', async () => {
+  const page = await openAs(demoUsers.active.deviceId);
+  const focusedTab = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+  const selected = () => page.locator('nav [role="tab"][aria-selected="true"]').getAttribute('aria-label');
+  await tab(page, Strings.calls).focus();
+  const order = [await focusedTab()];
+  for (let press = 0; press < 3; press += 1) {
+    await page.keyboard.press('Tab');
+    order.push(await focusedTab());
+  }
+  expect(order).toEqual([Strings.calls, Strings.levels, Strings.performance, Strings.profitChart]);
+  expect(await selected()).toBe(Strings.calls);
+  await page.keyboard.press('Enter');
+  await title(page, Strings.profitChart);
+  expect(await selected()).toBe(Strings.profitChart);
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await title(page, Strings.performance);
+  expect(await selected()).toBe(Strings.performance);
+  expect(app.pageErrors).toEqual([]);
+});
+
 it('opens the drawer with the account, the date and the menu; the entries navigate and the bell hides', async () => {
   const page = await openAs(demoUsers.active.deviceId);
   await button(page, 'Show navigation menu').click();

@@ -23,6 +23,23 @@ export interface FakeServer {
   hold(): () => void;
 }
 
+// jsdom, the web suites' document, has no fetch Response: there an answer has what the client reads of
+// one, its status and its text.
+class TextResponse {
+  constructor(
+    private readonly bodyText: string,
+    readonly status: number,
+  ) {}
+  text() {
+    return Promise.resolve(this.bodyText);
+  }
+}
+
+function response(text: string, status: number): Response {
+  if (typeof Response === 'undefined') return new TextResponse(text, status) as unknown as Response;
+  return new Response(text, { status });
+}
+
 export function installFakeServer(base = 'https://api.quorvane.in'): FakeServer {
   const routes = new Map<string, Handler>();
   const requests: SentRequest[] = [];
@@ -61,7 +78,7 @@ export function installFakeServer(base = 'https://api.quorvane.in'): FakeServer 
     const answer = (await routes.get(path)?.(sent)) ?? { fail: true };
     if ('fail' in answer) throw new TypeError('Network request failed');
     const text = 'text' in answer ? answer.text : JSON.stringify(answer.body);
-    return new Response(text, { status: answer.status ?? 200 });
+    return response(text, answer.status ?? 200);
   };
   global.fetch = jest.fn(fakeFetch) as unknown as typeof fetch;
   return server;

@@ -1,7 +1,6 @@
-import { BottomTabBar, type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 import { Strings } from '../text/Strings';
 import { colours, sizes } from '../ui/theme';
 import type { DashboardRoutes } from './DrawerRoutes';
@@ -9,6 +8,7 @@ import { hiddenTabScene } from './hiddenTabScene';
 import { CallsScreen, LevelsScreen, PerformanceScreen, PlanScreen, ProfitChartScreen } from './screens';
 import { withStoredAccount } from './storedAccount';
 import { checkSubscription } from './subscriptionCheck';
+import { createBottomTabNavigator, TabBar } from './tabNavigator';
 import { useFocusChanges } from './useFocusChanges';
 
 const Tab = createBottomTabNavigator<DashboardRoutes>();
@@ -30,15 +30,6 @@ const tabBarColours = {
   active: colours.selectedTab,
   inactive: colours.inactiveTab,
 } as const;
-
-// The bar is the dashboard's navigation landmark in the browser.
-function DashboardTabBar(props: BottomTabBarProps) {
-  return (
-    <View role="navigation">
-      <BottomTabBar {...props} />
-    </View>
-  );
-}
 
 // The dashboard's own subscription check; it alone decides the gating of Calls and Levels.
 // Unlike the drawer's it keeps no date and has no "404" branch.
@@ -62,7 +53,7 @@ export function DashboardTabs() {
   const expired = useExpiredFlag();
   return (
     <Tab.Navigator
-      tabBar={DashboardTabBar}
+      tabBar={TabBar}
       screenOptions={({ navigation }) => ({
         headerShown: false,
         sceneStyle: navigation.isFocused() ? undefined : hiddenTabScene,
