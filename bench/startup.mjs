@@ -11,7 +11,9 @@ import { launchChromium, median, placeBaselinePage, startReferenceServer, thrott
 const runs = Number(process.env.BENCH_STARTUP_RUNS ?? 5);
 const device = 'demo-device-active';
 
-// Notes the time of the first frame drawn after a call's message line ("… Target …") appears.
+// Notes the time of the first frame drawn after a call's message line ("… Target …") appears, and
+// reports it through the binding below: waiting with page.waitForFunction would have Playwright inject
+// its own script into the page, at 4× CPU some 60 ms of main-thread work in the middle of the start-up.
 function watchFirstCalls() {
   const seen = () => document.body && / Target \S+\/\S+\/\S+ SL /.test(document.body.textContent);
   const observer = new MutationObserver(() => {
@@ -19,6 +21,7 @@ function watchFirstCalls() {
       window.__firstCallsPaint = null;
       requestAnimationFrame(() => {
         window.__firstCallsPaint = performance.now();
+        window.__reportFirstCallsPaint?.();
       });
       observer.disconnect();
     }
@@ -41,10 +44,25 @@ export async function coldStart(browser, url, { throttled = true } = {}) {
     if (window === window.top) window.localStorage.setItem('quorvane.deviceId', id);
   }, device);
   await context.addInitScript(watchFirstCalls);
+  /** @type {() => void} */
+  let reported = () => undefined;
+  const painted = new Promise((resolve) => {
+    reported = () => resolve(undefined);
+  });
+  await context.exposeBinding('__reportFirstCallsPaint', () => reported());
   const page = await context.newPage();
   if (throttled) await throttle(page);
-  await page.goto(url);
-  await page.waitForFunction(() => typeof window.__firstCallsPaint === 'number', null, { timeout: 120_000 });
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  const timedOut = new Promise((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no calls painted at ${url} within 120 s`)), 120_000);
+  });
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await Promise.race([painted, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
   const { ms, scripts } = await page.evaluate(() => {
     const paint = /** @type {number} */ (window.__firstCallsPaint);
     const entries = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'));

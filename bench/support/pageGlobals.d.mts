@@ -3,6 +3,8 @@ declare global {
   interface Window {
     __bench?: { replyAt: number | null; paintedAt: number | null };
     __firstCallsPaint?: number | null;
+    /** The startup benchmark's binding: called once the first calls are painted. */
+    __reportFirstCallsPaint?: () => void;
   }
 }
 

@@ -47,6 +47,11 @@ export function AccountFrame({ title, children }: { title: string; children: Rea
   );
 }
 
+/** The frame's white area alone, drawn while the Login screen holds its form back. */
+export function BlankAccountFrame() {
+  return <View style={styles.screen} role="main" />;
+}
+
 /** Stands in place of the main button while a request is under way. */
 export function BusySpinner() {
   return (

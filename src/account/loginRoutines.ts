@@ -14,13 +14,19 @@ export interface LoginControls {
   setEmail: (text: string) => void;
   /** Sets the busy flag (the spinner in place of the Login button). */
   handleLoadBar: (flag: boolean) => void;
+  /** Draws the form if the screen held it back: called by every sign-in that ends short of Main. */
+  showForm?: () => void;
 }
 
 // The Login screen's routines. Every path that ends a sign-in attempt clears the busy flag,
 // including those that end with no toast (an unexpected code, a "200" without a result): a
 // spinner that never stops would leave the user no way to try again.
-export function loginRoutines({ setEmail, handleLoadBar }: LoginControls) {
-  const stopLoading = () => handleLoadBar(false);
+export function loginRoutines({ setEmail, handleLoadBar, showForm }: LoginControls) {
+  const stopLoading = () => {
+    handleLoadBar(false);
+    showForm?.();
+  };
+  const busy = (flag: boolean) => (flag ? handleLoadBar(true) : stopLoading());
 
   // After a "200" registered reply: a valid stored user moves on to "Main".
   const getUser = async () => {
@@ -54,7 +60,7 @@ export function loginRoutines({ setEmail, handleLoadBar }: LoginControls) {
         stopLoading();
       },
       onOtherCode: stopLoading,
-      busy: handleLoadBar,
+      busy,
     });
   };
 
@@ -88,7 +94,7 @@ export function loginRoutines({ setEmail, handleLoadBar }: LoginControls) {
         },
         onTestFailed: stopLoading,
         onOtherCode: stopLoading,
-        busy: handleLoadBar,
+        busy,
       },
     );
   };

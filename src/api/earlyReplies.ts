@@ -7,6 +7,7 @@ import type { Transport } from './client';
 export const earlyReplyLifetimeMs = 10_000;
 
 const slot = '__quorvaneEarlyReplies';
+const signInSlot = '__quorvaneEarlySignIn';
 
 interface EarlyReply {
   signature: string;
@@ -51,4 +52,18 @@ export function takeEarlyReply(signature: string): Promise<Transport> | null {
   if (index < 0) return null;
   const [entry] = entries.splice(index, 1);
   return entry.reply;
+}
+
+/** Notes, for the Login screen, that the early `registered` reply signs a valid user in. */
+export function noteEarlySignIn(): void {
+  (globalThis as { [signInSlot]?: unknown })[signInSlot] = Date.now();
+}
+
+/**
+ * Whether Login's automatic sign-in will take an early `registered` reply that signs a valid user in:
+ * one noted within the lifetime, so the app's identical request takes it rather than sending afresh.
+ */
+export function earlySignInAwaits(): boolean {
+  const notedAt = (globalThis as { [signInSlot]?: unknown })[signInSlot];
+  return typeof notedAt === 'number' && Date.now() - notedAt <= earlyReplyLifetimeMs;
 }

@@ -7,6 +7,9 @@ export function deviceIdentity(): DeviceIdentity {
   return { id: Application.getAndroidId(), model: Device.modelName ?? '', systemVersion: Device.osVersion ?? '' };
 }
 
+// Every part of the identity is at hand synchronously.
+export const identityNeedsPreparing = false;
+
 export async function prepareDeviceIdentity(): Promise<void> {}
 
 export function bundleIdentifier(): string {

@@ -11,6 +11,9 @@ export function deviceIdentity(): DeviceIdentity {
   return { id: vendorId, model: Device.modelName ?? '', systemVersion: Device.osVersion ?? '' };
 }
 
+// The vendor id comes asynchronously: the screens wait for prepareDeviceIdentity.
+export const identityNeedsPreparing = true;
+
 export async function prepareDeviceIdentity(): Promise<void> {
   vendorId = (await Application.getIosIdForVendorAsync()) ?? '';
 }

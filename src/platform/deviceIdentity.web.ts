@@ -34,6 +34,9 @@ export function deviceIdentity(): DeviceIdentity {
   };
 }
 
+// Every part of the identity is at hand synchronously.
+export const identityNeedsPreparing = false;
+
 export async function prepareDeviceIdentity(): Promise<void> {}
 
 // The web build has no store entry of its own; the phone app's identifier is shown there.

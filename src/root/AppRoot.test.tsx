@@ -56,3 +56,11 @@ describe('the connectivity notice', () => {
     expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the first screen', () => {
+  it('is drawn in the root view’s first render: the device identity needs no waiting here', () => {
+    installFakeServer().on('/User/alreadyRegistered', { body: { code: '201', message: '' } });
+    render(<AppRoot />);
+    expect(screen.getByRole('header', { name: Strings.login })).toBeTruthy();
+  });
+});

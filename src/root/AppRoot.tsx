@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { rootNavigation } from '../lib/rootNavigation';
 import { useBrowserBackHold } from '../platform/browserBack';
-import { prepareDeviceIdentity } from '../platform/deviceIdentity';
+import { identityNeedsPreparing, prepareDeviceIdentity } from '../platform/deviceIdentity';
 import { ToastHost } from '../ui/ToastHost';
 import { ConnectivityNotice } from './ConnectivityNotice';
 import { documentTitle } from './documentTitle';
@@ -34,9 +34,11 @@ export function AppRoot() {
 }
 
 // The first request carries the device id, so the screens wait until the platform has given it.
+// Where the platform has it at once, they are drawn in the first render rather than one round later.
 function useIdentityReady(): boolean {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(!identityNeedsPreparing);
   useEffect(() => {
+    if (!identityNeedsPreparing) return;
     prepareDeviceIdentity().finally(() => setReady(true));
   }, []);
   return ready;

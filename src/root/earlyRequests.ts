@@ -1,5 +1,6 @@
 import { registeredBody } from '../account/registeredBody';
 import { postEarly, type Transport } from '../api/client';
+import { noteEarlySignIn } from '../api/earlyReplies';
 import { isSuccess, present, ReplyView } from '../api/reply';
 import { deviceIdentity } from '../platform/deviceIdentity';
 import { readUserRecord, type UserRecordOutcome } from '../store/readUserRecord';
@@ -26,5 +27,7 @@ export async function sendEarlyRequests(): Promise<void> {
   if (stored.kind !== 'valid' && stored.kind !== 'missing') return;
   const device = deviceIdentity();
   const outcome = await postEarly('registered', registeredBody(device));
-  if (signsInValidUser(outcome, stored)) void postEarly('calls', { deviceid: device.id });
+  if (!signsInValidUser(outcome, stored)) return;
+  noteEarlySignIn();
+  void postEarly('calls', { deviceid: device.id });
 }

@@ -6,7 +6,7 @@ import { futureItem, sevenHeaders } from '../../jest/wireFixtures';
 
 import { loginRoutines } from '../account/loginRoutines';
 import { post } from '../api/client';
-import { earlyReplyLifetimeMs } from '../api/earlyReplies';
+import { earlyReplyLifetimeMs, earlySignInAwaits } from '../api/earlyReplies';
 import { CallsScreen } from '../calls/CallsScreen';
 import { settings } from '../config/settings';
 import { sendEarlyRequests } from './earlyRequests';
@@ -53,6 +53,7 @@ beforeAll(() => {
 
 beforeEach(async () => {
   delete (globalThis as { __quorvaneEarlyReplies?: unknown }).__quorvaneEarlyReplies;
+  delete (globalThis as { __quorvaneEarlySignIn?: unknown }).__quorvaneEarlySignIn;
   window.localStorage.clear();
   window.localStorage.setItem('quorvane.deviceId', deviceId);
   await AsyncStorage.clear();
@@ -95,6 +96,31 @@ describe('the early requests the web page sends before the bundle runs', () => {
     const server = serve({ body: reply });
     await sendEarlyRequests();
     expect(server.requests.map((r) => r.path)).toEqual(paths);
+  });
+
+  // Login holds its form back exactly when the page's reply signs a valid user in, as long as the
+  // app's request would still take that reply.
+  it.each<[string, string | null, unknown, boolean]>([
+    ['a valid user signed in', null, { code: '200', result: [asha] }, true],
+    ['a valid stored user kept by an empty list', ashaRecord, { code: '200', result: [] }, true],
+    ['a "201" reply', ashaRecord, { code: '201', message: 'Not registered' }, false],
+    ['the last item invalid', null, { code: '200', result: [asha, { ...asha, ID: 0 }] }, false],
+    ['an invalid stored user', JSON.stringify({ ID: 0 }), { code: '200', result: [asha] }, false],
+  ])('notes the sign-in for Login with %s', async (_name, stored, reply, noted) => {
+    if (stored !== null) await AsyncStorage.setItem('user', stored);
+    serve({ body: reply });
+    expect(earlySignInAwaits()).toBe(false);
+    await sendEarlyRequests();
+    expect(earlySignInAwaits()).toBe(noted);
+  });
+
+  it('lets the noted sign-in lapse with the lifetime of its reply', async () => {
+    serve({ body: { code: '200', result: [asha] } });
+    await sendEarlyRequests();
+    const noted = Date.now();
+    const later = jest.spyOn(Date, 'now').mockReturnValue(noted + earlyReplyLifetimeMs + 1_000);
+    expect(earlySignInAwaits()).toBe(false);
+    later.mockRestore();
   });
 
   it('sends no calls when registered fails on the network', async () => {
