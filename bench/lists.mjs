@@ -8,9 +8,10 @@ import { launchChromium, median, placeBaselinePage, startReferenceServer } from 
 // period (Performance) and the notifications, each given a reply of 10,000 items (answered by the
 // browser itself, so only the app is measured): the time from the reply to the first rows painted,
 // frames during a 3-second scripted scroll, then DOM nodes and JS heap; and the same for 1,000
-// items, so the growth from 1,000 to 10,000 shows. The calls' reply-to-paint time is also set
-// against a plain page (bench/baseline/callsPaint.*) that parses the same reply and draws the same
-// first rows with plain DOM, several runs each, medians.
+// items, so the growth from 1,000 to 10,000 shows. Each figure is the median of several rounds, the
+// three lists taken in turns in each round: one scroll on a shared machine varies by ±5 fps. The
+// calls' reply-to-paint time is also set against a plain page (bench/baseline/callsPaint.*) that
+// parses the same reply and draws the same first rows with plain DOM, several runs each, medians.
 
 const device = 'demo-device-active';
 const scrollSeconds = 3;
@@ -18,6 +19,7 @@ const scrollPixelsPerSecond = Number(process.env.BENCH_CALLS_SCROLL_SPEED ?? 200
 const marker = 'BENCHFIRST';
 const replyDelayMs = 3000;
 const paintRuns = Number(process.env.BENCH_PAINT_RUNS ?? 5);
+const listRounds = Number(process.env.BENCH_LIST_ROUNDS ?? 3);
 
 const scripts = ['NIFTY', 'BANKNIFTY', 'RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'SBIN', 'ICICIBANK'];
 
@@ -204,10 +206,15 @@ export async function replyToPaint(browser, url, screen) {
 }
 
 /**
+ * @typedef {{ replyToPaintMs: number, fps: number, longFrames: number, domNodes: number, heapBytes: number }} Measured
+ */
+
+/**
  * @param {import('playwright-core').Browser} browser
  * @param {string} baseUrl
  * @param {ListScreen} screen
  * @param {number} count
+ * @returns {Promise<Measured>}
  */
 export async function measure(browser, baseUrl, screen, count) {
   const { context, page, cdp, replyToPaintMs } = await openList(browser, baseUrl, screen, count);
@@ -260,21 +267,33 @@ export default async function listsBenchmark({ root }) {
   const server = await serveWithBaseline(root, path.join(root, webOutDir));
   const browser = await launchChromium();
   try {
+    /** @type {Record<string, Measured[]>} */
+    const large = Object.fromEntries(lists.map(({ name }) => [name, []]));
+    /** @type {Record<string, Measured[]>} */
+    const small = Object.fromEntries(lists.map(({ name }) => [name, []]));
+    for (let round = 0; round < listRounds; round++) {
+      for (const screen of lists) {
+        large[screen.name].push(await measure(browser, server.baseUrl, screen, 10_000));
+        small[screen.name].push(await measure(browser, server.baseUrl, screen, 1_000));
+      }
+    }
     /** @type {Record<string, number>} */
     const figures = {};
-    for (const screen of lists) {
-      const large = await measure(browser, server.baseUrl, screen, 10_000);
-      const small = await measure(browser, server.baseUrl, screen, 1_000);
+    for (const { name } of lists) {
+      /** @param {Measured[]} runs @param {keyof Measured} key */
+      const of = (runs, key) => median(runs.map((run) => run[key]));
+      const growth = (/** @type {keyof Measured} */ key) =>
+        median(large[name].map((run, i) => Math.round((run[key] / small[name][i][key]) * 100) / 100));
       Object.assign(figures, {
-        [`${screen.name}ReplyToPaintMs`]: large.replyToPaintMs,
-        [`${screen.name}ScrollFps`]: large.fps,
-        [`${screen.name}10kFramesOver25Ms`]: large.longFrames,
-        [`${screen.name}10kDomNodes`]: large.domNodes,
-        [`${screen.name}10kHeapBytes`]: large.heapBytes,
-        [`${screen.name}1kDomNodes`]: small.domNodes,
-        [`${screen.name}1kHeapBytes`]: small.heapBytes,
-        [`${screen.name}DomNodesGrowth`]: Math.round((large.domNodes / small.domNodes) * 100) / 100,
-        [`${screen.name}HeapGrowth`]: Math.round((large.heapBytes / small.heapBytes) * 100) / 100,
+        [`${name}ReplyToPaintMs`]: of(large[name], 'replyToPaintMs'),
+        [`${name}ScrollFps`]: of(large[name], 'fps'),
+        [`${name}10kFramesOver25Ms`]: of(large[name], 'longFrames'),
+        [`${name}10kDomNodes`]: of(large[name], 'domNodes'),
+        [`${name}10kHeapBytes`]: of(large[name], 'heapBytes'),
+        [`${name}1kDomNodes`]: of(small[name], 'domNodes'),
+        [`${name}1kHeapBytes`]: of(small[name], 'heapBytes'),
+        [`${name}DomNodesGrowth`]: growth('domNodes'),
+        [`${name}HeapGrowth`]: growth('heapBytes'),
       });
     }
     // App and plain page taken in turns, so that a slower stretch of the machine hits both.
