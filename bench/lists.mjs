@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ensureWebBuild, webOutDir } from '../scripts/webBuild.mjs';
 import { launchChromium, median, placeBaselinePage, startReferenceServer } from './support/lib.mjs';
+import { listFigures } from './support/listFigures.mjs';
 
 // The long lists under load in Chromium at 4× CPU throttling: the current calls, the calls of a
 // period (Performance) and the notifications, each given a reply of 10,000 items (answered by the
@@ -206,15 +207,11 @@ export async function replyToPaint(browser, url, screen) {
 }
 
 /**
- * @typedef {{ replyToPaintMs: number, fps: number, longFrames: number, domNodes: number, heapBytes: number }} Measured
- */
-
-/**
  * @param {import('playwright-core').Browser} browser
  * @param {string} baseUrl
  * @param {ListScreen} screen
  * @param {number} count
- * @returns {Promise<Measured>}
+ * @returns {Promise<import('./support/listFigures.mjs').ListRun>}
  */
 export async function measure(browser, baseUrl, screen, count) {
   const { context, page, cdp, replyToPaintMs } = await openList(browser, baseUrl, screen, count);
@@ -267,9 +264,9 @@ export default async function listsBenchmark({ root }) {
   const server = await serveWithBaseline(root, path.join(root, webOutDir));
   const browser = await launchChromium();
   try {
-    /** @type {Record<string, Measured[]>} */
+    /** @type {Record<string, import('./support/listFigures.mjs').ListRun[]>} */
     const large = Object.fromEntries(lists.map(({ name }) => [name, []]));
-    /** @type {Record<string, Measured[]>} */
+    /** @type {Record<string, import('./support/listFigures.mjs').ListRun[]>} */
     const small = Object.fromEntries(lists.map(({ name }) => [name, []]));
     for (let round = 0; round < listRounds; round++) {
       for (const screen of lists) {
@@ -279,23 +276,7 @@ export default async function listsBenchmark({ root }) {
     }
     /** @type {Record<string, number>} */
     const figures = {};
-    for (const { name } of lists) {
-      /** @param {Measured[]} runs @param {keyof Measured} key */
-      const of = (runs, key) => median(runs.map((run) => run[key]));
-      const growth = (/** @type {keyof Measured} */ key) =>
-        median(large[name].map((run, i) => Math.round((run[key] / small[name][i][key]) * 100) / 100));
-      Object.assign(figures, {
-        [`${name}ReplyToPaintMs`]: of(large[name], 'replyToPaintMs'),
-        [`${name}ScrollFps`]: of(large[name], 'fps'),
-        [`${name}10kFramesOver25Ms`]: of(large[name], 'longFrames'),
-        [`${name}10kDomNodes`]: of(large[name], 'domNodes'),
-        [`${name}10kHeapBytes`]: of(large[name], 'heapBytes'),
-        [`${name}1kDomNodes`]: of(small[name], 'domNodes'),
-        [`${name}1kHeapBytes`]: of(small[name], 'heapBytes'),
-        [`${name}DomNodesGrowth`]: growth('domNodes'),
-        [`${name}HeapGrowth`]: growth('heapBytes'),
-      });
-    }
+    for (const { name } of lists) Object.assign(figures, listFigures(name, large[name], small[name]));
     // App and plain page taken in turns, so that a slower stretch of the machine hits both.
     const [calls] = lists;
     const app = [];
