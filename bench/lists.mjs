@@ -3,14 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { ensureWebBuild, webOutDir } from '../scripts/webBuild.mjs';
 import { launchChromium, median, placeBaselinePage, startReferenceServer } from './support/lib.mjs';
+import { listFigures } from './support/listFigures.mjs';
 
 // The long lists under load in Chromium at 4× CPU throttling: the current calls, the calls of a
 // period (Performance) and the notifications, each given a reply of 10,000 items (answered by the
 // browser itself, so only the app is measured): the time from the reply to the first rows painted,
 // frames during a 3-second scripted scroll, then DOM nodes and JS heap; and the same for 1,000
-// items, so the growth from 1,000 to 10,000 shows. The calls' reply-to-paint time is also set
-// against a plain page (bench/baseline/callsPaint.*) that parses the same reply and draws the same
-// first rows with plain DOM, several runs each, medians.
+// items, so the growth from 1,000 to 10,000 shows. Each figure is the median of several rounds, the
+// three lists taken in turns in each round: one scroll on a shared machine varies by ±5 fps. The
+// calls' reply-to-paint time is also set against a plain page (bench/baseline/callsPaint.*) that
+// parses the same reply and draws the same first rows with plain DOM, several runs each, medians.
 
 const device = 'demo-device-active';
 const scrollSeconds = 3;
@@ -18,6 +20,7 @@ const scrollPixelsPerSecond = Number(process.env.BENCH_CALLS_SCROLL_SPEED ?? 200
 const marker = 'BENCHFIRST';
 const replyDelayMs = 3000;
 const paintRuns = Number(process.env.BENCH_PAINT_RUNS ?? 5);
+const listRounds = Number(process.env.BENCH_LIST_ROUNDS ?? 3);
 
 const scripts = ['NIFTY', 'BANKNIFTY', 'RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'SBIN', 'ICICIBANK'];
 
@@ -208,6 +211,7 @@ export async function replyToPaint(browser, url, screen) {
  * @param {string} baseUrl
  * @param {ListScreen} screen
  * @param {number} count
+ * @returns {Promise<import('./support/listFigures.mjs').ListRun>}
  */
 export async function measure(browser, baseUrl, screen, count) {
   const { context, page, cdp, replyToPaintMs } = await openList(browser, baseUrl, screen, count);
@@ -260,23 +264,19 @@ export default async function listsBenchmark({ root }) {
   const server = await serveWithBaseline(root, path.join(root, webOutDir));
   const browser = await launchChromium();
   try {
+    /** @type {Record<string, import('./support/listFigures.mjs').ListRun[]>} */
+    const large = Object.fromEntries(lists.map(({ name }) => [name, []]));
+    /** @type {Record<string, import('./support/listFigures.mjs').ListRun[]>} */
+    const small = Object.fromEntries(lists.map(({ name }) => [name, []]));
+    for (let round = 0; round < listRounds; round++) {
+      for (const screen of lists) {
+        large[screen.name].push(await measure(browser, server.baseUrl, screen, 10_000));
+        small[screen.name].push(await measure(browser, server.baseUrl, screen, 1_000));
+      }
+    }
     /** @type {Record<string, number>} */
     const figures = {};
-    for (const screen of lists) {
-      const large = await measure(browser, server.baseUrl, screen, 10_000);
-      const small = await measure(browser, server.baseUrl, screen, 1_000);
-      Object.assign(figures, {
-        [`${screen.name}ReplyToPaintMs`]: large.replyToPaintMs,
-        [`${screen.name}ScrollFps`]: large.fps,
-        [`${screen.name}10kFramesOver25Ms`]: large.longFrames,
-        [`${screen.name}10kDomNodes`]: large.domNodes,
-        [`${screen.name}10kHeapBytes`]: large.heapBytes,
-        [`${screen.name}1kDomNodes`]: small.domNodes,
-        [`${screen.name}1kHeapBytes`]: small.heapBytes,
-        [`${screen.name}DomNodesGrowth`]: Math.round((large.domNodes / small.domNodes) * 100) / 100,
-        [`${screen.name}HeapGrowth`]: Math.round((large.heapBytes / small.heapBytes) * 100) / 100,
-      });
-    }
+    for (const { name } of lists) Object.assign(figures, listFigures(name, large[name], small[name]));
     // App and plain page taken in turns, so that a slower stretch of the machine hits both.
     const [calls] = lists;
     const app = [];
