@@ -50,6 +50,41 @@ describe('server frame', () => {
     expect(response.body).not.toMatch(/at .*\.ts/);
   });
 
+  it.each([
+    ['application/json'],
+    ['application/json; charset=utf-8'],
+    ['text/plain'],
+    ['application/x-www-form-urlencoded'],
+  ])('reads the body as JSON when its type is %s, every time', async (type) => {
+    const post = (payload: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/Test/echo',
+        headers: { ...server.headers, 'content-type': type },
+        payload,
+      });
+    for (const n of [1, 2]) {
+      expect((await post(JSON.stringify({ n }))).json()).toEqual({ code: '200', result: [{ n }] });
+      const bad = await post(`{"n":${n}`);
+      expect([bad.statusCode, bad.json()]).toEqual([400, { code: '201', message: 'The request is not valid JSON.' }]);
+    }
+  });
+
+  it('refuses a content type that does not parse with 415, every time', async () => {
+    for (let i = 0; i < 2; i++) {
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/Test/echo',
+        headers: { ...server.headers, 'content-type': 'not a type at all' },
+        payload: '{}',
+      });
+      expect([response.statusCode, response.json()]).toEqual([
+        415,
+        { code: '201', message: 'The content type of the request is not valid.' },
+      ]);
+    }
+  });
+
   it('answers an unknown path with 404 and a JSON envelope', async () => {
     const response = await server.app.inject({
       method: 'POST',

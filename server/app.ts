@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 import { isBadValue } from './db/engine';
 import type { ServerContext } from './lib/context';
 import {
@@ -73,9 +73,15 @@ export async function buildServer(
   answerNodeRefusals(app.server);
   await registerSecurityHeaders(app, settings);
 
-  // Whatever the content type, a body is read as JSON; the app always sends JSON.
+  // Whatever the content type, a body is read as JSON; the app always sends JSON. Its own type is
+  // named too: Fastify remembers the parser of a named type, and parses the header of every request
+  // that only the catch-all takes.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+  const parseJson = (
+    _request: FastifyRequest,
+    body: string | Buffer,
+    done: (error: Error | null, body?: unknown) => void,
+  ) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8');
     if (textBody.trim() === '') {
       done(null, undefined);
@@ -89,7 +95,9 @@ export async function buildServer(
       error.code = badJsonCode;
       done(error, undefined);
     }
-  });
+  };
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
+  app.addContentTypeParser('*', { parseAs: 'string' }, parseJson);
 
   // Cross-origin requests only from localhost dev origins, and only when the dev setting is on
   // (without it no hook runs at all).

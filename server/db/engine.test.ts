@@ -226,6 +226,37 @@ describe(`the ${engine} engine`, () => {
     expect(await db.all('SELECT name FROM items')).toEqual([{ name: 'outside' }]);
   });
 
+  it('keeps its own work in, and outside statements out of, a transaction begun after others ended', async () => {
+    for (const name of ['first', 'second'])
+      await db.transaction((tx) => tx.run('INSERT INTO items (name) VALUES (?)', [name]));
+    let reached = () => {};
+    const inserted = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    let outsideWrite: Promise<unknown> = Promise.resolve();
+    const outside = inserted.then(() => {
+      outsideWrite = db.run('INSERT INTO items (name) VALUES (?)', ['outside']);
+    });
+    const seen = await db
+      .transaction(async (tx) => {
+        await tx.run('INSERT INTO items (name) VALUES (?)', ['third']);
+        await db.run('INSERT INTO items (name) VALUES (?)', ['through the database']);
+        const inside = await db.get<{ c: number }>('SELECT COUNT(*) AS c FROM items');
+        reached();
+        await outside;
+        await sleep(20);
+        throw Object.assign(new Error('undo the third'), { inside: inside?.c });
+      })
+      .catch((error: { inside?: number }) => error.inside);
+    await outsideWrite;
+    expect(seen).toBe(4);
+    expect((await db.all<{ name: string }>('SELECT name FROM items ORDER BY id')).map((row) => row.name)).toEqual([
+      'first',
+      'second',
+      'outside',
+    ]);
+  });
+
   it('keeps a waiting outside statement out of the transaction that starts next', async () => {
     let finishFirst = () => {};
     const firstMayEnd = new Promise<void>((resolve) => {

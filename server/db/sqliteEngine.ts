@@ -128,6 +128,9 @@ export class SqliteDb implements Db {
       }
     } finally {
       this.open = null;
+      // Node's async hooks run for every promise, timer and tick while a storage is enabled: between
+      // transactions none is needed (no statement waits), and the next run enables it again.
+      this.inTransaction.disable();
       release();
     }
   }

@@ -14,6 +14,16 @@ describe('sameText', () => {
     ['empty, against empty', '', '', true],
     ['a repeated header (a list)', ['NSE QUORVANE'], 'NSE QUORVANE', false],
     ['no header', undefined, 'NSE QUORVANE', false],
+    ['the text and a NUL', 'NSE QUORVANE\u0000', 'NSE QUORVANE', false],
+    ['the text many times over', 'NSE QUORVANE'.repeat(100), 'NSE QUORVANE', false],
+    ['the text and a character of 4 bytes', 'NSE QUORVANE\u{1F600}', 'NSE QUORVANE', false],
+    ['the same text of 64 bytes', 'k'.repeat(64), 'k'.repeat(64), true],
+    ['the same text of 65 bytes', 'k'.repeat(65), 'k'.repeat(65), true],
+    ['65 bytes against their first 64', 'k'.repeat(65), 'k'.repeat(64), false],
+    ['64 bytes against 65 of the same', 'k'.repeat(64), 'k'.repeat(65), false],
+    ['the same text beyond ASCII', 'clé-ü', 'clé-ü', true],
+    ['its UTF-8 bytes read as Latin-1', 'cl\u00c3\u00a9', 'clé', false],
+    ['80 bytes of 2-byte letters against 64 of them', 'é'.repeat(40), 'é'.repeat(32), false],
   ])('%s', (_case, given, expected, same) => {
     expect(sameText(given, expected)).toBe(same);
   });

@@ -5,26 +5,45 @@ import { type Envelope, fail } from './envelope';
 
 export type Body = Record<string, unknown>;
 
-// The one-shot hash: no hash object is made for each header of each request.
-const digest = (text: string) => crypto.hash('sha256', text, 'buffer');
-
 // The expected values are the server's settings: few, and the same on every request, so each is
-// hashed once. Both sides are compared as digests, so the time taken says nothing of the length.
-const expectedDigests = new Map<string, Buffer>();
-const maxExpectedDigests = 16;
+// written once into a zero-padded window of a fixed width (64 bytes, or the next multiple of 64 for a
+// longer value). A given text is written into a window as wide and the two compared whole, with the
+// lengths alongside: the time taken says nothing of where they differ nor of the expected length.
+const windowBytes = 64;
 
-function expectedDigest(expected: string): Buffer {
-  let known = expectedDigests.get(expected);
+interface Expected {
+  readonly padded: Buffer;
+  readonly length: number;
+  /** Where the given text is written: the window and room for one more character of 4 bytes. */
+  readonly written: Buffer;
+  readonly window: Buffer;
+}
+
+const expectedValues = new Map<string, Expected>();
+const maxExpectedValues = 16;
+
+function expectedOf(expected: string): Expected {
+  let known = expectedValues.get(expected);
   if (known === undefined) {
-    known = digest(expected);
-    if (expectedDigests.size < maxExpectedDigests) expectedDigests.set(expected, known);
+    const bytes = Buffer.from(expected, 'utf8');
+    const room = Math.max(1, Math.ceil(bytes.length / windowBytes)) * windowBytes;
+    const padded = Buffer.alloc(room);
+    bytes.copy(padded);
+    const written = Buffer.alloc(room + 4);
+    known = { padded, length: bytes.length, written, window: written.subarray(0, room) };
+    if (expectedValues.size < maxExpectedValues) expectedValues.set(expected, known);
   }
   return known;
 }
 
 export function sameText(given: unknown, expected: string): boolean {
   if (typeof given !== 'string') return false;
-  return crypto.timingSafeEqual(digest(given), expectedDigest(expected));
+  const { padded, length, written, window } = expectedOf(expected);
+  // Written whole characters only; more bytes than the window holds means a longer text than expected.
+  const size = written.write(given, 0, written.length, 'utf8');
+  window.fill(0, Math.min(size, window.length));
+  const same = crypto.timingSafeEqual(window, padded);
+  return same && size === length;
 }
 
 export const unauthorised: Envelope = { code: '201', message: 'This app version is not authorised; please update it.' };
