@@ -24,26 +24,6 @@ const asha = { UserName: 'Asha', UserEmail: 'asha@quorvane.in', UserMobileNo: 98
 const signsIn: FakeAnswer = { body: { code: '200', result: [asha] } };
 const unknownDevice: FakeAnswer = { body: { code: '201', message: 'Not registered' } };
 
-// jsdom has no fetch Response; the fake server needs one with a status and a text.
-class TextResponse {
-  constructor(
-    private readonly bodyText: string,
-    readonly init: { status?: number } = {},
-  ) {}
-  get status() {
-    return this.init.status ?? 200;
-  }
-  text() {
-    return Promise.resolve(this.bodyText);
-  }
-}
-
-beforeAll(() => {
-  if (typeof globalThis.Response === 'undefined') {
-    (globalThis as { Response?: unknown }).Response = TextResponse;
-  }
-});
-
 beforeEach(async () => {
   delete (globalThis as { __quorvaneEarlyReplies?: unknown }).__quorvaneEarlyReplies;
   delete (globalThis as { __quorvaneEarlySignIn?: unknown }).__quorvaneEarlySignIn;

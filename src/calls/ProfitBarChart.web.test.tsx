@@ -1,36 +1,15 @@
-import { act, type ReactNode } from 'react';
+/// <reference path="../../jest/reactDomClient.d.ts" />
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { FakeResizeObserver, resize } from '../../jest/fakeResizeObserver';
 import { ReplyView } from '../api/reply';
 import { textRoom } from './chartSlots';
 import { ProfitBarChart } from './ProfitBarChart.web';
 import { chartFromReply } from './profitChart';
 
 // The chart is drawn into jsdom's document as in the browser: Chartist's SVG is what is checked.
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
-
-// jsdom lays nothing out: a stand-in ResizeObserver lets a test say how wide the browser made the
-// chart's box. react-native-web keeps the first one it creates for every view's onLayout, and
-// Chartist one per chart: all of them stay listed, so a test can see which still observe.
-class FakeResizeObserver {
-  static all: FakeResizeObserver[] = [];
-  readonly observed = new Set<Element>();
-  constructor(readonly callback: ResizeObserverCallback) {
-    FakeResizeObserver.all.push(this);
-  }
-  observe(element: Element) {
-    this.observed.add(element);
-  }
-  unobserve(element: Element) {
-    this.observed.delete(element);
-  }
-  disconnect() {
-    this.observed.clear();
-  }
-}
-
+// react-native-web keeps the first ResizeObserver it creates for every view's onLayout, and Chartist
+// one per chart.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
 
@@ -66,10 +45,7 @@ const axis = () => container.querySelector('[data-testid="profit-chart-axis"]') 
 function layOut(width: number) {
   Object.defineProperty(box(), 'offsetWidth', { configurable: true, value: width });
   Object.defineProperty(box(), 'offsetHeight', { configurable: true, value: 500 });
-  const entry = { target: box(), contentRect: { width, height: 500 } } as unknown as ResizeObserverEntry;
-  for (const observer of FakeResizeObserver.all) {
-    if (observer.observed.has(box())) observer.callback([entry], observer as unknown as ResizeObserver);
-  }
+  resize(box(), width, 500);
   act(() => jest.runOnlyPendingTimers());
 }
 

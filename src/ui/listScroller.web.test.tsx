@@ -1,4 +1,6 @@
-import { act, type ReactNode } from 'react';
+/// <reference path="../../jest/reactDomClient.d.ts" />
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -6,47 +8,11 @@ import {
   type NativeSyntheticEvent,
   Text,
 } from 'react-native';
+import { FakeResizeObserver, resize } from '../../jest/fakeResizeObserver';
 import { keyOfIndex } from './keyOfIndex';
 import { listScroller } from './listScroller';
 
-// The list is drawn into jsdom's document, as in the browser; react-dom ships no types of its own.
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
-
-// jsdom lays nothing out: a stand-in ResizeObserver lets each test say what size the browser gave
-// an element, as the browser would after a layout.
-class FakeResizeObserver {
-  static all: FakeResizeObserver[] = [];
-  readonly observed = new Set<Element>();
-  constructor(readonly callback: ResizeObserverCallback) {
-    FakeResizeObserver.all.push(this);
-  }
-  observe(element: Element) {
-    this.observed.add(element);
-  }
-  unobserve(element: Element) {
-    this.observed.delete(element);
-  }
-  disconnect() {
-    this.observed.clear();
-  }
-}
-
-function resize(element: Element, width: number, height: number) {
-  const entry = {
-    target: element,
-    contentRect: { width, height },
-    borderBoxSize: [{ inlineSize: width, blockSize: height }],
-  } as unknown as ResizeObserverEntry;
-  for (const observer of FakeResizeObserver.all) {
-    if (observer.observed.has(element)) {
-      observer.callback([entry], observer as unknown as ResizeObserver);
-    }
-  }
-}
+// The list is drawn into jsdom's document, as in the browser.
 
 function place(element: Element, top: number) {
   Object.defineProperty(element, 'offsetTop', { configurable: true, value: top });
