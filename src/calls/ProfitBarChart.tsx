@@ -3,14 +3,10 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 import { colours } from '../ui/theme';
 import { axisFontSize, chartSlots, labelFontSize, valueFontSize } from './chartSlots';
+import type { ProfitBarChartProps } from './ProfitBarChartProps';
 import { boxPadding, chartBoxStyles, ProfitChartFooter, plotHeight, yAxisLabelWidth } from './ProfitChartFooter';
-import { type ChartData, chartScale, type XAxisSettings } from './profitChart';
+import { chartScale } from './profitChart';
 import { tradingColours } from './tradingColours';
-
-interface ProfitBarChartProps {
-  chartData: ChartData | null;
-  xAxisSettings: XAxisSettings | null;
-}
 
 // The profit chart: one teal bar per label with its value above it, in a white box. Each label and
 // value has its bar's whole slot; when the slots do not fit the box the chart scrolls sideways,

@@ -22,8 +22,9 @@ import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-nati
 import { Strings } from '../text/Strings';
 import { colours } from '../ui/theme';
 import { axisFontSize, type ChartSlots, chartSlots, labelFontSize, valueFontSize } from './chartSlots';
+import type { ProfitBarChartProps } from './ProfitBarChartProps';
 import { boxPadding, chartBoxStyles, ProfitChartFooter, plotHeight, yAxisLabelWidth } from './ProfitChartFooter';
-import { type ChartData, type ChartScale, chartScale, type XAxisSettings } from './profitChart';
+import { type ChartData, type ChartScale, chartScale } from './profitChart';
 import { tradingColours } from './tradingColours';
 
 // The profit chart in the browser, drawn by Chartist as SVG: the value axis's labels in a column of
@@ -215,11 +216,6 @@ function useChartist(view: RefObject<View | null>, config: ChartConfig | null) {
 // What a screen reader says for the plot: the description, then each label with its value.
 export function chartDescription(labels: string[], values: number[]): string {
   return `${Strings.profit}: ${labels.map((label, i) => `${label} ${values[i]}`).join(', ')}`;
-}
-
-interface ProfitBarChartProps {
-  chartData: ChartData | null;
-  xAxisSettings: XAxisSettings | null;
 }
 
 // The profit chart: one teal bar per label with its value above it, in a white box. Each label and
