@@ -176,3 +176,31 @@ it('keeps one drawing and the same number of elements after the ranges are switc
   expect(before.drawings).toBe(2);
   expect(app.pageErrors).toEqual([]);
 });
+
+it('takes the period from the keyboard: the arrows move to the next period, and at the first one ask nothing', async () => {
+  app = await openAppAs(stack, demoUsers.active.deviceId);
+  const { page } = app;
+  await page.getByRole('button', { name: Strings.notifications, exact: true }).waitFor();
+  const firstChart = page.waitForResponse((response) => response.url().endsWith('/Calls/overview'));
+  await page.getByRole('tab', { name: Strings.profitChart, exact: true }).click();
+  await firstChart;
+  const asked: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/Calls/overview')) asked.push(request.postDataJSON());
+  });
+  const picker = page.getByRole('combobox').filter({ visible: true });
+  await picker.focus();
+  // The first period is already chosen: going up picks nothing new.
+  await page.keyboard.press('ArrowUp');
+  await page.waitForTimeout(500);
+  expect(asked).toEqual([]);
+  expect(await picker.inputValue()).toBe(Strings._12months);
+
+  const replied = page.waitForResponse((response) => response.url().endsWith('/Calls/overview'));
+  await page.keyboard.press('ArrowDown');
+  await replied;
+  expect(await picker.inputValue()).toBe(Strings._6months);
+  expect(await picker.getAttribute('aria-label')).toBe(Strings._6months);
+  expect(asked).toEqual([{ startdate: expect.any(String), enddate: daysAgoDate(0), calltype: Strings.future }]);
+  expect(app.pageErrors).toEqual([]);
+});

@@ -18,6 +18,7 @@ const sourceFiles = [
   'assets/images/favicon.png',
   'package-lock.json',
   'babel.config.js',
+  'scripts/exportsInline.cjs',
   'metro.config.js',
 ];
 const notBundled = /\.test\.[jt]sx?$|(^|\/)__(tests|snapshots)__(\/|$)/;

@@ -1,10 +1,10 @@
-import { Picker } from '@react-native-picker/picker';
 import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useScreenRequest } from '../api/useScreenRequest';
 import { pickedDateText } from '../lib/dates';
 import { Strings } from '../text/Strings';
 import { CallTypeTabs } from './CallTypeTabs';
+import { PeriodPicker } from './PeriodPicker';
 import { ProfitBarChart } from './ProfitBarChart';
 import { ProfitChartDates } from './ProfitChartDates';
 import { type DateRange, isFixedPeriod, type Period } from './periodRange';
@@ -94,17 +94,12 @@ export function ProfitChartScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.periodRow}>
           <Image source={filterIcon} style={styles.filter} accessibilityIgnoresInvertColors />
-          <Picker
+          <PeriodPicker
+            items={periodItems}
             selectedValue={dates.period}
-            onValueChange={(value: Period) => selectPeriod(value, callType)}
-            style={styles.picker}
-            dropdownIconColor={tradingColours.text}
+            onValueChange={(value) => selectPeriod(value, callType)}
             accessibilityLabel={periodItems.find((item) => item.value === dates.period)?.label}
-          >
-            {periodItems.map((item) => (
-              <Picker.Item key={item.value} label={item.label} value={item.value} />
-            ))}
-          </Picker>
+          />
         </View>
         {dates.isCustom && (
           <ProfitChartDates {...dates} onFromDateChange={onFromDateChange} onToDateChange={onToDateChange} />
@@ -122,7 +117,6 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   periodRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 12 },
   filter: { width: 15, height: 15, tintColor: tradingColours.text },
-  picker: { width: 170, color: tradingColours.text, backgroundColor: tradingColours.background },
   calculatedBy: { color: tradingColours.text, fontSize: 14, marginTop: 12, marginHorizontal: 12 },
   formula: { color: tradingColours.text, fontSize: 14, textAlign: 'center', marginTop: 6, marginHorizontal: 12 },
 });
