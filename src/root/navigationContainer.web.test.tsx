@@ -96,6 +96,8 @@ afterEach(unmountAll);
 
 describe('the browser navigation container', () => {
   it('gives the screens the theme, the text direction and no linking options', () => {
+    // The browser's own, not React Navigation's with its linking.
+    expect(NavigationContainer).not.toBe(ReactNavigationContainer);
     openApp();
     expect(given.Login).toEqual({ theme: navigationTheme, direction: 'ltr', linking: { options: undefined } });
   });
