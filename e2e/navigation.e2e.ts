@@ -88,6 +88,21 @@ it('takes the dashboard tabs from the keyboard: Tab goes from tab to tab in orde
   expect(app.pageErrors).toEqual([]);
 });
 
+// The app keeps no screen's address: a tab is no link a modifier click could open in another browser tab.
+it('shows a tab clicked with Ctrl or Shift in this page, as any click, and opens no other page', async () => {
+  const page = await openAs(demoUsers.active.deviceId);
+  const selected = () => page.locator('nav [role="tab"][aria-selected="true"]').getAttribute('aria-label');
+  expect(await page.locator('nav [role="tab"][href], nav a').count()).toBe(0);
+  await tab(page, Strings.levels).click({ modifiers: ['ControlOrMeta'] });
+  await title(page, Strings.levels);
+  await tab(page, Strings.performance).click({ modifiers: ['Shift'] });
+  await title(page, Strings.performance);
+  expect(await selected()).toBe(Strings.performance);
+  expect(page.context().pages()).toEqual([page]);
+  expect(new URL(page.url()).pathname).toBe('/');
+  expect(app.pageErrors).toEqual([]);
+});
+
 it('opens the drawer with the account, the date and the menu; the entries navigate and the bell hides', async () => {
   const page = await openAs(demoUsers.active.deviceId);
   await button(page, 'Show navigation menu').click();

@@ -120,13 +120,10 @@ const focusedRoute = () => navigation.current?.getCurrentRoute()?.name;
 const rgb = (hex: string) =>
   `rgb(${[1, 3, 5].map((start) => Number.parseInt(hex.slice(start, start + 2), 16)).join(', ')})`;
 
-// Whether the page took the click from the browser (prevented its default).
-function click(element: HTMLElement, init: MouseEventInit = {}): boolean {
-  let taken = false;
+function click(element: HTMLElement, init: MouseEventInit = {}): void {
   act(() => {
-    taken = !element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, button: 0, ...init }));
+    element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, button: 0, ...init }));
   });
-  return taken;
 }
 
 beforeEach(() => {
@@ -148,11 +145,40 @@ describe('the browser tabs', () => {
       'false',
       'false',
     ]);
-    // Each tab is a link to its screen's address and a stop of the keyboard.
-    expect(tabs(host).map((element) => [element.tagName, element.getAttribute('tabindex')])).toEqual(
-      names.map(() => ['A', '0']),
-    );
-    expect(tab(host, Strings.profitChart).getAttribute('href')).toBe('/Profit%20Chart');
+    // Each tab is a stop of the keyboard, and no link: the app keeps no screen's address.
+    expect(
+      tabs(host).map((element) => [element.tagName, element.getAttribute('tabindex'), element.hasAttribute('href')]),
+    ).toEqual(names.map(() => ['DIV', '0', false]));
+  });
+
+  it.each([
+    ['with Ctrl', { ctrlKey: true }],
+    ['with Shift', { shiftKey: true }],
+    ['with Meta', { metaKey: true }],
+  ])('take a click %s as any other: the tab is pressed and shown, nothing is left to the browser', (_case, init) => {
+    const presses: string[] = [];
+    const host = renderDom(<Dashboard tabPress={(name) => presses.push(name)} />);
+    click(tab(host, Strings.levels), init);
+    expect(presses).toEqual([Strings.levels]);
+    expect(focusedRoute()).toBe(Strings.levels);
+    expect(tab(host, Strings.levels).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it.each([
+    ['Enter presses it', 'Enter', [Strings.performance], Strings.performance],
+    ['Space does not, as on a link', ' ', [], Strings.calls],
+  ])('take a key on the focused tab: %s', (_case, key, pressed, shown) => {
+    const presses: string[] = [];
+    const host = renderDom(<Dashboard tabPress={(name) => presses.push(name)} />);
+    const target = tab(host, Strings.performance);
+    act(() => {
+      target.focus();
+      target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
+    });
+    expect(document.activeElement).toBe(target);
+    expect(presses).toEqual(pressed);
+    expect(focusedRoute()).toBe(shown);
   });
 
   it('draw the bar in its colours and each icon 25 wide in the tint of its state', () => {
@@ -248,23 +274,10 @@ describe.each(navigators)('the browser tabs, as %s', (_name, Tab) => {
       />,
     );
     heard.length = 0;
-    expect(click(tab(host, pressed))).toBe(true);
+    click(tab(host, pressed));
     expect(presses).toEqual([[pressed, { behavior }]]);
     expect(focusedRoute()).toBe(shown);
     if (shown === Strings.calls) expect(heard).toEqual([]);
-  });
-
-  it.each([
-    ['with Ctrl', { ctrlKey: true }],
-    ['with Shift', { shiftKey: true }],
-    ['with Meta', { metaKey: true }],
-    ['by the middle button', { button: 1 }],
-  ])('leave a click %s to the browser: it opens the address, the app stays', (_case, init) => {
-    const presses: string[] = [];
-    const host = renderDom(<Dashboard Tab={Tab} tabPress={(name) => presses.push(name)} />);
-    expect(click(tab(host, Strings.levels), init)).toBe(false);
-    expect(presses).toEqual([]);
-    expect(focusedRoute()).toBe(Strings.calls);
   });
 
   it('destroy a screen whose component changes and create the new one afresh', () => {

@@ -13,30 +13,11 @@ import {
   type TabNavigationState,
   TabRouter,
   type TabRouterOptions,
-  useLinkBuilder,
   useNavigationBuilder,
   useTheme,
 } from '@react-navigation/native';
-import {
-  type ComponentType,
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
-import {
-  type GestureResponderEvent,
-  Pressable,
-  type PressableProps,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 // The browser's bottom tabs: the same router, events, lazy screens and bar as React Navigation's own,
@@ -198,33 +179,12 @@ function labelsBeside({ state, descriptors }: BottomTabBarProps, frame: Frame): 
   return wanted <= frame.width;
 }
 
-// react-native-web draws a pressable with an address as a link; its types do not say so.
-const LinkPressable = Pressable as ComponentType<PressableProps & { href?: string }>;
-
-interface Click {
-  metaKey?: boolean;
-  altKey?: boolean;
-  ctrlKey?: boolean;
-  shiftKey?: boolean;
-  button?: number;
-  preventDefault(): void;
-}
-
-// A tab is a link to its screen's address: a click with a modifier key, or with another button than
-// the main one, is left to the browser, as on any link. Every other press is the app's.
-function takenByApp(event: GestureResponderEvent): boolean {
-  const click = event as unknown as Click;
-  if (click.metaKey || click.altKey || click.ctrlKey || click.shiftKey) return false;
-  if (click.button !== undefined && click.button !== 0) return false;
-  click.preventDefault();
-  return true;
-}
-
-// The bar, the dashboard's navigation landmark: a tab list whose tabs say which one is selected.
+// The bar, the dashboard's navigation landmark: a tab list whose tabs say which one is selected. A tab
+// is no link: the app keeps no screen's address (a new browser tab opened on one found no page), so
+// every click on it is the app's, with Ctrl, Shift or Meta too; Enter on the focused tab presses it.
 export function TabBar(props: BottomTabBarProps) {
   const { state, descriptors, navigation, insets } = props;
   const { colors, fonts } = useTheme();
-  const { buildHref } = useLinkBuilder();
   const frame = useContext(FrameSize);
   const beside = labelsBeside(props, frame);
   const { tabBarStyle, tabBarActiveTintColor, tabBarInactiveTintColor } =
@@ -255,8 +215,7 @@ export function TabBar(props: BottomTabBarProps) {
             const focused = index === state.index;
             const color = focused ? activeTint : inactiveTint;
             const title = typeof options.tabBarLabel === 'string' ? options.tabBarLabel : (options.title ?? route.name);
-            const onPress = (event: GestureResponderEvent) => {
-              if (!takenByApp(event)) return;
+            const onPress = () => {
               const pressed = navigation.emit({
                 type: 'tabPress',
                 target: route.key,
@@ -300,8 +259,7 @@ export function TabBar(props: BottomTabBarProps) {
             }
             return (
               <View key={route.key} style={[styles.item, options.tabBarItemStyle]}>
-                <LinkPressable
-                  href={buildHref(route.name, route.params)}
+                <Pressable
                   role="tab"
                   aria-selected={focused}
                   aria-label={options.tabBarAccessibilityLabel}
@@ -314,7 +272,7 @@ export function TabBar(props: BottomTabBarProps) {
                     <View style={styles.icon}>{options.tabBarIcon?.({ focused, color, size: iconSize })}</View>
                   </View>
                   {label}
-                </LinkPressable>
+                </Pressable>
               </View>
             );
           })}

@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { rootNavigation } from '../lib/rootNavigation';
@@ -8,6 +7,7 @@ import { ToastHost } from '../ui/ToastHost';
 import { ConnectivityNotice } from './ConnectivityNotice';
 import { documentTitle } from './documentTitle';
 import { GestureRoot } from './GestureRoot';
+import { NavigationContainer } from './navigationContainer';
 import { navigationTheme } from './navigationTheme';
 import { usePageTitle } from './pageTitle';
 import { RootStack } from './RootStack';
