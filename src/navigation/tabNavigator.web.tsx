@@ -1,3 +1,4 @@
+/// <reference path="./reactDom.d.ts" />
 import type {
   BottomTabBarProps,
   BottomTabNavigationEventMap,
@@ -27,6 +28,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import {
   type GestureResponderEvent,
   Pressable,
@@ -141,19 +143,19 @@ interface Frame {
 
 const FrameSize = createContext<Frame>({ width: 0, height: 0 });
 
-// The navigator's size, measured before the first paint and again on every resize: the bar lays a
-// tab's label beside its icon in a wide frame and below it in a narrow one.
+// The navigator's size, the window's until the browser has laid the frame out, then observed: the bar
+// lays a tab's label beside its icon in a wide frame and below it in a narrow one. The first observation
+// comes after the page's own layout and before its paint, and is drawn at once (flushSync), so the first
+// paint has the measured frame without a layout forced in the middle of the dashboard's creation (at
+// start-up that forced pass cost as much as the rest of the layout, and came before the calls' rows).
 function FrameView({ children }: { children: ReactNode }) {
   const probe = useRef<HTMLDivElement>(null);
   const [frame, setFrame] = useState<Frame>(() => ({ width: window.innerWidth, height: window.innerHeight }));
   useLayoutEffect(() => {
     const node = probe.current;
-    if (node === null) return;
+    if (node === null || typeof ResizeObserver === 'undefined') return;
     const take = (width: number, height: number) =>
-      setFrame((last) => (last.width === width && last.height === height ? last : { width, height }));
-    const box = node.getBoundingClientRect();
-    take(box.width, box.height);
-    if (typeof ResizeObserver === 'undefined') return;
+      flushSync(() => setFrame((last) => (last.width === width && last.height === height ? last : { width, height })));
     const observer = new ResizeObserver(([entry]) => {
       if (entry) take(entry.contentRect.width, entry.contentRect.height);
     });
