@@ -202,6 +202,9 @@ describe('the browser tabs', () => {
     // the page when the callback returns, with no later task to wait for.
     frames.report(412, 760, { inAct: false });
     expect(style(labelOf(tab(host, Strings.calls))).fontSize).toBe('10px');
+    // The same width turned wider than high (a phone turned on its side) moves them as well.
+    frames.report(412, 360, { inAct: false });
+    expect(style(labelOf(tab(host, Strings.calls))).fontSize).toBe('13px');
   });
 });
 
