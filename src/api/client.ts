@@ -1,5 +1,5 @@
 import { type EndpointKey, endpointAddress } from './Endpoints';
-import { offerEarlyReply, requestSignature, takeEarlyReply } from './earlyReplies';
+import { offerEarlyReply, requestSignature, takeArrivedEarlyReply, takeEarlyReply } from './earlyReplies';
 import type { RequestBodies } from './RequestBodies';
 import { $header } from './requestHeaders';
 
@@ -49,6 +49,16 @@ export async function post<K extends EndpointKey>(key: K, body: RequestBodies[K]
     if (outcome.kind === 'reply') return outcome;
   }
   return send(address, init);
+}
+
+// The reply of the page's early request identical to this one, when it has already arrived and the
+// caller accepts it; null otherwise (the request then sends or takes it as usual). Sends nothing.
+export function takeArrivedReply<K extends EndpointKey>(
+  key: K,
+  body: RequestBodies[K],
+  accept: (outcome: Transport) => boolean,
+): Transport | null {
+  return takeArrivedEarlyReply(requestSignature(endpointAddress(key), requestInit(key, body)), accept);
 }
 
 // Sends the request now and leaves its reply for the app's identical request (the web page's early

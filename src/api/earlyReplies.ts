@@ -14,6 +14,8 @@ interface EarlyReply {
   reply: Promise<Transport>;
   /** When the reply arrived (Date.now), null while it is awaited. */
   arrivedAt: number | null;
+  /** The reply once it has arrived. */
+  outcome: Transport | null;
 }
 
 function registry(create: boolean): EarlyReply[] | undefined {
@@ -33,10 +35,11 @@ export function requestSignature(address: string, init: RequestInit): string {
 
 /** Leaves the reply of a request sent early for the app's identical request to take. */
 export function offerEarlyReply(signature: string, reply: Promise<Transport>): void {
-  const entry: EarlyReply = { signature, reply, arrivedAt: null };
+  const entry: EarlyReply = { signature, reply, arrivedAt: null, outcome: null };
   registry(true)?.push(entry);
-  void reply.then(() => {
+  void reply.then((outcome) => {
     entry.arrivedAt = Date.now();
+    entry.outcome = outcome;
   });
 }
 
@@ -52,6 +55,26 @@ export function takeEarlyReply(signature: string): Promise<Transport> | null {
   if (index < 0) return null;
   const [entry] = entries.splice(index, 1);
   return entry.reply;
+}
+
+/**
+ * The early reply to this request when it has already arrived, is within the lifetime and is one the
+ * caller accepts: removed, as by takeEarlyReply. Any other reply is left where it is, for the request.
+ */
+export function takeArrivedEarlyReply(signature: string, accept: (outcome: Transport) => boolean): Transport | null {
+  const entries = registry(false);
+  if (!entries) return null;
+  const index = entries.findIndex(
+    (entry) =>
+      entry.signature === signature &&
+      entry.arrivedAt !== null &&
+      Date.now() - entry.arrivedAt <= earlyReplyLifetimeMs &&
+      entry.outcome !== null &&
+      accept(entry.outcome),
+  );
+  if (index < 0) return null;
+  const [entry] = entries.splice(index, 1);
+  return entry.outcome;
 }
 
 /** Notes, for the Login screen, that the early `registered` reply signs a valid user in. */

@@ -30,7 +30,7 @@ export interface ReplySpec {
   onFailure?: () => void;
 }
 
-function passes(test: ResultTest, reply: ReplyView): boolean {
+export function passes(test: ResultTest, reply: ReplyView): boolean {
   if (test === 'none') return true;
   if (test === 'present') return present(reply.result);
   if (test === 'notEmpty') return notEmpty(reply.result);

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { asList } from '../api/reply';
+import { takeArrivedSuccess } from '../api/request';
 import { useOnCreate } from '../api/useOnCreate';
 import { useScreenRequest } from '../api/useScreenRequest';
 import { deviceIdentity } from '../platform/deviceIdentity';
@@ -47,10 +48,18 @@ function CallList({ calls, tab, hidden }: { calls: unknown[]; tab: CallTab; hidd
   );
 }
 
+// The calls the web page's early request has already brought (a "200" with a list), taken in the
+// screen's first render so the rows are drawn with it rather than after a frame of the spinner.
+function arrivedCalls(): unknown[] | null {
+  const reply = takeArrivedSuccess('calls', { deviceid: deviceIdentity().id }, (view) => Array.isArray(view.result));
+  return reply === null ? null : asList(reply.result);
+}
+
 // The advisory's current calls, fetched once when the screen is created.
 export function CallsScreen() {
-  const { alive, isLoading, handleLoadBar, request } = useScreenRequest();
-  const [calls, setCalls] = useState<unknown[]>([]);
+  const [arrived] = useState(arrivedCalls);
+  const { alive, isLoading, handleLoadBar, request } = useScreenRequest({ isLoading: arrived === null });
+  const [calls, setCalls] = useState<unknown[]>(arrived ?? []);
   const [selectedTab, setSelectedTab] = useState<CallTab>('future');
   // A tab's list is built the first time it is shown and then kept, so going back draws nothing anew.
   const [shownTabs, setShownTabs] = useState<Record<CallTab, boolean>>({ future: true, cash: false });
@@ -61,6 +70,7 @@ export function CallsScreen() {
   }, []);
 
   useOnCreate(() => {
+    if (arrived !== null) return;
     const checkCalls = (result: unknown) => {
       const list = asList(result);
       if (list.length > 0) setCalls(list);

@@ -130,7 +130,11 @@ beforeEach(() => {
   heard.length = 0;
   iconCalls.length = 0;
 });
-afterEach(unmountAll);
+const jsdomObserver = globalThis.ResizeObserver;
+afterEach(() => {
+  unmountAll();
+  globalThis.ResizeObserver = jsdomObserver;
+});
 
 describe('the browser tabs', () => {
   it('are a navigation landmark holding a tab list of the four tabs in order, the first one selected', () => {
@@ -207,11 +211,57 @@ describe('the browser tabs', () => {
     ['a wide one', 1280, 620, '13px'],
     ['a landscape phone', 700, 360, '13px'],
   ])('lay the labels below or beside the icons as React Navigation does: %s', (_frame, width, height, size) => {
-    jest.spyOn(HTMLDivElement.prototype, 'getBoundingClientRect').mockReturnValue({ width, height } as DOMRect);
+    const frames = observeFrames();
     const host = renderDom(<Dashboard />);
+    frames.report(width, height);
     expect(style(labelOf(tab(host, Strings.calls))).fontSize).toBe(size);
   });
+
+  it('measure the frame without forcing a layout, and draw its first observation at once', () => {
+    const forced = jest.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    const frames = observeFrames();
+    const host = renderDom(<Dashboard />);
+    expect(forced).not.toHaveBeenCalled();
+    // Until the browser has laid the page out, the window's size stands for the frame's (jsdom: 1024 × 768).
+    expect(style(labelOf(tab(host, Strings.calls))).fontSize).toBe('13px');
+    // The observer's callback runs between the browser's layout and its paint: what it reports is in
+    // the page when the callback returns, with no later task to wait for.
+    frames.report(412, 760, { inAct: false });
+    expect(style(labelOf(tab(host, Strings.calls))).fontSize).toBe('10px');
+    // The same width turned wider than high (a phone turned on its side) moves them as well.
+    frames.report(412, 360, { inAct: false });
+    expect(style(labelOf(tab(host, Strings.calls))).fontSize).toBe('13px');
+  });
 });
+
+// A ResizeObserver stand-in for the tab frame's probe: report() delivers a size to what it observes.
+function observeFrames() {
+  const callbacks: ResizeObserverCallback[] = [];
+  globalThis.ResizeObserver = class {
+    constructor(callback: ResizeObserverCallback) {
+      callbacks.push(callback);
+    }
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+  return {
+    report(width: number, height: number, { inAct = true } = {}) {
+      const entry = { contentRect: { width, height } } as ResizeObserverEntry;
+      const deliver = () => {
+        for (const callback of callbacks) callback([entry], {} as ResizeObserver);
+      };
+      if (inAct) {
+        act(deliver);
+        return;
+      }
+      // React notes an update outside act; here that is the point.
+      const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      deliver();
+      quiet.mockRestore();
+    },
+  };
+}
 
 describe.each(navigators)('the browser tabs, as %s', (_name, Tab) => {
   it('create a screen when its tab is first shown and keep it, hidden from view and screen readers', () => {

@@ -1,3 +1,4 @@
+/// <reference path="./reactDom.d.ts" />
 import type {
   BottomTabBarProps,
   BottomTabNavigationEventMap,
@@ -17,6 +18,7 @@ import {
   useTheme,
 } from '@react-navigation/native';
 import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -122,19 +124,30 @@ interface Frame {
 
 const FrameSize = createContext<Frame>({ width: 0, height: 0 });
 
-// The navigator's size, measured before the first paint and again on every resize: the bar lays a
-// tab's label beside its icon in a wide frame and below it in a narrow one.
+// The navigator's size, the window's until the browser has laid the frame out, then observed: the bar
+// lays a tab's label beside its icon in a wide frame and below it in a narrow one. No layout is forced
+// in the middle of the dashboard's creation (at start-up that pass cost as much as the rest of the
+// layout, and came before the calls' rows): the first observation comes after the page's own layout,
+// before its paint. Where the labels go depends on the width and on whether the frame is wider than
+// high; a change of either is drawn at once (flushSync), before that paint. A change of the height alone
+// cannot move them and waits for React's own time: a synchronous render first runs the effects of the
+// dashboard's creation, which would then delay the first paint.
 function FrameView({ children }: { children: ReactNode }) {
   const probe = useRef<HTMLDivElement>(null);
   const [frame, setFrame] = useState<Frame>(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const taken = useRef(frame);
   useLayoutEffect(() => {
     const node = probe.current;
-    if (node === null) return;
-    const take = (width: number, height: number) =>
-      setFrame((last) => (last.width === width && last.height === height ? last : { width, height }));
-    const box = node.getBoundingClientRect();
-    take(box.width, box.height);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (node === null || typeof ResizeObserver === 'undefined') return;
+    const take = (width: number, height: number) => {
+      const last = taken.current;
+      if (last.width === width && last.height === height) return;
+      const next = { width, height };
+      taken.current = next;
+      const update = () => setFrame(next);
+      if (width !== last.width || width > height !== last.width > last.height) flushSync(update);
+      else update();
+    };
     const observer = new ResizeObserver(([entry]) => {
       if (entry) take(entry.contentRect.width, entry.contentRect.height);
     });

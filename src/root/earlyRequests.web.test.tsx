@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, waitFor } from '@testing-library/react-native';
 import { installFakeServer } from '../../jest/fakeServer';
 import { renderDom, textsOf, unmountAll } from '../../jest/renderDom';
+import { shownToasts } from '../../jest/toasts';
 import { futureItem, sevenHeaders } from '../../jest/wireFixtures';
 
 import { loginRoutines } from '../account/loginRoutines';
@@ -184,6 +185,62 @@ describe('the screens after the early requests', () => {
     );
     expect(host.querySelector('[aria-label="Please wait..."]')).toBeNull();
     expect(server.sent(registered)).toHaveLength(1);
+    expect(server.sent(calls)).toHaveLength(1);
+  });
+
+  const callLine = 'BUY NIFTY 25-Jan-2024 FUTURE above 21700 Target 21760/21820/21900 SL 21640';
+  const spinnerIn = (host: HTMLElement) => host.querySelector('[aria-label="Please wait..."]');
+
+  it('the Calls screen draws the rows of a calls reply already arrived in its first render', async () => {
+    const server = serve({ body: { code: '200', result: [asha] } });
+    await sendEarlyRequests();
+    await act(async () => undefined);
+    const host = renderDom(<CallsScreen />);
+    expect(textsOf(host, '[dir]')).toContain(callLine);
+    expect(spinnerIn(host)).toBeNull();
+    expect(server.sent(calls)).toHaveLength(1);
+    // The reply was taken: a later identical request goes to the server.
+    await post('calls', { deviceid: deviceId });
+    expect(server.sent(calls)).toHaveLength(2);
+  });
+
+  // Anything but an arrived "200" with a list is left to the screen's request, which takes it and
+  // handles it as before: the spinner first, then the reply's own effect, the calls sent once.
+  it.each<[string, unknown, (host: HTMLElement) => void]>([
+    ['a "201"', { code: '201', message: 'No calls today' }, () => expect(shownToasts).toContain('No calls today')],
+    ['a "200" whose result is not a list', { code: '200', result: { calls: 1 } }, () => undefined],
+    [
+      'an empty list',
+      { code: '200', result: [] },
+      (host) => expect(host.textContent).toContain('Future calls not found'),
+    ],
+  ])('the Calls screen leaves %s to its request', async (_name, reply, effect) => {
+    const server = serve({ body: { code: '200', result: [asha] } });
+    server.on(calls, { body: reply });
+    await sendEarlyRequests();
+    await act(async () => undefined);
+    const host = renderDom(<CallsScreen />);
+    const isList = Array.isArray((reply as { result?: unknown }).result);
+    expect(spinnerIn(host) === null).toBe(isList);
+    await waitFor(() => expect(spinnerIn(host)).toBeNull());
+    effect(host);
+    expect(server.sent(calls)).toHaveLength(1);
+  });
+
+  it('the Calls screen waits for a calls reply still on its way, then draws its rows', async () => {
+    const server = serve({ body: { code: '200', result: [asha] } });
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    server.on(calls, () => answered.then(() => ({ body: { code: '200', result: [callItem] } })));
+    const early = sendEarlyRequests();
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    const host = renderDom(<CallsScreen />);
+    expect(spinnerIn(host)).not.toBeNull();
+    answer();
+    await early;
+    await waitFor(() => expect(textsOf(host, '[dir]')).toContain(callLine));
     expect(server.sent(calls)).toHaveLength(1);
   });
 
