@@ -48,7 +48,7 @@ const screens: Record<string, () => ReactNode> = {
   [Strings.performance]: () => <Recorder name={Strings.performance} />,
   [Strings.profitChart]: () => <Recorder name={Strings.profitChart} />,
 };
-const swapped = () => <Recorder name="Swapped" />;
+const Swapped = () => <Recorder name="Swapped" />;
 
 const navigation = createRef<NavigationContainerRef<Routes>>();
 
@@ -81,7 +81,7 @@ function Dashboard({
           <Tab.Screen
             key={name}
             name={name}
-            component={swap && name === Strings.calls ? swapped : screens[name]}
+            component={swap && name === Strings.calls ? Swapped : screens[name]}
             listeners={{ tabPress: (event) => tabPress?.(name, event) }}
             options={{
               tabBarAccessibilityLabel: name,
