@@ -111,6 +111,7 @@ describe('a headers time-out longer than the request time-out', () => {
 });
 
 describe('the connection limit', () => {
+  // The refused exchange waits up to 2 s on purpose, after seeds that take seconds on a busy PostgreSQL.
   it('refuses connections beyond it at once and serves again once they are gone', async () => {
     const server = await testServer({ maxConnections: 20 });
     await runSeeds(server.context);
@@ -134,7 +135,7 @@ describe('the connection limit', () => {
     expect(refused).toMatchObject({ response: null, closedByServer: true });
     expect(refused.elapsedMs).toBeLessThan(1000);
     expect(served).toBe('200');
-  });
+  }, 20_000);
 });
 
 describe('limit settings', () => {
