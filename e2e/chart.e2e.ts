@@ -132,13 +132,19 @@ async function expectReadable(page: Page, chart: Chart, name: string) {
   }
 }
 
-it('draws the 31 days of "1 Month" and the 13 months of "1 Year" with one readable label and value per bar', async () => {
+// Signs the active demo user in and shows the profit chart tab, once its first chart has come.
+async function openChartTab(): Promise<Page> {
   app = await openAppAs(stack, demoUsers.active.deviceId);
   const { page } = app;
   await page.getByRole('button', { name: Strings.notifications, exact: true }).waitFor();
   const firstChart = page.waitForResponse((response) => response.url().endsWith('/Calls/overview'));
   await page.getByRole('tab', { name: Strings.profitChart, exact: true }).click();
   await firstChart;
+  return page;
+}
+
+it('draws the 31 days of "1 Month" and the 13 months of "1 Year" with one readable label and value per bar', async () => {
+  const page = await openChartTab();
 
   const month = await choose(page, Strings._1month);
   expect(month.body).toMatchObject({ startdate: daysAgoDate(30), enddate: daysAgoDate(0) });
@@ -154,12 +160,7 @@ it('draws the 31 days of "1 Month" and the 13 months of "1 Year" with one readab
 });
 
 it('keeps one drawing and the same number of elements after the ranges are switched many times', async () => {
-  app = await openAppAs(stack, demoUsers.active.deviceId);
-  const { page } = app;
-  await page.getByRole('button', { name: Strings.notifications, exact: true }).waitFor();
-  const firstChart = page.waitForResponse((response) => response.url().endsWith('/Calls/overview'));
-  await page.getByRole('tab', { name: Strings.profitChart, exact: true }).click();
-  await firstChart;
+  const page = await openChartTab();
   const count = () =>
     page.evaluate(() => ({
       elements: document.getElementsByTagName('*').length,
@@ -178,12 +179,7 @@ it('keeps one drawing and the same number of elements after the ranges are switc
 });
 
 it('takes the period from the keyboard: the arrows move to the next period, and at the first one ask nothing', async () => {
-  app = await openAppAs(stack, demoUsers.active.deviceId);
-  const { page } = app;
-  await page.getByRole('button', { name: Strings.notifications, exact: true }).waitFor();
-  const firstChart = page.waitForResponse((response) => response.url().endsWith('/Calls/overview'));
-  await page.getByRole('tab', { name: Strings.profitChart, exact: true }).click();
-  await firstChart;
+  const page = await openChartTab();
   const asked: unknown[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/Calls/overview')) asked.push(request.postDataJSON());
