@@ -1,18 +1,12 @@
 import { Picker } from '@react-native-picker/picker';
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 import { StyleSheet } from 'react-native';
+import { domRootForEachTest } from '../../jest/domRoot';
 import { PeriodPicker } from './PeriodPicker.web';
 import { tradingColours } from './tradingColours';
 
 // The select is drawn into jsdom's document as in the browser, beside the select that
 // @react-native-picker/picker draws on the web, which it replaces: both must be the same control.
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const items = [
   { label: '12 Months', value: '12 Months' },
@@ -43,21 +37,9 @@ const library = (props: Shown, onValueChange: (value: Value, index: number) => v
   </Picker>
 );
 
-let container: HTMLDivElement;
-let root: Root;
+const dom = domRootForEachTest();
 
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
-
-const select = () => container.querySelector('select') as HTMLSelectElement;
+const select = () => dom.container.querySelector('select') as HTMLSelectElement;
 
 // The user picks the option at index as the browser does: the option is selected, then "change".
 function pick(index: number) {
@@ -93,9 +75,9 @@ it.each<[string, Shown]>([
   ['turned off', { selectedValue: '6 Months', accessibilityLabel: '6 Months', enabled: false }],
   ['turned on, unnamed', { selectedValue: '6 Months', enabled: true }],
 ])('draws %s as the picker library does', (_case, props) => {
-  act(() => root.render(twin(props, jest.fn())));
+  act(() => dom.root.render(twin(props, jest.fn())));
   const drawn = described();
-  act(() => root.render(library(props, jest.fn())));
+  act(() => dom.root.render(library(props, jest.fn())));
   expect(drawn).toEqual(described());
 });
 
@@ -105,7 +87,7 @@ describe.each([
 ])('%s', (_name, draw) => {
   it('calls back with the picked value and index only when the user picks, not on drawing', () => {
     const onValueChange = jest.fn();
-    act(() => root.render(draw({ selectedValue: '12 Months' }, onValueChange)));
+    act(() => dom.root.render(draw({ selectedValue: '12 Months' }, onValueChange)));
     expect(onValueChange).not.toHaveBeenCalled();
     pick(2);
     expect(onValueChange.mock.calls).toEqual([['Custom', 2]]);
@@ -113,8 +95,8 @@ describe.each([
 
   it('shows the value it is given: a new one without calling back, and its own again when a pick is not kept', () => {
     const onValueChange = jest.fn();
-    act(() => root.render(draw({ selectedValue: '12 Months' }, onValueChange)));
-    act(() => root.render(draw({ selectedValue: '6 Months' }, onValueChange)));
+    act(() => dom.root.render(draw({ selectedValue: '12 Months' }, onValueChange)));
+    act(() => dom.root.render(draw({ selectedValue: '6 Months' }, onValueChange)));
     expect([select().value, select().selectedIndex]).toEqual(['6 Months', 1]);
     pick(0);
     expect(onValueChange.mock.calls).toEqual([['12 Months', 0]]);
@@ -124,7 +106,7 @@ describe.each([
 });
 
 it("draws the options in order with the items' labels and values, the given one selected and named", () => {
-  act(() => root.render(twin({ selectedValue: '6 Months', accessibilityLabel: '6 Months' }, jest.fn())));
+  act(() => dom.root.render(twin({ selectedValue: '6 Months', accessibilityLabel: '6 Months' }, jest.fn())));
   expect(described()).toEqual({
     tag: 'SELECT',
     label: '6 Months',

@@ -1,6 +1,7 @@
 /// <reference path="../../jest/reactDomClient.d.ts" />
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
+import { domRootForEachTest } from '../../jest/domRoot';
 import { FakeResizeObserver, resize } from '../../jest/fakeResizeObserver';
 import { ReplyView } from '../api/reply';
 import { textRoom } from './chartSlots';
@@ -10,22 +11,15 @@ import { chartFromReply } from './profitChart';
 // The chart is drawn into jsdom's document as in the browser: Chartist's SVG is what is checked.
 // react-native-web keeps the first ResizeObserver it creates for every view's onLayout, and Chartist
 // one per chart.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
 
-let container: HTMLDivElement;
-let root: Root;
+const dom = domRootForEachTest();
 
 beforeEach(() => {
   jest.useFakeTimers();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   jest.useRealTimers();
   Reflect.deleteProperty(Element.prototype, 'scroll');
 });
@@ -34,12 +28,12 @@ const chartOf = (xAxis: string[], profit: number[]) => chartFromReply(new ReplyV
 
 function show(xAxis: string[], profit: number[]) {
   const { chartData, xAxisSettings } = chartOf(xAxis, profit);
-  act(() => root.render(<ProfitBarChart chartData={chartData} xAxisSettings={xAxisSettings} />));
+  act(() => dom.root.render(<ProfitBarChart chartData={chartData} xAxisSettings={xAxisSettings} />));
 }
 
-const box = () => container.querySelector('[data-testid="profit-chart"]') as HTMLElement;
-const plot = () => container.querySelector('[data-testid="profit-chart-plot"]') as HTMLElement;
-const axis = () => container.querySelector('[data-testid="profit-chart-axis"]') as HTMLElement;
+const box = () => dom.container.querySelector('[data-testid="profit-chart"]') as HTMLElement;
+const plot = () => dom.container.querySelector('[data-testid="profit-chart-plot"]') as HTMLElement;
+const axis = () => dom.container.querySelector('[data-testid="profit-chart-axis"]') as HTMLElement;
 
 // The browser gives the box a width: react-native-web measures it and reports the layout.
 function layOut(width: number) {
@@ -75,19 +69,19 @@ const plotWidth = 400 - 56 - 20;
 
 describe('ProfitBarChart on the web', () => {
   it('draws nothing and names nothing without a chart, only the legend and description', () => {
-    act(() => root.render(<ProfitBarChart chartData={null} xAxisSettings={null} />));
+    act(() => dom.root.render(<ProfitBarChart chartData={null} xAxisSettings={null} />));
     layOut(400);
-    expect(container.querySelectorAll('svg')).toHaveLength(0);
-    expect(container.querySelector('[role="img"]')).toBeNull();
-    expect(container.textContent).toContain('Achieved');
-    expect(container.textContent).toContain('Profit');
+    expect(dom.container.querySelectorAll('svg')).toHaveLength(0);
+    expect(dom.container.querySelector('[role="img"]')).toBeNull();
+    expect(dom.container.textContent).toContain('Achieved');
+    expect(dom.container.textContent).toContain('Profit');
   });
 
   it('draws a chart that came before its box was laid out once the box has a width', () => {
     show(['Jul 23'], [5]);
-    expect(container.querySelectorAll('svg')).toHaveLength(0);
+    expect(dom.container.querySelectorAll('svg')).toHaveLength(0);
     layOut(400);
-    expect(container.querySelectorAll('svg')).toHaveLength(2);
+    expect(dom.container.querySelectorAll('svg')).toHaveLength(2);
     expect(bars()).toHaveLength(1);
   });
 
@@ -159,14 +153,14 @@ describe('ProfitBarChart on the web', () => {
     scrolls.mockClear();
 
     show(['01 May', '02 May', '03 May'], [7, -3, 0]);
-    expect(container.querySelectorAll('svg')).toHaveLength(2);
+    expect(dom.container.querySelectorAll('svg')).toHaveLength(2);
     expect(bars()).toHaveLength(3);
     expect(values().map((value) => value.text)).toEqual(['7', '-3', '0']);
     expect(labels(plot()).map((label) => label.text)).toEqual(['01 May', '02 May', '03 May']);
     expect(scrolls).toHaveBeenCalledWith(expect.objectContaining({ left: 0 }));
 
     layOut(600);
-    expect(container.querySelectorAll('svg')).toHaveLength(2);
+    expect(dom.container.querySelectorAll('svg')).toHaveLength(2);
     expect(svgWidth()).toBeCloseTo(3 * ((600 - 76) / 3.5));
     expect(bars()[0].width).toBeCloseTo(0.7 * ((600 - 76) / 3.5));
   });
@@ -174,7 +168,7 @@ describe('ProfitBarChart on the web', () => {
   it('names the plot for a screen reader with each label and its value, and lets a keyboard reach it', () => {
     show(['Jul 23', 'Aug 23'], [1200, -300]);
     layOut(400);
-    const image = container.querySelector('[role="img"]');
+    const image = dom.container.querySelector('[role="img"]');
     expect(image?.getAttribute('aria-label')).toBe('Profit: Jul 23 1200, Aug 23 -300');
     expect(image?.contains(plot())).toBe(true);
     // A keyboard reaches the scrolling picture; the axis's steps are left out of what is read.
@@ -187,12 +181,12 @@ describe('ProfitBarChart on the web', () => {
     show(['Jul 23', 'Aug 23'], [10, 20]);
     layOut(400);
     for (let i = 0; i < 5; i++) show([`${i} Jan`, `${i} Feb`, `${i} Mar`], [i, -i, 2 * i]);
-    expect(container.querySelectorAll('svg')).toHaveLength(2);
+    expect(dom.container.querySelectorAll('svg')).toHaveLength(2);
     const charts = FakeResizeObserver.all.slice(before);
     expect(charts.flatMap((observer) => [...observer.observed])).toEqual(expect.arrayContaining([axis(), plot()]));
-    act(() => root.unmount());
+    act(() => dom.root.unmount());
     expect(document.querySelectorAll('svg')).toHaveLength(0);
     expect(charts.filter((observer) => observer.observed.size > 0)).toEqual([]);
-    root = createRoot(container);
+    dom.root = createRoot(dom.container);
   });
 });

@@ -1,6 +1,4 @@
-/// <reference path="../../jest/reactDomClient.d.ts" />
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -8,6 +6,7 @@ import {
   type NativeSyntheticEvent,
   Text,
 } from 'react-native';
+import { domRootForEachTest } from '../../jest/domRoot';
 import { FakeResizeObserver, resize } from '../../jest/fakeResizeObserver';
 import { keyOfIndex } from './keyOfIndex';
 import { listScroller } from './listScroller';
@@ -21,24 +20,15 @@ function place(element: Element, top: number) {
 const rows = Array.from({ length: 1000 }, (_, index) => index);
 const rowHeight = 50;
 
-let container: HTMLDivElement;
-let root: Root;
-
-// React's act() is used here without the testing library's renderer, which would have said so.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const dom = domRootForEachTest();
 
 beforeEach(() => {
   jest.useFakeTimers();
   FakeResizeObserver.all = [];
   globalThis.ResizeObserver = FakeResizeObserver as unknown as typeof ResizeObserver;
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -48,7 +38,7 @@ function renderList(handlers: {
   onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   act(() =>
-    root.render(
+    dom.root.render(
       <FlatList
         {...listScroller}
         tabIndex={0}
@@ -64,12 +54,12 @@ function renderList(handlers: {
       />,
     ),
   );
-  const scroller = container.querySelector<HTMLElement>('[data-testid="list"]');
+  const scroller = dom.container.querySelector<HTMLElement>('[data-testid="list"]');
   if (!scroller?.firstElementChild) throw new Error('no scroller');
   return { scroller, content: scroller.firstElementChild };
 }
 
-const shownRows = () => [...container.querySelectorAll('div[dir="auto"]')].map((row) => row.textContent);
+const shownRows = () => [...dom.container.querySelectorAll('div[dir="auto"]')].map((row) => row.textContent);
 const cellsOf = (content: Element) => [...content.children];
 
 // Gives the scroller an 800-pixel window and every drawn cell its height and offset, as a layout would.
