@@ -77,7 +77,8 @@ describe(`several processes on one ${engine} database`, () => {
     } finally {
       await single.close();
     }
-  });
+    // Three demo seedings: about 3 s on a quiet machine, past jest's 5 s on a busy one.
+  }, 30_000);
 
   it('claim a pending push in exactly one of two senders racing for it', async () => {
     const ids: number[] = [];

@@ -6,6 +6,10 @@ import { clusterUrlVariable } from './postgresGlobalSetup';
 
 process.env.QUORVANE_TEST_ENGINE = 'postgres';
 
+// Every statement is a round trip to a cluster the other jest workers share; on a loaded machine
+// tests that take 3 s alone have run past jest's default 5 s.
+jest.setTimeout(15_000);
+
 type Describe = typeof globalThis.describe;
 type Test = typeof globalThis.test;
 
