@@ -324,7 +324,10 @@ describe('the bell', () => {
 });
 
 describe('the back key', () => {
-  const backKey = () => DeviceEventEmitter.emit('hardwareBackPress');
+  const backKey = () =>
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
   // A native Modal draws above every route; in jest it renders inside "Main", which the stack
   // marks hidden while "Online" covers it, so the prompt is looked for among hidden elements too.
   const exitPrompt = () => screen.queryByText(Strings.exitText, { includeHiddenElements: true });
