@@ -155,3 +155,59 @@ describe('the web list scroller', () => {
     expect(shownRows()).not.toContain('row 20');
   });
 });
+
+// The cells are react-native-web's, patched (patches/react-native-web+*.patch) to be pure, as the
+// phones' list has them: each move of the window otherwise drew every cell of the window again.
+describe("the web list's cells", () => {
+  const list = jest.requireActual<{ default: { prototype: { _onCellFocusCapture(cellKey: string): void } } }>(
+    'react-native-web/dist/vendor/react-native/VirtualizedList',
+  ).default;
+
+  it('draws a row once: a batch of new rows leaves the rows already drawn alone', () => {
+    const drawn = new Map<unknown, number>();
+    const renderItem = ({ item }: { item: unknown }) => {
+      drawn.set(item, (drawn.get(item) ?? 0) + 1);
+      return <Text>{`row ${String(item)}`}</Text>;
+    };
+    act(() =>
+      dom.root.render(
+        <FlatList
+          {...listScroller}
+          testID="list"
+          data={rows}
+          renderItem={renderItem}
+          keyExtractor={keyOfIndex}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          updateCellsBatchingPeriod={10}
+          windowSize={21}
+        />,
+      ),
+    );
+    const scroller = dom.container.querySelector('[data-testid="list"]') as HTMLElement;
+    layOut(scroller, scroller.firstElementChild as Element);
+    act(() => jest.advanceTimersByTime(10));
+    expect(shownRows()).toHaveLength(20);
+    expect(rows.slice(0, 20).map((row) => drawn.get(row))).toEqual(rows.slice(0, 20).map(() => 1));
+    // Scrolled far down, the window moves to the rows around the new position.
+    scroller.scrollTop = 100 * rowHeight;
+    act(() => {
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    act(() => jest.advanceTimersByTime(1000));
+    expect(shownRows()).toContain('row 100');
+    // Only a row whose neighbour changed is drawn again: the first row of the range moved to.
+    expect(Math.max(...drawn.values())).toBe(2);
+    expect([...drawn].filter(([, times]) => times > 1)).toHaveLength(1);
+  });
+
+  it('tells the list which cell a focus went into, so that cell stays drawn', () => {
+    const focused = jest.spyOn(list.prototype, '_onCellFocusCapture');
+    renderList({});
+    const row = [...dom.container.querySelectorAll('div[dir="auto"]')].find((node) => node.textContent === 'row 3');
+    act(() => {
+      row?.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    });
+    expect(focused.mock.calls).toEqual([['3']]);
+  });
+});
