@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, type ReactElement } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -36,6 +36,7 @@ afterEach(() => {
 function renderList(handlers: {
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onLayout?: (event: LayoutChangeEvent) => void;
+  renderItem?: (info: { item: unknown }) => ReactElement;
 }) {
   act(() =>
     dom.root.render(
@@ -44,7 +45,7 @@ function renderList(handlers: {
         tabIndex={0}
         testID="list"
         data={rows}
-        renderItem={({ item }) => <Text>{`row ${item}`}</Text>}
+        renderItem={({ item }) => <Text>{`row ${String(item)}`}</Text>}
         keyExtractor={keyOfIndex}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
@@ -169,23 +170,8 @@ describe("the web list's cells", () => {
       drawn.set(item, (drawn.get(item) ?? 0) + 1);
       return <Text>{`row ${String(item)}`}</Text>;
     };
-    act(() =>
-      dom.root.render(
-        <FlatList
-          {...listScroller}
-          testID="list"
-          data={rows}
-          renderItem={renderItem}
-          keyExtractor={keyOfIndex}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
-          updateCellsBatchingPeriod={10}
-          windowSize={21}
-        />,
-      ),
-    );
-    const scroller = dom.container.querySelector('[data-testid="list"]') as HTMLElement;
-    layOut(scroller, scroller.firstElementChild as Element);
+    const { scroller, content } = renderList({ renderItem });
+    layOut(scroller, content);
     act(() => jest.advanceTimersByTime(10));
     expect(shownRows()).toHaveLength(20);
     expect(rows.slice(0, 20).map((row) => drawn.get(row))).toEqual(rows.slice(0, 20).map(() => 1));
