@@ -1,23 +1,16 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet } from 'react-native';
-import type { PeriodPickerProps } from './PeriodPickerProps';
+import { type PeriodPickerProps, periodPickerLook } from './PeriodPickerProps';
 import { tradingColours } from './tradingColours';
 
-export function PeriodPicker<Value extends string>({
-  items,
-  selectedValue,
-  onValueChange,
-  accessibilityLabel,
-  enabled,
-}: PeriodPickerProps<Value>) {
+// The value, the enabled flag and the label go to the picker as they are.
+export function PeriodPicker<Value extends string>({ items, onValueChange, ...passed }: PeriodPickerProps<Value>) {
   return (
     <Picker
-      selectedValue={selectedValue}
+      {...passed}
       onValueChange={(value: Value, index: number) => onValueChange(value, index)}
-      enabled={enabled}
       style={styles.picker}
       dropdownIconColor={tradingColours.text}
-      accessibilityLabel={accessibilityLabel}
     >
       {items.map((item) => (
         <Picker.Item key={item.value} label={item.label} value={item.value} />
@@ -27,5 +20,5 @@ export function PeriodPicker<Value extends string>({
 }
 
 const styles = StyleSheet.create({
-  picker: { width: 170, color: tradingColours.text, backgroundColor: tradingColours.background },
+  picker: periodPickerLook,
 });
