@@ -13,12 +13,14 @@ import { findWrk, runWrk } from './support/wrk.mjs';
 // bare Fastify route (the …VsFastifyRatio figures). Each comparison runs its servers in turns, 1 s of
 // warm-up each, then BENCH_SERVER_RUNS (3) runs of BENCH_SERVER_SECONDS (5) each; medians.
 //   calls          `calls` of 500 current calls asked as a browser asks (its Accept-Encoding), the
-//                  floors sending the bytes and encoding the app answered with
+//                  floors sending the bytes and encoding the app answered with, also on PostgreSQL
 //   callsIdentity  the same without Accept-Encoding, also on PostgreSQL (one process each): the
 //                  PostgreSQL / SQLite ratio
 //   registered     `registered` for one device again and again
 //   registeredDistinct  `registered` for a new registered device each request, last seen yesterday,
-//                  so each one writes its sighting as an app opening does (SQLite)
+//                  so each one writes its sighting as an app opening does, also on PostgreSQL
+// Where bare Fastify is a floor too, its own rate over bare Node's is printed (bareFastify…Ratio):
+// what the framework alone leaves of bare Node's.
 // A ratio whose floor was not served 1.5× faster than the app, with the generator busy on its
 // threads, is marked "bound by the generator".
 
@@ -26,8 +28,9 @@ const runs = Number(process.env.BENCH_SERVER_RUNS ?? 3);
 const seconds = Number(process.env.BENCH_SERVER_SECONDS ?? 5);
 const threads = Number(process.env.BENCH_WRK_THREADS ?? 4);
 const connections = Number(process.env.BENCH_WRK_CONNECTIONS ?? 64);
-// Enough that no run asks a device twice: a run at 30,000 requests a second takes 150,000.
-const distinctDevices = Number(process.env.BENCH_SERVER_DEVICES ?? 500_000);
+// Enough that no run asks a device twice, on either engine: a run at 30,000 requests a second takes
+// 150,000, and each engine's runs take their own devices.
+const distinctDevices = Number(process.env.BENCH_SERVER_DEVICES ?? 1_000_000);
 const warmUpSeconds = 1;
 const calls = 500;
 const device = 'demo-device-active';
@@ -58,8 +61,9 @@ const comparisons = [
     path: '/Calls/calls',
     headers: { ...appHeaders, 'Accept-Encoding': browserAcceptEncoding },
     body: JSON.stringify({ deviceid: device }),
-    engines: ['sqlite'],
-    fastify: false,
+    engines: ['sqlite', 'postgres'],
+    fastify: true,
+    postgresRatio: 'serverPostgresCallsCompressedRatio',
   },
   {
     key: 'CallsIdentity',
@@ -85,8 +89,9 @@ const comparisons = [
     // The last device: the runs use the ones before it, so the probe's sighting spares none of theirs.
     body: registeredBody(`${devicePrefix}${distinctDevices - 1}`),
     distinct: true,
-    engines: ['sqlite'],
+    engines: ['sqlite', 'postgres'],
     fastify: false,
+    postgresRatio: 'serverPostgresRegisteredDistinctRatio',
   },
 ];
 
@@ -250,6 +255,7 @@ async function compare(root, dir, comparison, apps, devices) {
   if (results.bareFastify) {
     figures[`bareFastify${key}Rps`] = of('bareFastify', 'rps');
     figures[`server${key}VsFastifyRatio`] = marked(ratio(appRps, of('bareFastify', 'rps')), mark);
+    figures[`bareFastify${key}Ratio`] = marked(ratio(of('bareFastify', 'rps'), floorRps), mark);
   }
   if (results.postgres && comparison.postgresRatio) {
     figures[`serverPostgres${key}Rps`] = of('postgres', 'rps');
@@ -272,7 +278,7 @@ export default async function server({ root }) {
     const sqlite = await prepareDatabase(root, 'sqlite', dir, { calls, devices: distinctDevices, devicePrefix });
     if (!sqlite) throw new Error('SQLite is always there');
     databases.push(sqlite);
-    const postgres = await prepareDatabase(root, 'postgres', dir, { calls });
+    const postgres = await prepareDatabase(root, 'postgres', dir, { calls, devices: distinctDevices, devicePrefix });
     if (postgres) databases.push(postgres);
     /** @type {Record<string, number>} */
     const apps = {};

@@ -3,8 +3,10 @@ import { answerMetricsRequest } from './ops/metrics';
 import { StartupError } from './startup';
 
 // Several server processes on one port (WORKERS above 1). The primary forks the workers, which
-// each open the database and listen; the primary hands them the connections in turn. A worker
-// tells the primary once it listens, or the one line that kept it from starting.
+// each open the database and listen on the one socket the primary holds, and take its connections
+// themselves (scheduling "none"): handing each connection over from the primary, in turn, costs
+// more than the request a new connection often carries, and the primary's one thread caps them all.
+// A worker tells the primary once it listens, or the one line that kept it from starting.
 
 export type WorkerReport = { kind: 'listening' } | { kind: 'refused'; line: string };
 
@@ -70,6 +72,8 @@ export function startWorkers(count: number, log: (line: string) => void, graceMs
     return Promise.all(exits).then(() => undefined);
   };
 
+  // Fixed once the first worker is forked.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   return new Promise<WorkerPool>((resolve, reject) => {
     let refusal: string | null = null;
     const fail = (line: string) => {

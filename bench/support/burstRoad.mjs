@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
 import { appHeaders } from './lib.mjs';
 
 // The devices of the burst benchmark: who they are, the app's opening road each one runs, and a
@@ -27,8 +28,10 @@ export const deviceOf = (index) => ({
 });
 
 /**
- * One POST with the app's headers over the agent given; resolves the parsed reply, rejects on a
- * transport failure, a time-out, a status other than 200 or a body that is not JSON.
+ * One POST with the app's headers over the agent given, and the Accept-Encoding Android's HTTP stack
+ * (OkHttp) adds to every request the app makes; resolves the parsed reply (gunzipped when it came
+ * compressed, as OkHttp does), rejects on a transport failure, a time-out, a status other than 200 or
+ * a body that is not JSON.
  * @param {http.Agent} agent
  * @param {number} port
  * @param {RoadRequest} request
@@ -43,7 +46,7 @@ export function post(agent, port, { path: requestPath, body }) {
         path: requestPath,
         method: 'POST',
         agent,
-        headers: { ...appHeaders, 'Content-Length': Buffer.byteLength(body) },
+        headers: { ...appHeaders, 'Accept-Encoding': 'gzip', 'Content-Length': Buffer.byteLength(body) },
       },
       (response) => {
         /** @type {Buffer[]} */
@@ -56,7 +59,9 @@ export function post(agent, port, { path: requestPath, body }) {
             return;
           }
           try {
-            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+            const bytes = Buffer.concat(chunks);
+            const body = response.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(bytes) : bytes;
+            resolve(JSON.parse(body.toString('utf8')));
           } catch {
             reject(new Error(`${requestPath}: the reply is not JSON`));
           }

@@ -82,6 +82,12 @@ export function startProcess(args, { cwd, env = {}, readyText }) {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // Both streams are read for as long as the child runs: one left unread fills its pipe, and the
+  // child then blocks on its next line (the demo mail links a burst's registrations print on stderr).
+  let stderrTail = '';
+  child.stderr.on('data', (chunk) => {
+    stderrTail = `${stderrTail}${chunk}`.slice(-2000);
+  });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${args.join(' ')} did not start`)), 60_000);
     child.stdout.on('data', (chunk) => {
@@ -90,7 +96,7 @@ export function startProcess(args, { cwd, env = {}, readyText }) {
         resolve(child);
       }
     });
-    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}: ${stderrTail.trim()}`)));
   });
 }
 

@@ -1,4 +1,3 @@
-import { bindDevice, createUser } from '../../server/account/store';
 import { currentCalls } from '../../server/calls/current';
 import { addCall } from '../../server/calls/store';
 import { openDb } from '../../server/db/open';
@@ -7,7 +6,11 @@ import { addDays, istDate, istDateTime } from '../../server/lib/time';
 import { runSeeds } from '../../server/seed';
 import { loadSettings } from '../../server/settings';
 
-const devicesPerTransaction = 2_000;
+const devicesPerStatement = 50_000;
+
+// The numbers from ? (included) to ? (excluded), in both engines' SQL.
+const numbers = 'WITH RECURSIVE n(i) AS (SELECT CAST(? AS BIGINT) UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?)';
+const mail = "'distinct.' || i || '@bench.quorvane.in'";
 
 // Prepares a database for the server benchmark: the demo data, then open future calls until the
 // current-calls reply holds exactly the wanted number, then (when asked) that many distinct devices,
@@ -42,25 +45,21 @@ async function main(): Promise<void> {
     );
   }
   const yesterday = istDateTime(new Date(now.getTime() - 86_400_000));
-  for (let from = 0; from < devices; from += devicesPerTransaction) {
+  // Written a block at a time by one statement each (an address's key is the address itself, in lower
+  // case), as the accounts and bindings registration makes.
+  for (let from = 0; from < devices; from += devicesPerStatement) {
+    const to = Math.min(devices, from + devicesPerStatement);
     await db.transaction(async (tx) => {
-      for (let n = from; n < Math.min(devices, from + devicesPerTransaction); n++) {
-        const user = await createUser(
-          tx,
-          {
-            name: `Distinct Subscriber ${n}`,
-            email: `distinct.${n}@bench.quorvane.in`,
-            mobile: `8${String(n).padStart(9, '0')}`,
-          },
-          yesterday,
-        );
-        await bindDevice(
-          tx,
-          user.id,
-          { deviceId: `${devicePrefix}${n}`, model: 'Pixel 8', systemVersion: '15' },
-          yesterday,
-        );
-      }
+      await tx.run(
+        `${numbers} INSERT INTO users (name, email, email_key, mobile, created_at)
+           SELECT 'Distinct Subscriber ' || i, ${mail}, ${mail}, '8' || (1000000000 + i), ? FROM n`,
+        [from, to, yesterday],
+      );
+      await tx.run(
+        `${numbers} INSERT INTO devices (device_id, user_id, model, system_version, first_seen, last_seen)
+           SELECT ? || i, u.id, 'Pixel 8', '15', ?, ? FROM n JOIN users u ON u.email_key = ${mail}`,
+        [from, to, devicePrefix, yesterday, yesterday],
+      );
     });
   }
   console.log((await currentCalls(db, now)).length);

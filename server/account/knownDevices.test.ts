@@ -1,11 +1,12 @@
 import type { Db } from '../db/engine';
 import { openDb } from '../db/open';
+import { changeMarkReady, otherCommitsHeard } from '../testing/changesHeard';
 import { testServer } from '../testing/testContext';
 import { accountMessages } from './routes';
 import { bindDevice, createUser, removeUser } from './store';
 
 // A device's user and its sighting are kept between requests; nothing kept may answer for a user
-// removed or a device moved since, by this process or by another one on the same file.
+// removed or a device moved since, by this process or by another one on the same database.
 
 // 10 March 2025, 09:00:10 IST.
 const start = new Date('2025-03-10T03:30:10Z');
@@ -13,8 +14,6 @@ const phone = { deviceid: 'phone-1', devicename: 'Pixel 8', deviceversion: '15',
 const asha = { name: 'Asha Rao', mail: 'asha@quorvane.in', phone: '9876543210', useraddress: '' };
 const ravi = { name: 'Ravi', email: 'ravi@quorvane.in', mobile: '9123456780' };
 const unknownDevice = { code: '201', message: accountMessages.unknownDevice };
-// Another connection's commit is seen within a millisecond.
-const afterOtherCommits = () => new Promise((resolve) => setTimeout(resolve, 3));
 
 describe('registered, answered from what is kept', () => {
   let clock: Date;
@@ -28,6 +27,7 @@ describe('registered, answered from what is kept', () => {
       devicename: 'Pixel 8',
       deviceversion: '15',
     });
+    await changeMarkReady(server.context.db);
   });
   afterEach(() => server.close());
 
@@ -38,14 +38,17 @@ describe('registered, answered from what is kept', () => {
     get: jest.spyOn(db, 'get'),
     all: jest.spyOn(db, 'all'),
     run: jest.spyOn(db, 'run'),
+    runUnmarked: jest.spyOn(db, 'runUnmarked'),
   });
   const counted = (spies: ReturnType<typeof statements>) =>
-    spies.get.mock.calls.length + spies.all.mock.calls.length + spies.run.mock.calls.length;
+    spies.get.mock.calls.length +
+    spies.all.mock.calls.length +
+    spies.run.mock.calls.length +
+    spies.runUnmarked.mock.calls.length;
   const deviceRow = () =>
     server.context.db.get('SELECT model, system_version, last_seen FROM devices WHERE device_id = ?', [phone.deviceid]);
 
-  // The kept answer is the SQLite engine's: PostgreSQL has no cheap change mark, so it reads each time.
-  describe('SQLite file: kept between requests', () => {
+  describe('kept between requests', () => {
     it('answers a device asking again within the minute, with the same facts, without a statement', async () => {
       const first = await registered();
       await registered();
@@ -58,6 +61,19 @@ describe('registered, answered from what is kept', () => {
         UserMobileNo: '9876543210',
         ID: 1,
       });
+      expect(counted(spies)).toBe(0);
+    });
+
+    it("keeps what it kept while other devices' sightings are written", async () => {
+      const other = await createUser(server.context.db, ravi, '');
+      await bindDevice(server.context.db, other.id, { deviceId: 'phone-2', model: 'Pixel 8', systemVersion: '15' }, '');
+      await registered();
+      await registered({ ...phone, deviceid: 'phone-2' });
+      const spies = statements(server.context.db);
+      await registered({ ...phone, deviceid: 'phone-2', deviceversion: '16' });
+      expect(spies.runUnmarked).toHaveBeenCalledTimes(1);
+      spies.runUnmarked.mockClear();
+      expect(userOf(await registered())).toMatchObject({ UserEmail: 'asha@quorvane.in' });
       expect(counted(spies)).toBe(0);
     });
   });
@@ -89,10 +105,10 @@ describe('registered, answered from what is kept', () => {
     expect(userOf(await registered())).toMatchObject({ UserName: 'Asha R.' });
   });
 
-  describe('SQLite file: another process on the same file', () => {
+  describe('another process on the same database', () => {
     let other: Db;
     beforeEach(async () => {
-      other = await openDb({ dbPath: server.context.settings.dbPath });
+      other = await openDb(server.context.settings);
       await registered();
       await registered();
     });
@@ -100,31 +116,39 @@ describe('registered, answered from what is kept', () => {
 
     it('removes the user: the device is unknown', async () => {
       await removeUser(other, 1, '2025-01-15 10:00:00');
-      await afterOtherCommits();
+      await otherCommitsHeard(server.context.db);
       expect(await registered()).toEqual(unknownDevice);
     });
 
     it('moves the device to another user: the reply names that user', async () => {
       const moved = await createUser(other, ravi, '');
       await bindDevice(other, moved.id, { deviceId: phone.deviceid, model: 'Pixel 8', systemVersion: '15' }, '');
-      await afterOtherCommits();
+      await otherCommitsHeard(server.context.db);
       expect(userOf(await registered())).toMatchObject({ UserEmail: 'ravi@quorvane.in', ID: moved.id });
+    });
+
+    it('renames the user: the reply carries the new name', async () => {
+      await other.run("UPDATE users SET name = 'Asha R.' WHERE id = 1");
+      await otherCommitsHeard(server.context.db);
+      expect(userOf(await registered())).toMatchObject({ UserName: 'Asha R.' });
     });
   });
 
-  it('keeps nothing of a read that a write overtook', async () => {
-    await registered();
+  it.each([
+    ['alone', false],
+    ['with another request answered meanwhile', true],
+  ])('keeps nothing of a read that a write overtook, %s', async (_case, another) => {
     const db = server.context.db;
     const realGet = db.get.bind(db);
-    // The removal lands while the read of an uncached request is under way, and another request
-    // is answered meanwhile.
+    // The removal lands while the read of an uncached request is under way.
     const spy = jest.spyOn(db, 'get').mockImplementationOnce(async (text, params) => {
       const row = await realGet(text, params);
       await removeUser(db, 1, '2025-01-15 10:00:00');
-      await server.post('/User/alreadyRegistered', { ...phone, deviceid: 'phone-2' });
+      if (another) await server.post('/User/alreadyRegistered', { ...phone, deviceid: 'phone-2' });
       return row;
     });
     await registered();
+    expect(spy).toHaveBeenCalled();
     spy.mockRestore();
     expect(await registered()).toEqual(unknownDevice);
   });
@@ -151,11 +175,11 @@ describe('registered, answered from what is kept', () => {
       await registered();
       const spies = statements(server.context.db);
       await registered();
-      expect(spies.run).not.toHaveBeenCalled();
+      expect(spies.runUnmarked).not.toHaveBeenCalled();
       expect(await deviceRow()).toMatchObject({ last_seen: '2025-03-10 09:00:10' });
       clock = new Date(start.getTime() + 51_000);
       await registered();
-      expect(spies.run).toHaveBeenCalledTimes(1);
+      expect(spies.runUnmarked).toHaveBeenCalledTimes(1);
       expect(await deviceRow()).toMatchObject({ last_seen: '2025-03-10 09:01:01' });
     });
 
@@ -169,7 +193,7 @@ describe('registered, answered from what is kept', () => {
   });
 });
 
-describe('an engine without a change mark', () => {
+describe('while the engine has no change mark (PostgreSQL not listening)', () => {
   it('reads the device every time', async () => {
     const server = await testServer();
     try {
@@ -180,8 +204,8 @@ describe('an engine without a change mark', () => {
         devicename: 'Pixel 8',
         deviceversion: '15',
       });
-      // The engine as PostgreSQL's adapter shows itself: no cheap signal of other processes' commits.
-      Object.defineProperty(db, 'changeMark', { value: undefined });
+      // As PostgreSQL's engine answers while its listening connection is down.
+      jest.spyOn(db, 'changeMark').mockReturnValue(undefined);
       const get = jest.spyOn(db, 'get');
       for (let i = 0; i < 3; i++) await server.post('/User/alreadyRegistered', phone);
       expect(get).toHaveBeenCalledTimes(3);

@@ -1,13 +1,16 @@
 import type { Db, Queryable } from '../db/engine';
 import type { PreparedReply } from '../lib/api';
-import type { DeviceFacts, UserRow } from './store';
+import type { DeviceFacts, DeviceRow, UserRow } from './store';
 
 // What the sign-in requests of every app start ask again and again, kept per database connection:
-// which user a device is bound to, and which devices were noted as seen this minute.
+// which user a device is bound to and until when that user subscribes, and which devices were
+// noted as seen this minute.
 
 /** A device's user as read from the database, and the `registered` reply made of it once. */
 export interface KnownDevice {
   readonly user: UserRow;
+  /** The last day of the user's subscription (IST), null without one. */
+  readonly validTill: string | null;
   registeredReply?: PreparedReply;
 }
 
@@ -15,40 +18,49 @@ export interface KnownDevice {
 const maxKnownDevices = 50_000;
 
 /**
- * Device → user, kept only while the database's change mark stays the same: any write this process
- * makes (to any table) and any commit of another process drops every entry. Only bound devices are
- * kept, so made-up device ids cost a read each and take no room. An engine without a change mark
- * keeps nothing.
+ * Device → user and subscription, kept only while the database's change mark stays the same: any
+ * write this process makes (but a sighting) and any change of users, devices or subscriptions by
+ * another process drops every entry. Only bound devices are kept, so made-up device ids cost a read
+ * each and take no room. While the engine has no change mark nothing is kept.
  */
 export class DeviceUsers {
-  private mark = Number.NaN;
+  private mark: number | undefined;
   private readonly devices = new Map<string, KnownDevice>();
 
   constructor(private readonly db: Db) {}
 
-  /** The device's user when it is known and nothing has changed since it was read. */
-  known(deviceId: string): KnownDevice | undefined {
-    const mark = this.db.changeMark?.();
-    if (mark === undefined) return undefined;
-    if (mark !== this.mark) {
-      this.devices.clear();
+  /** The change mark now, with every entry dropped when it has moved (or is gone). */
+  private current(): number | undefined {
+    const mark = this.db.changeMark();
+    if (mark !== this.mark || mark === undefined) {
+      if (this.devices.size > 0) this.devices.clear();
       this.mark = mark;
-      return undefined;
     }
-    return this.devices.get(deviceId);
+    return mark;
   }
 
-  /** The device's user, from the database unless known. */
-  async find(deviceId: string, read: (db: Queryable, deviceId: string) => Promise<UserRow | undefined>) {
+  /** The device's user when it is known and nothing has changed since it was read. */
+  known(deviceId: string): KnownDevice | undefined {
+    return this.current() === undefined ? undefined : this.devices.get(deviceId);
+  }
+
+  /** The device's user, from the database (through `read`) unless known. */
+  async find(
+    deviceId: string,
+    read: (db: Queryable, deviceId: string) => Promise<DeviceRow | undefined>,
+  ): Promise<KnownDevice | undefined> {
     const known = this.known(deviceId);
     if (known) return known;
     const before = this.mark;
-    const user = await read(this.db, deviceId);
-    if (!user) return undefined;
-    const found: KnownDevice = { user };
-    // Kept under the mark it was read at; when another request has seen a newer mark meanwhile, a
-    // write came while the read was under way, and the read might not have seen it.
-    if (this.mark === before) {
+    const row = await read(this.db, deviceId);
+    if (!row) return undefined;
+    const found: KnownDevice = {
+      user: { id: row.id, name: row.name, email: row.email, mobile: row.mobile },
+      validTill: row.validTill,
+    };
+    // Kept under the mark it was read at; when the mark has moved meanwhile, a write came while the
+    // read was under way, and the read might not have seen it.
+    if (before !== undefined && this.current() === before) {
       if (this.devices.size >= maxKnownDevices) this.devices.clear();
       this.devices.set(deviceId, found);
     }

@@ -17,6 +17,7 @@ import {
   createConfirmation,
   createMailConfirmation,
   type DeviceFacts,
+  deviceRow,
   findUserByMail,
   mailConfirmed,
   pendingConfirmation,
@@ -109,7 +110,7 @@ function registered(context: ServerContext, body: Body): Envelope | PreparedRepl
 }
 
 async function registeredFromDb(db: Db, device: DeviceFacts, seenAt: string): Promise<Envelope | PreparedReply> {
-  const known = await deviceUsers(db).find(device.deviceId, boundUser);
+  const known = await deviceUsers(db).find(device.deviceId, deviceRow);
   if (!known) return fail(accountMessages.unknownDevice);
   await touchDevice(db, device, seenAt);
   return registeredReply(known);

@@ -142,7 +142,8 @@ export async function touchDevice(db: Queryable, device: DeviceFacts, seenAt: st
   // The statement would find nothing to change; this process need not ask.
   const noted = sightings(db);
   if (noted.has(device, seenAt)) return;
-  await db.run(
+  // Only the device's facts and time are written, which nothing kept between requests reads.
+  await db.runUnmarked(
     `UPDATE devices SET last_seen = ?,
        model = CASE WHEN ? = '' THEN model ELSE ? END,
        system_version = CASE WHEN ? = '' THEN system_version ELSE ? END
@@ -301,16 +302,23 @@ export async function pruneConfirmations(db: Queryable, beforeMs: number): Promi
   await db.run('DELETE FROM confirmation_mails WHERE sent_ms < ?', [beforeMs]);
 }
 
+/** A device's user with the last day of that user's subscription (null without one). */
+export interface DeviceRow extends UserRow {
+  validTill: string | null;
+}
+
 /**
- * The user a device is bound to, with the last day of that user's subscription (null without one);
- * undefined for a device bound to no one.
+ * The user a device is bound to, with the last day of that user's subscription; undefined for a
+ * device bound to no one. `alongside` adds items to the statement's select list (columns another
+ * store names, read in the same statement, so in the same round trip); they come back in the row.
  */
-export function standingOfDevice(
+export function deviceRow(
   db: Queryable,
   deviceId: string,
-): Promise<{ userId: number; email: string; validTill: string | null } | undefined> {
-  return db.get<{ userId: number; email: string; validTill: string | null }>(
-    `SELECT u.id AS "userId", u.email AS email, s.valid_till AS "validTill"
+  alongside = '',
+): Promise<(DeviceRow & Record<string, unknown>) | undefined> {
+  return db.get<DeviceRow & Record<string, unknown>>(
+    `SELECT u.id, u.name, u.email, u.mobile, s.valid_till AS "validTill"${alongside === '' ? '' : `, ${alongside}`}
        FROM devices d JOIN users u ON u.id = d.user_id LEFT JOIN subscriptions s ON s.user_id = u.id
       WHERE d.device_id = ?`,
     [deviceId],

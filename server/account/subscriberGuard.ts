@@ -1,10 +1,11 @@
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction, preHandlerHookHandler } from 'fastify';
 import type { Queryable } from '../db/engine';
 import { type Body, text } from '../lib/api';
 import type { ServerContext } from '../lib/context';
 import type { Envelope } from '../lib/envelope';
 import { istDate } from '../lib/time';
-import { standingOfDevice } from './store';
+import { deviceUsers, type KnownDevice } from './knownDevices';
+import { deviceRow } from './store';
 
 // What the advisory sells: a call's content (script, prices, follow-ups) while the call is open goes
 // only to a device bound to a user whose subscription runs today (IST); anyone else gets a call once
@@ -24,13 +25,18 @@ export type Standing = { kind: 'subscriber'; subscriber: Subscriber } | { kind: 
 /** Who asks: a subscriber sees every call; the public only the calls that have closed. */
 export type Audience = 'subscriber' | 'public';
 
-/** The standing of the device on the day of `now` (IST). */
+function standingOf(device: Pick<KnownDevice, 'user' | 'validTill'> | undefined, now: Date): Standing {
+  if (!device) return { kind: 'unknown' };
+  const { user, validTill } = device;
+  if (validTill === null || validTill < istDate(now)) return { kind: 'lapsed' };
+  return { kind: 'subscriber', subscriber: { userId: user.id, email: user.email, validTill } };
+}
+
+/** The standing of the device on the day of `now` (IST), as the database holds it now. */
 export async function deviceStanding(db: Queryable, deviceId: string, now: Date): Promise<Standing> {
   if (deviceId === '') return { kind: 'unknown' };
-  const row = await standingOfDevice(db, deviceId);
-  if (!row) return { kind: 'unknown' };
-  if (row.validTill === null || row.validTill < istDate(now)) return { kind: 'lapsed' };
-  return { kind: 'subscriber', subscriber: { userId: row.userId, email: row.email, validTill: row.validTill } };
+  const row = await deviceRow(db, deviceId);
+  return standingOf(row && { user: row, validTill: row.validTill }, now);
 }
 
 export interface GuardOptions {
@@ -41,9 +47,21 @@ export interface GuardOptions {
   refuse?: (standing: 'lapsed' | 'unknown') => Envelope;
   /** The request's device id: the JSON body's `deviceid` unless the route names another. */
   deviceIdOf?: (request: FastifyRequest) => string;
+  /**
+   * Items of a select list the route's handler needs, read in the statement that reads the device
+   * when the device is not kept (one round trip instead of two); `readAlongside` gives them.
+   */
+  alongside?: string;
+}
+
+/** What a guard read alongside the device, and the change mark just before it read. */
+export interface ReadAlongside {
+  row: Record<string, unknown>;
+  mark: number | undefined;
 }
 
 const standings = new WeakMap<FastifyRequest, Standing>();
+const alongsides = new WeakMap<FastifyRequest, ReadAlongside>();
 
 const bodyDeviceId = (request: FastifyRequest): string => {
   const body = request.body;
@@ -51,16 +69,49 @@ const bodyDeviceId = (request: FastifyRequest): string => {
   return text(body as Body, 'deviceid');
 };
 
-/** The guard, as a pre-handler of the route. */
-export function subscriberGuard(context: ServerContext, options: GuardOptions = {}): preHandlerAsyncHookHandler {
+/**
+ * The guard, as a pre-handler of the route. The device's user and subscription are kept between
+ * requests while the database's change mark stays the same (`DeviceUsers`), so a subscription that
+ * lapses, is renewed or moves with its device counts from the next request on. A device kept is
+ * decided at once, with no promise made.
+ */
+export function subscriberGuard(context: ServerContext, options: GuardOptions = {}): preHandlerHookHandler {
   const deviceIdOf = options.deviceIdOf ?? bodyDeviceId;
-  const { refuse } = options;
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const standing = await deviceStanding(context.db, deviceIdOf(request), context.now());
+  const { refuse, alongside = '' } = options;
+  const { db } = context;
+  const users = deviceUsers(db);
+  const decide = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: HookHandlerDoneFunction,
+    device: KnownDevice | undefined,
+  ) => {
+    const standing = standingOf(device, context.now());
     standings.set(request, standing);
-    if (refuse && standing.kind !== 'subscriber') return reply.send(refuse(standing.kind));
+    if (refuse && standing.kind !== 'subscriber') reply.send(refuse(standing.kind));
+    else done();
+  };
+  return (request, reply, done) => {
+    const deviceId = deviceIdOf(request);
+    const known = deviceId === '' ? undefined : users.known(deviceId);
+    if (deviceId === '' || known) {
+      decide(request, reply, done, known);
+      return;
+    }
+    // Read with no wait before the statement: the mark is the one the statement ran under.
+    const mark = db.changeMark();
+    users
+      .find(deviceId, async (from, id) => {
+        const row = await deviceRow(from, id, alongside);
+        if (row && alongside !== '') alongsides.set(request, { row, mark });
+        return row;
+      })
+      .then((device) => decide(request, reply, done, device), done);
   };
 }
+
+/** What the request's guard read alongside the device; undefined when the device was kept. */
+export const readAlongside = (request: FastifyRequest): ReadAlongside | undefined => alongsides.get(request);
 
 function standingFor(request: FastifyRequest): Standing {
   const standing = standings.get(request);

@@ -6,7 +6,7 @@ import type { RouteModule } from '../lib/routeModule';
 import { istDate, istDateTime } from '../lib/time';
 import { deviceUsers } from './knownDevices';
 import { confirmToStartTrial, mailTrialLink } from './routes';
-import { boundUser, mailConfirmed, mailKey, touchDevice, trialAvailable, validTill } from './store';
+import { deviceRow, mailConfirmed, mailKey, touchDevice, trialAvailable } from './store';
 
 export const subscriptionMessages = {
   notSignedIn: 'This account is not signed in on this device. Please register or log in again.',
@@ -19,12 +19,15 @@ export const subscriptionMessages = {
 async function isExpired(context: ServerContext, body: Body, log: FastifyBaseLogger): Promise<Envelope> {
   const { db } = context;
   const deviceId = text(body, 'deviceId');
-  const user = deviceId === '' ? undefined : (await deviceUsers(db).find(deviceId, boundUser))?.user;
-  if (!user || mailKey(user.email) !== mailKey(text(body, 'mail'))) return notFound(subscriptionMessages.notSignedIn);
+  const known = deviceId === '' ? undefined : await deviceUsers(db).find(deviceId, deviceRow);
+  if (!known || mailKey(known.user.email) !== mailKey(text(body, 'mail'))) {
+    return notFound(subscriptionMessages.notSignedIn);
+  }
+  const { user } = known;
   const now = context.now();
   await touchDevice(db, { deviceId, model: '', systemVersion: '' }, istDateTime(now));
-  const till = await validTill(db, user.id);
-  if (till !== undefined && till >= istDate(now)) return ok([{ AppExipiredDate: till }]);
+  const till = known.validTill;
+  if (till !== null && till >= istDate(now)) return ok([{ AppExipiredDate: till }]);
   if (!(await mailConfirmed(db, user.id)) && (await trialAvailable(db, deviceId, user.email))) {
     await mailTrialLink(context, user, deviceId, log);
     return fail(confirmToStartTrial(user.email, context.settings.trialDays));

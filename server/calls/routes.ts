@@ -1,4 +1,4 @@
-import { audienceOf, subscriberGuard } from '../account/subscriberGuard';
+import { audienceOf, readAlongside, subscriberGuard } from '../account/subscriberGuard';
 import type { Db } from '../db/open';
 import { endpoint, text } from '../lib/api';
 import type { ServerContext } from '../lib/context';
@@ -7,6 +7,7 @@ import type { RouteModule } from '../lib/routeModule';
 import { currentCallsReply } from './current';
 import { daysCounted, normalDate } from './dates';
 import { BuildBudget, CallsHistory, WindowBudget } from './history';
+import { callMarksColumns, callMarksOf } from './store';
 
 export const unknownDevice = 'This device is not registered yet.';
 export const notSubscribed = 'Your subscription has expired; renew it to see the current calls.';
@@ -46,13 +47,23 @@ export function callsHistory(context: ServerContext): CallsHistory {
 }
 
 export const callsRoutes: RouteModule = (app, context) => {
-  // The current calls are for subscribers only.
+  // The current calls are for subscribers only. A device not kept is read with the calls' marks, in
+  // one statement.
   const subscribersOnly = subscriberGuard(context, {
     refuse: (standing) => fail(standing === 'unknown' ? unknownDevice : notSubscribed),
+    alongside: callMarksColumns,
   });
-  endpoint(app, context, '/Calls/calls', () => currentCallsReply(context.db, context.now()), {
-    preHandler: subscribersOnly,
-  });
+  endpoint(
+    app,
+    context,
+    '/Calls/calls',
+    (_body, request) => {
+      const read = readAlongside(request);
+      const given = read && { marks: callMarksOf(read.row), mark: read.mark };
+      return currentCallsReply(context.db, context.now(), given);
+    },
+    { preHandler: subscribersOnly },
+  );
 
   // The track record is public for the calls that have ended; calls still open (entry, targets,
   // stop loss still in play) are what the subscription pays for, so only subscribers see them.

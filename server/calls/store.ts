@@ -126,13 +126,20 @@ export interface CallMarks {
   events: number;
 }
 
+/** The marks as items of a select list, for a statement that reads them alongside its own columns. */
+export const callMarksColumns = '(SELECT MAX(id) FROM calls) AS calls, (SELECT MAX(id) FROM call_events) AS events';
+
+/** The marks of a row read with `callMarksColumns`. */
+export function callMarksOf(row: { calls?: unknown; events?: unknown }): CallMarks {
+  return { calls: Number(row.calls ?? 0), events: Number(row.events ?? 0) };
+}
+
 // Calls and their follow-ups are only ever appended, so the highest ids tell whether anything
 // changed, also when another process (the admin command line) wrote it.
 export async function callMarks(db: Queryable): Promise<CallMarks> {
-  const row = await db.get<{ calls: number | null; events: number | null }>(
-    'SELECT (SELECT MAX(id) FROM calls) AS calls, (SELECT MAX(id) FROM call_events) AS events',
+  return callMarksOf(
+    (await db.get<{ calls: number | null; events: number | null }>(`SELECT ${callMarksColumns}`)) ?? {},
   );
-  return { calls: Number(row?.calls ?? 0), events: Number(row?.events ?? 0) };
 }
 
 /** Open calls and those closed on the day or later (IST, YYYY-MM-DD), newest first. */

@@ -1,9 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import { bindDevice, createUser } from '../account/store';
+import { openDb } from '../db/open';
 import { marketRiskWarning, registrationWarning } from '../lib/disclosures';
 import { runSeeds } from '../seed';
 import { demoAdvisory, loadSettings, type ServerSettings } from '../settings';
+import { changeMarkReady, otherCommitsHeard } from '../testing/changesHeard';
 import { testServer } from '../testing/testContext';
 import { marketArticles } from './articles/marketArticles';
 import { contentRoutes } from './routes';
@@ -49,6 +53,61 @@ describe('notification', () => {
     expect(result[0].created_on).toBe('2025-03-10 14:30');
     expect(result.map((r) => r.created_on)).toEqual([...result.map((r) => r.created_on)].sort().reverse());
     await t.close();
+  });
+});
+
+describe('notification, kept between requests', () => {
+  let t: Awaited<ReturnType<typeof setup>>;
+  beforeEach(async () => {
+    t = await setup();
+    const { db } = t.context;
+    await addNotification(db, 'first', now);
+    // A bound device is kept by the subscriber check; an unknown one is read on every request.
+    const user = await createUser(db, { name: 'Asha', email: 'asha@quorvane.in', mobile: '9876543210' }, '');
+    await bindDevice(db, user.id, { deviceId: 'd1', model: '', systemVersion: '' }, '');
+    await changeMarkReady(db);
+  });
+  afterEach(() => t.close());
+  const contents = async () =>
+    ((await t.post('/Calls/notifications', { deviceid: 'd1' })).body.result as Array<{ content: string }>).map(
+      (row) => row.content,
+    );
+
+  it('answers again without a statement', async () => {
+    await contents();
+    const { db } = t.context;
+    const spies = [jest.spyOn(db, 'get'), jest.spyOn(db, 'all'), jest.spyOn(db, 'run')];
+    expect(await contents()).toEqual(['first']);
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['this process', false],
+    ['another process', true],
+  ])('shows a notification added by %s on the next request', async (_case, elsewhere) => {
+    expect(await contents()).toEqual(['first']);
+    const other = elsewhere ? await openDb(t.context.settings) : t.context.db;
+    await addNotification(other, 'second', new Date(now.getTime() + 60_000));
+    if (elsewhere) {
+      await other.close();
+      await otherCommitsHeard(t.context.db);
+    }
+    expect(await contents()).toEqual(['second', 'first']);
+  });
+
+  it('goes compressed when long, the same JSON once decoded', async () => {
+    for (let i = 0; i < 30; i++) await addNotification(t.context.db, `Notification number ${i} of the day`, now);
+    const ask = (acceptEncoding?: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/Calls/notifications',
+        headers: { ...t.headers, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+        payload: { deviceid: 'd1' },
+      });
+    const plain = await ask();
+    const compressed = await ask('gzip');
+    expect(compressed.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(compressed.rawPayload).equals(plain.rawPayload)).toBe(true);
   });
 });
 

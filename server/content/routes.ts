@@ -8,7 +8,7 @@ import { escapeHtml, htmlPage } from '../lib/html';
 import type { RouteModule } from '../lib/routeModule';
 import { aboutValues, fillAbout } from './about';
 import { type MarketArticle, marketArticles } from './articles/marketArticles';
-import { listNotifications, publicNotifications } from './store';
+import { notificationsReply } from './notificationsReply';
 
 const articleLink = (context: ServerContext, article: MarketArticle) =>
   `${context.settings.publicUrl}/news/${article.slug}`;
@@ -85,11 +85,10 @@ export const contentRoutes: RouteModule = (app, context) => {
     app,
     context,
     '/Calls/notifications',
-    async (_body, request) =>
-      ok(
-        await (audienceOf(request) === 'subscriber' ? listNotifications(context.db) : publicNotifications(context.db)),
-      ),
-    { preHandler: subscriberGuard(context) },
+    (_body, request) => notificationsReply(context.db, audienceOf(request)),
+    {
+      preHandler: subscriberGuard(context),
+    },
   );
 
   endpoint(app, context, '/Support/newsURL', () => ok(context.settings.feedUrls.map((newsurl) => ({ newsurl }))));

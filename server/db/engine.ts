@@ -19,6 +19,11 @@ export interface Queryable {
   all<Row>(text: string, params?: SqlParams): Promise<Row[]>;
   get<Row>(text: string, params?: SqlParams): Promise<Row | undefined>;
   run(text: string, params?: SqlParams): Promise<RunResult>;
+  /**
+   * Runs a write of columns that nothing kept by the change mark reads (a device's last sighting):
+   * this process's change mark stays where it is, so the users and calls kept stay kept.
+   */
+  runUnmarked(text: string, params?: SqlParams): Promise<RunResult>;
 }
 
 export interface Transaction extends Queryable {
@@ -44,13 +49,16 @@ export interface Db extends Queryable {
    */
   transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
   /**
-   * A number that moves on whenever the data may have changed: at once after any write made
-   * through this connection, and within a millisecond after a commit by any other connection
-   * (another process on the same file). What a process keeps between requests is kept only while
-   * it stays the same. Absent where the engine has no cheap signal of other connections' commits
-   * (PostgreSQL): there nothing read is kept between requests.
+   * A number that moves on whenever what a process keeps between requests (users, their devices and
+   * subscriptions, the calls and their follow-ups, the notifications) may have changed: at once after a write made
+   * through this process (except `runUnmarked`), and soon after another process's commit: on SQLite
+   * within a millisecond (the file's data version, which any commit moves), on PostgreSQL once the
+   * commit's notification arrives (statement triggers on those tables notify, heard by the process's
+   * one listening connection). What a process keeps is kept only while the mark stays the same.
+   * Undefined while the engine hears no other process (PostgreSQL's listening connection not yet
+   * listening, or broken): then nothing read is kept between requests.
    */
-  changeMark?(): number;
+  changeMark(): number | undefined;
   /**
    * Calls the listener soon after a commit that announced a change (`Transaction.announceChange`),
    * made by this process or any other on the same database, and whenever such a commit may have

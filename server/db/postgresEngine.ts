@@ -25,6 +25,12 @@ export interface PostgresOptions {
 /** The channel announced changes are notified on; the payload is the schema they were made in. */
 export const changeChannel = 'quorvane_changes';
 
+/**
+ * The channel the tables kept between requests notify on, from statement triggers (see
+ * postgresSchema.ts), whoever writes them; the payload is the table's schema.
+ */
+export const dataChannel = 'quorvane_data';
+
 const int8Oid = 20;
 const numericOid = 1700;
 
@@ -148,6 +154,22 @@ async function queryOn<Row>(
   }
 }
 
+const readOnly = new Map<string, boolean>();
+
+/**
+ * Whether the statement only reads: a SELECT that names no write. Told by its text, remembered per
+ * text; a statement taken for a write when it is not costs only a spurious move of the change mark.
+ */
+export function isReadOnly(text: string): boolean {
+  let known = readOnly.get(text);
+  if (known === undefined) {
+    known = /^\s*SELECT\b/i.test(text) && !/\b(INSERT|UPDATE|DELETE|MERGE|TRUNCATE)\b/i.test(text);
+    if (readOnly.size >= numberedLimit) readOnly.clear();
+    readOnly.set(text, known);
+  }
+  return known;
+}
+
 /** The error reaches the statement or transaction the connection served; nothing more to do here. */
 const ignoreReported = () => undefined;
 
@@ -177,6 +199,11 @@ class PostgresTransaction implements Transaction {
 
   async run(text: string, params?: SqlParams): Promise<RunResult> {
     return { changes: (await queryOn(this.client, text, params, true)).rowCount ?? 0 };
+  }
+
+  // Inside a transaction the mark moves once it has ended, whatever it wrote.
+  runUnmarked(text: string, params?: SqlParams): Promise<RunResult> {
+    return this.run(text, params);
   }
 
   async exec(script: string): Promise<void> {
@@ -212,6 +239,12 @@ export class PostgresDb implements Db {
   private listenRetry: NodeJS.Timeout | null = null;
   private listenRetryMs = firstListenRetryMs;
   private closing = false;
+  /** The change mark's count: moved by this process's writes and by every notification heard. */
+  private generation = 0;
+  /** The listening connection listens now: every commit from here on is heard. */
+  private listening = false;
+  /** Something has asked for the change mark: the listening connection is kept open until the end. */
+  private markWanted = false;
 
   constructor(private readonly options: PostgresOptions) {
     this.pool = new pg.Pool({
@@ -237,32 +270,54 @@ export class PostgresDb implements Db {
     for (const listener of [...this.watchers]) listener();
   }
 
-  // One connection of its own per process listens (a pooled one would be handed to other work).
-  // When it breaks it is opened again with a growing pause. The watchers are told each time it has
-  // begun to listen, the first time too: a change may have been notified while nobody listened.
+  /** Whether the listening connection is wanted: by a watcher, or by the change mark. */
+  private get listenWanted(): boolean {
+    return !this.closing && (this.watchers.size > 0 || this.markWanted);
+  }
+
+  private startListening(): void {
+    if (this.listener === null && this.listenRetry === null) void this.listen();
+  }
+
+  // The first call opens the listening connection; until it listens nothing can be kept.
+  changeMark(): number | undefined {
+    if (!this.markWanted) {
+      this.markWanted = true;
+      this.startListening();
+    }
+    return this.listening ? this.generation : undefined;
+  }
+
+  // One connection of its own per process listens (a pooled one would be handed to other work), for
+  // the watchers and the change mark alike. When it breaks it is opened again with a growing pause.
+  // The watchers are told each time it has begun to listen, the first time too: a change may have
+  // been notified while nobody listened; for the same reason the change mark moves then.
   watchChanges(listener: () => void): () => void {
     this.watchers.add(listener);
-    if (this.listener === null && this.listenRetry === null) void this.listen();
+    this.startListening();
     return () => {
       this.watchers.delete(listener);
-      if (this.watchers.size === 0) this.stopListening();
+      if (!this.listenWanted) this.stopListening();
     };
   }
 
   private async listen(): Promise<void> {
     this.listenRetry = null;
-    if (this.closing || this.watchers.size === 0) return;
-    const client = new pg.Client({ connectionString: this.options.url });
+    if (!this.listenWanted) return;
+    const client = new pg.Client({ connectionString: this.options.url, keepAlive: true });
     this.listener = client;
     let failed = false;
     const broke = (error: Error) => {
       if (failed) return;
       failed = true;
-      if (this.listener === client) this.listener = null;
+      if (this.listener === client) {
+        this.listener = null;
+        this.deaf();
+      }
       client.removeAllListeners('notification');
       // Ended quietly: its socket may still be open on a server that stopped answering.
       client.end().catch(() => {});
-      if (this.closing || this.watchers.size === 0) return;
+      if (!this.listenWanted) return;
       this.options.onListenError?.(error);
       this.listenRetry = setTimeout(() => void this.listen(), this.listenRetryMs);
       this.listenRetry.unref();
@@ -275,17 +330,33 @@ export class PostgresDb implements Db {
       const row = await client.query<{ schema: string }>('SELECT current_schema() AS schema');
       const schema = row.rows[0]?.schema ?? '';
       client.on('notification', (message) => {
-        if (message.channel === changeChannel && message.payload === schema) this.tellWatchers();
+        if (message.payload !== schema) return;
+        if (message.channel === dataChannel) this.generation++;
+        else if (message.channel === changeChannel) this.tellWatchers();
       });
-      await client.query(`LISTEN ${changeChannel}`);
+      await client.query(`LISTEN ${changeChannel}; LISTEN ${dataChannel}`);
     } catch (error) {
       broke(error instanceof Error ? error : new Error(String(error)));
       return;
     }
     if (failed || this.listener !== client) return;
     this.listenRetryMs = firstListenRetryMs;
+    // What was kept before may have changed unheard; from here on every commit is heard.
+    this.generation++;
+    this.listening = true;
     // A change notified before the connection listened went unheard: the watchers look now.
     this.tellWatchers();
+  }
+
+  /** Nothing is heard any more: the change mark is gone until the connection listens again. */
+  private deaf(): void {
+    this.listening = false;
+    this.generation++;
+  }
+
+  /** This process wrote: what it kept may be out of date. */
+  private wrote(): void {
+    this.generation++;
   }
 
   private stopListening(): void {
@@ -293,6 +364,7 @@ export class PostgresDb implements Db {
     this.listenRetry = null;
     const client = this.listener;
     this.listener = null;
+    this.deaf();
     if (client) {
       client.removeAllListeners('notification');
       client.removeAllListeners('end');
@@ -312,28 +384,49 @@ export class PostgresDb implements Db {
     return tx && !tx.ended ? tx : undefined;
   }
 
+  // A write moves the change mark once it has been answered (its commit made, or its failure
+  // known): a read that began before then and ends after it is not kept under the mark it began at.
+  private async pooled<Row>(text: string, params: SqlParams | undefined, marked = true) {
+    if (!marked || isReadOnly(text)) return queryOn<Row>(this.pool, text, params);
+    try {
+      return await queryOn<Row>(this.pool, text, params);
+    } finally {
+      this.wrote();
+    }
+  }
+
   async all<Row>(text: string, params?: SqlParams): Promise<Row[]> {
     const tx = this.current();
     if (tx) return tx.all<Row>(text, params);
-    return (await queryOn<Row>(this.pool, text, params)).rows;
+    return (await this.pooled<Row>(text, params)).rows;
   }
 
   async get<Row>(text: string, params?: SqlParams): Promise<Row | undefined> {
     const tx = this.current();
     if (tx) return tx.get<Row>(text, params);
-    return (await queryOn<Row>(this.pool, text, params)).rows[0];
+    return (await this.pooled<Row>(text, params)).rows[0];
   }
 
   async run(text: string, params?: SqlParams): Promise<RunResult> {
     const tx = this.current();
     if (tx) return tx.run(text, params);
-    return { changes: (await queryOn(this.pool, text, params)).rowCount ?? 0 };
+    return { changes: (await this.pooled(text, params)).rowCount ?? 0 };
+  }
+
+  async runUnmarked(text: string, params?: SqlParams): Promise<RunResult> {
+    const tx = this.current();
+    if (tx) return tx.runUnmarked(text, params);
+    return { changes: (await this.pooled(text, params, false)).rowCount ?? 0 };
   }
 
   async exec(script: string): Promise<void> {
     const tx = this.current();
     if (tx) return tx.exec(script);
-    await this.pool.query(script);
+    try {
+      await this.pool.query(script);
+    } finally {
+      this.wrote();
+    }
   }
 
   async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
@@ -363,6 +456,7 @@ export class PostgresDb implements Db {
       throw error;
     } finally {
       tx.ended = true;
+      this.wrote();
       client.off('error', broke);
       client.release(tx.broken);
     }
@@ -370,6 +464,7 @@ export class PostgresDb implements Db {
 
   async close(): Promise<void> {
     this.closing = true;
+    this.markWanted = false;
     this.watchers.clear();
     this.stopListening();
     if (!this.pool.ended) await this.pool.end();

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { dataChannel } from './postgresEngine';
 
 // The schema files are written once, in SQLite's dialect; PostgreSQL gets the same tables,
 // columns, constraints and indexes through this translation:
@@ -92,12 +93,44 @@ export function postgresDdl(sqlite: string): string {
     .join('\n');
 }
 
-/** Every schema file in PostgreSQL's dialect, as one script. */
+/**
+ * What a server process keeps between requests is read from these tables (the events they watch):
+ * users, the devices bound to them (a sighting writes only the device's facts, not its user) and
+ * their subscriptions; the calls and their follow-ups; the notifications.
+ */
+export const watchedTables: Record<string, string> = {
+  users: 'INSERT OR UPDATE OR DELETE OR TRUNCATE',
+  devices: 'INSERT OR UPDATE OF user_id OR DELETE OR TRUNCATE',
+  subscriptions: 'INSERT OR UPDATE OR DELETE OR TRUNCATE',
+  calls: 'INSERT OR UPDATE OR DELETE OR TRUNCATE',
+  call_events: 'INSERT OR UPDATE OR DELETE OR TRUNCATE',
+  notifications: 'INSERT OR UPDATE OR DELETE OR TRUNCATE',
+};
+
+// A statement that changes a watched table notifies once, whoever runs it (a server process, the
+// admin commands, psql): PostgreSQL delivers it to every listening process when the transaction
+// commits, one per transaction and schema however many statements, and drops it on a rollback.
+function changeSignalDdl(): string {
+  const notify =
+    'CREATE OR REPLACE FUNCTION quorvane_data_changed() RETURNS trigger LANGUAGE plpgsql AS ' +
+    `$$ BEGIN PERFORM pg_notify('${dataChannel}', TG_TABLE_SCHEMA); RETURN NULL; END $$;`;
+  const triggers = Object.entries(watchedTables).map(([table, events]) => {
+    const name = `${table}_changed`;
+    return (
+      `DO $$ BEGIN IF NOT EXISTS (SELECT 1 FROM pg_trigger WHERE tgname = '${name}' AND tgrelid = '${table}'::regclass) THEN ` +
+      `CREATE TRIGGER ${name} AFTER ${events} ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION quorvane_data_changed(); END IF; END $$;`
+    );
+  });
+  return [notify, ...triggers].join('\n');
+}
+
+/** Every schema file in PostgreSQL's dialect, then the change signal's triggers, as one script. */
 export function postgresSchemaScript(): string {
   return (
     prelude +
     schemaFiles()
       .map(({ name, text }) => `-- ${name}\n${postgresDdl(text)}`)
-      .join('\n')
+      .join('\n') +
+    `\n-- the change signal\n${changeSignalDdl()}`
   );
 }

@@ -6,6 +6,7 @@ import type { ServerContext } from '../lib/context';
 import { createPayment, findPayment } from '../plans/store';
 import { runSeeds, seeds } from '../seed';
 import { futureInput } from '../testing/callInputs';
+import { changeMarkReady, otherCommitsHeard } from '../testing/changesHeard';
 import { markPaid } from '../testing/payments';
 import { sharedTestDatabase, testSetup } from '../testing/testContext';
 import { testEngine } from '../testing/testEngine';
@@ -42,12 +43,16 @@ function contextOf(db: Db): ServerContext {
 }
 
 describe(`several processes on one ${engine} database`, () => {
-  it('show a call or follow-up published by another process in their current calls at once', async () => {
+  it('show a call or follow-up published by another process in their current calls once told of it', async () => {
+    // What the first process keeps is kept under its change mark from here on.
+    await changeMarkReady(first);
     const before = await currentCalls(first, now);
     const { id } = await publishCall(contextOf(second), futureInput());
+    await otherCommitsHeard(first);
     const after = await currentCalls(first, now);
     expect(after.map((call) => call.id)).toEqual([id, ...before.map((call) => call.id)]);
     await publishFollowUp(contextOf(second), id, { kind: 'target', level: 1 });
+    await otherCommitsHeard(first);
     const followed = (await currentCalls(first, now)).find((call) => call.id === id);
     expect(followed?.target1_achieved).toBe('yes');
   });
@@ -186,12 +191,15 @@ function pausing(db: Db, pause: RegExp) {
     all: async (text, params) => hold(text, await tx.all(text, params)),
     get: async (text, params) => hold(text, await tx.get(text, params)),
     run: async (text, params) => hold(text, await tx.run(text, params)),
+    runUnmarked: async (text, params) => hold(text, await tx.runUnmarked(text, params)),
   });
   const paused_db: Db = {
     engine: db.engine,
     all: (text, params) => db.all(text, params),
     get: (text, params) => db.get(text, params),
     run: (text, params) => db.run(text, params),
+    runUnmarked: (text, params) => db.runUnmarked(text, params),
+    changeMark: () => db.changeMark(),
     exec: (script) => db.exec(script),
     close: () => db.close(),
     watchChanges: (listener) => db.watchChanges(listener),
@@ -204,6 +212,7 @@ const onPostgres = engine === 'postgres' ? describe : describe.skip;
 onPostgres('calls published by two processes at once', () => {
   it('reach the current calls of a third, whichever commits first', async () => {
     const third = await shared.open();
+    await changeMarkReady(third);
     const slow = pausing(first, /INSERT INTO calls/);
     const publishing = publishCall(contextOf(slow.db), futureInput({ commodities: 'slow' }));
     await slow.paused;
@@ -213,6 +222,7 @@ onPostgres('calls published by two processes at once', () => {
     await currentCalls(third, now);
     slow.release();
     await Promise.all([publishing, quick]);
+    await otherCommitsHeard(third);
     const names = (await currentCalls(third, now)).map((call) => call.commodities).sort();
     expect(names).toEqual(['QUICK', 'SLOW']);
   });

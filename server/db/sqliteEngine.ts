@@ -33,6 +33,7 @@ export class SqliteDb implements Db {
       all: async <Row>(text: string, params?: SqlParams) => all<Row>(text, params),
       get: async <Row>(text: string, params?: SqlParams) => get<Row>(text, params),
       run: async (text: string, params?: SqlParams) => run(text, params),
+      runUnmarked: async (text: string, params?: SqlParams) => run(text, params, false),
       lock: async () => {},
       announceChange: async () => {
         this.announced = true;
@@ -75,7 +76,7 @@ export class SqliteDb implements Db {
   }
 
   /** The statement of this text, prepared once: the hot requests run a few of them each time. */
-  private statement(text: string): Database.Statement {
+  private statement(text: string, marked = true): Database.Statement {
     let statement = this.statements.get(text);
     if (!statement) {
       statement = this.raw.prepare(text);
@@ -83,7 +84,7 @@ export class SqliteDb implements Db {
       if (!statement.readonly) this.writers.add(statement);
     }
     // Counted before it runs: a statement that fails half-way may still have changed rows.
-    if (this.writers.has(statement)) this.generation++;
+    if (marked && this.writers.has(statement)) this.generation++;
     return statement;
   }
 
@@ -111,8 +112,8 @@ export class SqliteDb implements Db {
     return this.statement(text).get(...params) as Row | undefined;
   }
 
-  private runNow(text: string, params: SqlParams = []): RunResult {
-    return { changes: this.statement(text).run(...params).changes };
+  private runNow(text: string, params: SqlParams = [], marked = true): RunResult {
+    return { changes: this.statement(text, marked).run(...params).changes };
   }
 
   // Statements from outside the open transaction wait for it; those made inside its work
@@ -136,6 +137,11 @@ export class SqliteDb implements Db {
   async run(text: string, params?: SqlParams): Promise<RunResult> {
     while (this.mustWait()) await this.open;
     return this.runNow(text, params);
+  }
+
+  async runUnmarked(text: string, params?: SqlParams): Promise<RunResult> {
+    while (this.mustWait()) await this.open;
+    return this.runNow(text, params, false);
   }
 
   async exec(script: string): Promise<void> {

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { testServer } from '../testing/testContext';
 import { endpoint, PreparedReply, sameText } from './api';
 import { ok } from './envelope';
@@ -99,6 +100,109 @@ describe('endpoint', () => {
       const response = await post(url, payload, { ...server.headers, ...headers });
       expect(response.statusCode).toBe(status);
       expect(response.json()).toEqual({ code: '201', message });
+    }
+  });
+});
+
+describe('shared replies, compressed', () => {
+  // A reply of some 40 KB, as the calls reply is: repetitive JSON.
+  const large = JSON.stringify({
+    code: '200',
+    result: Array.from({ length: 300 }, (_, i) => ({ id: i, commodities: 'NIFTY', at_price: `${23850 + i}` })),
+  });
+  const small = '{"code":"200","result":[{"UserName":"Asha Rao"}]}';
+  let made = 0;
+  let latest = new PreparedReply(Buffer.from(large));
+  const answers: RouteModule = (app, context) => {
+    endpoint(app, context, '/Test/shared', () => latest);
+    endpoint(app, context, '/Test/sharedLater', async () => latest);
+    endpoint(app, context, '/Test/small', () => new PreparedReply(small));
+    endpoint(app, context, '/Test/envelope', () => {
+      made += 1;
+      return JSON.parse(large);
+    });
+  };
+  let server: Awaited<ReturnType<typeof testServer>>;
+  beforeAll(async () => {
+    server = await testServer({}, undefined, [answers]);
+  });
+  afterAll(() => server.close());
+
+  const post = (url: string, acceptEncoding?: string) =>
+    server.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...server.headers, ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }) },
+      payload: '{}',
+    });
+  const decoded = (encoding: string | undefined, bytes: Buffer) =>
+    encoding === 'br' ? zlib.brotliDecompressSync(bytes) : encoding === 'gzip' ? zlib.gunzipSync(bytes) : bytes;
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ["a browser's", 'gzip, deflate, br, zstd', 'br'],
+    ["Android's HTTP stack's", 'gzip', 'gzip'],
+    ["iOS's", 'br, gzip, deflate', 'br'],
+    ['brotli refused', 'br;q=0, gzip', 'gzip'],
+    ['gzip preferred by weight', 'br;q=0.5, gzip;q=0.9', 'gzip'],
+    ['anything', '*', 'br'],
+    ['only deflate', 'deflate', undefined],
+    ['identity only', 'identity', undefined],
+    ['everything refused', 'br;q=0, gzip;q=0, *;q=0', undefined],
+    ['nonsense', ';;,q=,=;,', undefined],
+    ['none', undefined, undefined],
+  ])(
+    'go to %s Accept-Encoding in the encoding it prefers, the same JSON once decoded',
+    async (_case, accept, encoding) => {
+      for (const url of ['/Test/shared', '/Test/sharedLater']) {
+        const response = await post(url, accept);
+        expect(response.statusCode).toBe(200);
+        expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+        expect(response.headers['content-encoding']).toBe(encoding);
+        expect(response.headers.vary).toBe('Accept-Encoding');
+        expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length);
+        expect(decoded(encoding, response.rawPayload).toString()).toBe(large);
+        if (encoding) expect(response.rawPayload.length).toBeLessThan(large.length / 5);
+      }
+    },
+  );
+
+  it('are compressed once for every request, and anew when the reply is a new one', async () => {
+    const reply = new PreparedReply(Buffer.from(large));
+    const together = [reply.encoded('br'), reply.encoded('br')];
+    expect(together[0]).toBe(together[1]);
+    const bytes = await together[0];
+    expect(reply.encoded('br')).toBe(bytes);
+    expect(reply.encoded('gzip')).not.toBe(bytes);
+    latest = new PreparedReply(Buffer.from(large.replace('NIFTY', 'BANKNIFTY')));
+    const response = await post('/Test/shared', 'br');
+    expect(zlib.brotliDecompressSync(response.rawPayload).toString()).toContain('BANKNIFTY');
+  });
+
+  it('go as they are when short, and so do replies made for one request', async () => {
+    const short = await post('/Test/small', 'gzip, deflate, br, zstd');
+    expect(short.headers['content-encoding']).toBeUndefined();
+    expect(short.headers.vary).toBeUndefined();
+    expect(short.body).toBe(small);
+    const before = made;
+    const envelope = await post('/Test/envelope', 'gzip, deflate, br, zstd');
+    expect(made).toBe(before + 1);
+    expect(envelope.headers['content-encoding']).toBeUndefined();
+    expect(envelope.json()).toEqual(JSON.parse(large));
+  });
+
+  it('add to the Vary a cross-origin answer already has (the dev mode)', async () => {
+    const dev = await testServer({ devCors: true }, undefined, [answers]);
+    try {
+      const response = await dev.app.inject({
+        method: 'POST',
+        url: '/Test/shared',
+        headers: { ...dev.headers, origin: 'http://localhost:8081', 'accept-encoding': 'gzip' },
+        payload: '{}',
+      });
+      expect(response.headers.vary).toBe('Origin, Accept-Encoding');
+      expect(zlib.gunzipSync(response.rawPayload).toString()).toBe(latest.json.toString());
+    } finally {
+      await dev.close();
     }
   });
 });

@@ -1,5 +1,8 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { ServerContext } from './context';
 import { type Envelope, fail } from './envelope';
 
@@ -55,9 +58,90 @@ export function authorised(request: FastifyRequest, context: ServerContext): boo
   return client && key;
 }
 
-/** An envelope already written as JSON, for a reply many requests share unchanged. */
+/** The encodings a shared reply is sent in besides its JSON as it is, in the order preferred. */
+export type ReplyEncoding = 'br' | 'gzip';
+const replyEncodings: ReplyEncoding[] = ['br', 'gzip'];
+
+/**
+ * Shared replies shorter than this go as they are: they fit one packet either way, and a reply made
+ * per request (per device) would cost more to compress than it saves.
+ */
+export const minCompressedBytes = 1024;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+// Brotli's quality 5 comes within a few per cent of quality 9's size on the calls reply at a quarter
+// of its time; gzip at zlib's default level for the clients without brotli (Android's HTTP stack).
+// Both run on libuv's threads: a long range reply compressing holds up no other request.
+const compressors: Record<ReplyEncoding, (bytes: Buffer) => Promise<Buffer>> = {
+  br: (bytes) =>
+    brotli(bytes, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  gzip: (bytes) => gzip(bytes, { level: zlib.constants.Z_DEFAULT_COMPRESSION }),
+};
+
+/**
+ * An envelope already written as JSON, for a reply many requests share unchanged; from
+ * `minCompressedBytes` on, also compressed, once per encoding asked for, the first time it is asked.
+ */
 export class PreparedReply {
+  /** Each encoding's bytes once made (null when compressing failed), or while they are made. */
+  private readonly copies: Partial<Record<ReplyEncoding, Buffer | null | Promise<Buffer | null>>> = {};
+
   constructor(readonly json: string | Buffer) {}
+
+  /** Whether the reply is sent compressed to a client that accepts it. */
+  get compressible(): boolean {
+    return this.json.length >= minCompressedBytes;
+  }
+
+  /** The reply in the encoding; null when it could not be compressed (it is then sent as it is). */
+  encoded(encoding: ReplyEncoding): Buffer | null | Promise<Buffer | null> {
+    const copy = this.copies[encoding];
+    if (copy !== undefined) return copy;
+    const bytes = typeof this.json === 'string' ? Buffer.from(this.json) : this.json;
+    const made = compressors[encoding](bytes).then(
+      (compressed) => {
+        this.copies[encoding] = compressed;
+        return compressed;
+      },
+      () => {
+        this.copies[encoding] = null;
+        return null;
+      },
+    );
+    this.copies[encoding] = made;
+    return made;
+  }
+}
+
+// Clients send one of a few Accept-Encoding values (each browser, each phone's HTTP stack), so the
+// choice is remembered per value, for a bounded number of values: a caller inventing new ones gets
+// each parsed again, and takes no room.
+const chosenEncodings = new Map<string, ReplyEncoding | null>();
+const maxChosenEncodings = 64;
+
+/** The encoding a shared reply goes to this client in; null for the JSON as it is. */
+export function acceptedEncoding(header: string | undefined): ReplyEncoding | null {
+  if (header === undefined || header === '') return null;
+  let chosen = chosenEncodings.get(header);
+  if (chosen === undefined) {
+    chosen = negotiate(header, replyEncodings);
+    if (chosenEncodings.size < maxChosenEncodings) chosenEncodings.set(header, chosen);
+  }
+  return chosen;
+}
+
+/** Adds a name to the reply's Vary header (which a CORS hook may already have set). */
+function vary(reply: FastifyReply, name: string): void {
+  const given = reply.getHeader('vary');
+  reply.header('vary', typeof given === 'string' && given !== '' ? `${given}, ${name}` : name);
 }
 
 export type EndpointHandler = (
@@ -67,12 +151,47 @@ export type EndpointHandler = (
 
 /** What an endpoint may add to its route: checks that run once the body is read and the keys are right. */
 export interface EndpointOptions {
-  preHandler?: preHandlerAsyncHookHandler | preHandlerAsyncHookHandler[];
+  preHandler?: RouteShorthandOptions['preHandler'];
 }
 
-function sendAnswer(reply: FastifyReply, answer: Envelope | PreparedReply): FastifyReply {
-  if (answer instanceof PreparedReply) return reply.type('application/json; charset=utf-8').send(answer.json);
-  return reply.send(answer);
+function sendCopy(reply: FastifyReply, answer: PreparedReply, encoding: ReplyEncoding, copy: Buffer | null): void {
+  if (copy === null) reply.send(answer.json);
+  else reply.header('content-encoding', encoding).send(copy);
+}
+
+// A shared reply goes compressed when the client accepts it (Vary tells caches the body depends on
+// Accept-Encoding); everything else as it is. Sent at once, or once the compressed copy being made
+// is: then the promise of the reply.
+function sendAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: Envelope | PreparedReply,
+): Promise<FastifyReply> | undefined {
+  if (!(answer instanceof PreparedReply)) {
+    reply.send(answer);
+    return;
+  }
+  reply.type('application/json; charset=utf-8');
+  if (!answer.compressible) {
+    reply.send(answer.json);
+    return;
+  }
+  vary(reply, 'Accept-Encoding');
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  if (encoding === null) {
+    reply.send(answer.json);
+    return;
+  }
+  const copy = answer.encoded(encoding);
+  // Told apart by what is made: zlib's promises may come from another realm than this Promise (jest's).
+  if (copy === null || Buffer.isBuffer(copy)) {
+    sendCopy(reply, answer, encoding, copy);
+    return;
+  }
+  return copy.then((made) => {
+    sendCopy(reply, answer, encoding, made);
+    return reply;
+  });
 }
 
 // One API endpoint: POST, key check, a JSON object body, and the envelope as the only reply. The keys
@@ -110,9 +229,9 @@ export function endpoint(
         return;
       }
       const answer = handler(body as Body, request);
-      if (answer instanceof Promise) return answer.then((ready) => sendAnswer(reply, ready));
+      if (answer instanceof Promise) return answer.then((ready) => sendAnswer(request, reply, ready) ?? reply);
       // Returning the reply would make Fastify wait on it as on a promise (a reply is thenable).
-      sendAnswer(reply, answer);
+      return sendAnswer(request, reply, answer);
     },
   );
 }

@@ -5,14 +5,24 @@ export function istNow(now: Date = new Date()): Date {
   return new Date(now.getTime() + istOffsetMs);
 }
 
-/** YYYY-MM-DD of the IST calendar day. */
-export function istDate(now: Date = new Date()): string {
-  return istNow(now).toISOString().slice(0, 10);
-}
-
-// Every API request that notes a sighting writes this text: it is built once per second of time.
+// Every API request that checks a subscription or notes a sighting needs these texts: each is built
+// once per second of time.
+let dateSecond = Number.NaN;
+let dateText = '';
 let shownSecond = Number.NaN;
 let shownText = '';
+
+/** YYYY-MM-DD of the IST calendar day. */
+export function istDate(now: Date = new Date()): string {
+  const ms = now.getTime();
+  const second = Math.floor(ms / 1000);
+  if (second !== dateSecond) {
+    // An invalid date throws here, as toISOString does, and leaves the remembered text alone.
+    dateText = new Date(ms + istOffsetMs).toISOString().slice(0, 10);
+    dateSecond = second;
+  }
+  return dateText;
+}
 
 /** YYYY-MM-DD hh:mm:ss in IST. */
 export function istDateTime(now: Date = new Date()): string {

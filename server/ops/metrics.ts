@@ -90,10 +90,12 @@ export function serverMetrics(app: FastifyInstance, context: ServerContext): Met
     buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
     registers: [registry],
   });
-  app.addHook('onResponse', async (request, reply) => {
+  // A plain hook rather than an async one: no promise made per request.
+  app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? '(unmatched)';
     requests.inc({ route, method: request.method, status: String(reply.statusCode) });
     seconds.observe({ route, method: request.method }, reply.elapsedTime / 1000);
+    done();
   });
 
   // The outbox is one for every process: its figures are the same in each, not added up.
