@@ -28,7 +28,7 @@ const styled = (value: string) => `import { colours } from '../ui/theme';\nconst
 describe('checkColours', () => {
   it('passes when only the theme holds colours and the others name them', () => {
     const outcome = check({ 'src/calls/Row.tsx': styled('colours.text') });
-    expect(outcome).toEqual({ code: 0, output: expect.stringContaining('no colour values outside') });
+    expect(outcome).toEqual({ code: 0, output: expect.stringContaining('no colour, px or size values outside') });
   });
 
   it.each([
@@ -39,11 +39,35 @@ describe('checkColours', () => {
     ['a hex inside a CSS text', "'1px solid #ccc'", '#ccc'],
     ['an rgba colour', "'rgba(0,0,0,0.4)'", 'rgba('],
     ['an hsl colour', "'hsl(120, 50%, 50%)'", 'hsl('],
+    ['a named colour', "'red', backgroundColor: 'x'", "'red'"],
+    ['a named colour of another colour property', 'colours.text, borderBottomColor: "transparent"', '"transparent"'],
   ])('fails on %s in a screen, naming file, line, column and value', (_case, value, reported) => {
     const outcome = check({ 'src/calls/Row.tsx': styled(value) });
     const column = 'const box = { color: '.length + value.indexOf(reported) + 1;
     expect(outcome.code).toBe(1);
     expect(outcome.output).toContain(`src/calls/Row.tsx:2:${column} ${reported}`);
+  });
+
+  it.each([
+    ['a padding in a CSS text', '`.row{padding:6px 0}`', '6px'],
+    ['a font size in a CSS text', "'.cell{font-size:13px}'", '13px'],
+    ['a fractional px value', "'border:0.5px solid'", '0.5px'],
+    ['a px value in capitals', "'width:12PX'", '12PX'],
+    ['a style font size', '{ fontSize: 13 }', '13'],
+    ['a style padding', '{ paddingVertical: 6 }', '6'],
+    ['a style margin that is negative', '{ marginBottom: -1 }', '-1'],
+    ['a style margin with a fraction', '{ marginTop: 0.5 }', '0.5'],
+    ['a style gap', '{ gap: 24 }', '24'],
+  ])('fails on %s, naming file, line, column and value', (_case, value, reported) => {
+    const outcome = check({ 'src/calls/Row.tsx': styled(value) });
+    const column = 'const box = { color: '.length + value.indexOf(reported) + 1;
+    expect(outcome.code).toBe(1);
+    expect(outcome.output).toContain(`src/calls/Row.tsx:2:${column} ${reported}`);
+  });
+
+  it('reports every value of a line, in order', () => {
+    const outcome = check({ 'src/calls/Row.tsx': "const css = '.a{color:#fff;padding:2px 6px}';\n" });
+    expect(outcome.output).toMatch(/:1:23 #fff\n.*:1:36 2px\n.*:1:40 6px\n$/);
   });
 
   it('fails on a colour in a comment', () => {
@@ -61,6 +85,18 @@ describe('checkColours', () => {
     ['the server outside src', { 'server/page.ts': "const css = 'color: #333';\n" }],
     ['a # that is no colour', { 'src/config/keys.ts': "const key = 'Qv7#n2Lp';\nconst rupee = '&#8377;';\n" }],
     ['five or seven hex digits', { 'src/calls/ids.ts': "const a = '#12345';\nconst b = '#1234567';\n" }],
+    [
+      'a px value put into a CSS text from the theme',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the checked file's own text holds a template
+      { 'src/calls/Row.web.tsx': 'const css = `padding:${space[6]}px 0`;\n' },
+    ],
+    ['a px value inside a word', { 'src/calls/ids.ts': "const id = 'a12pxb';\nconst key = 'x2px';\n" }],
+    ['sizes named from the theme', { 'src/calls/Row.tsx': styled('fontSize.dense, padding: space[6], margin: 0') }],
+    ['numbers for other measures', { 'src/calls/Row.tsx': styled('0, width: 30, borderRadius: 4, flex: 2') }],
+    [
+      'a test file with prescribed sizes',
+      { 'src/calls/Row.test.tsx': "expect(s).toEqual({ fontSize: 13, padding: '6px' });\n" },
+    ],
   ])('passes on %s', (_case, files) => {
     expect(check(files).code).toBe(0);
   });

@@ -184,7 +184,10 @@ describe('addEarlyScript', () => {
       '{"deviceid":"web-7","devicename":"Web browser","deviceversion":"TestBrowser/1.0","senderid":""}',
     );
     expect(sent[1].init.body).toBe('{"deviceid":"web-7"}');
-    expect(page.__quorvaneEarlyReplies).toHaveLength(2);
+    // Both replies left on the page for the app, and the sign-in noted for Login.
+    const held = page.__quorvaneEarlyStart as { replies: unknown[]; signedInAt: unknown };
+    expect(held.replies).toHaveLength(2);
+    expect(typeof held.signedInAt).toBe('number');
   });
 
   it('sends nothing for a stored user that fails the validity rule', async () => {

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colours } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 
 export function AccountButton({ title, onPress }: { title: string; onPress: () => void }) {
   return (
@@ -18,10 +18,10 @@ const styles = StyleSheet.create({
   button: {
     backgroundColor: colours.redbutton,
     borderRadius: 4,
-    paddingVertical: 11,
-    marginTop: 18,
+    paddingVertical: space[11],
+    marginTop: space[18],
     alignItems: 'center',
   },
   pressed: { opacity: 0.8 },
-  text: { color: colours.textOnDark, fontSize: 16, fontWeight: 'bold' },
+  text: { color: colours.textOnDark, fontSize: fontSize.medium, fontWeight: 'bold' },
 });

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { settings } from '../config/settings';
 import { Strings } from '../text/Strings';
-import { colours, sizes } from '../ui/theme';
+import { colours, fontSize, sizes, space } from '../ui/theme';
 import { DismissKeyboard } from './DismissKeyboard';
 import { keyboardBehavior } from './keyboardBehavior';
 
@@ -67,15 +67,21 @@ export function BusySpinner() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.surface },
   content: { flexGrow: 1 },
-  inner: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
-  logo: { width: sizes.logo, height: sizes.logo, alignSelf: 'center', marginBottom: 24 },
+  inner: { flex: 1, justifyContent: 'center', paddingHorizontal: space[24], paddingVertical: space[32] },
+  logo: { width: sizes.logo, height: sizes.logo, alignSelf: 'center', marginBottom: space[24] },
   box: {
     borderWidth: 1,
-    borderColor: colours.accountBoxBorder,
+    borderColor: colours.boxBorder,
     borderRadius: 8,
-    padding: 20,
+    padding: space[20],
     backgroundColor: colours.surface,
   },
-  title: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', color: colours.text, marginBottom: 4 },
-  busy: { marginTop: 18, height: 44 },
+  title: {
+    fontSize: fontSize.title,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colours.text,
+    marginBottom: space[4],
+  },
+  busy: { marginTop: space[18], height: 44 },
 });

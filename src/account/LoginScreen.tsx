@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { earlySignInAwaits } from '../api/earlyReplies';
 import { useScreenRequest } from '../api/useScreenRequest';
 import { goToRoute } from '../lib/rootNavigation';
+import { earlySignInAwaits } from '../platform/earlyStart';
 import { Strings } from '../text/Strings';
 import { FloatingLabelInput } from '../ui/FloatingLabelInput';
 import { AccountButton } from './AccountButton';

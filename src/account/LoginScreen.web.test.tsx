@@ -3,8 +3,10 @@ import { act } from 'react';
 import { type FakeAnswer, installFakeServer } from '../../jest/fakeServer';
 import { renderDom, unmountAll } from '../../jest/renderDom';
 import { shownToasts } from '../../jest/toasts';
+import { wrapTransport } from '../api/client';
 import { settings } from '../config/settings';
 import { goToRoute, rootNavigation } from '../lib/rootNavigation';
+import { earlyReplies } from '../platform/earlyStart.web';
 import { AppRoot } from '../root/AppRoot';
 import { sendEarlyRequests } from '../root/earlyRequests';
 import { deviceStore } from '../store/deviceStore';
@@ -24,9 +26,11 @@ const asha = { UserName: 'Asha', UserEmail: 'asha@quorvane.in', UserMobileNo: 98
 const signsIn: FakeAnswer = { body: { code: '200', result: [asha] } };
 const unknownDevice: FakeAnswer = { body: { code: '201', message: 'Not registered' } };
 
+// As start-up does before the app's first screen.
+beforeAll(() => wrapTransport(earlyReplies));
+
 beforeEach(async () => {
-  delete (globalThis as { __quorvaneEarlyReplies?: unknown }).__quorvaneEarlyReplies;
-  delete (globalThis as { __quorvaneEarlySignIn?: unknown }).__quorvaneEarlySignIn;
+  delete (globalThis as { __quorvaneEarlyStart?: unknown }).__quorvaneEarlyStart;
   window.localStorage.clear();
   window.localStorage.setItem('quorvane.deviceId', 'web-login-1');
   await AsyncStorage.clear();
@@ -114,7 +118,7 @@ describe('the Login screen in the browser, after the page sent the first request
   it('draws the form when the sign-in has not reached Main within the limit', async () => {
     const { server, host } = await openApp([signsIn, signsIn]);
     // The early reply is gone (taken by another request), so Login's own request waits on the server.
-    delete (globalThis as { __quorvaneEarlyReplies?: unknown }).__quorvaneEarlyReplies;
+    (globalThis as { __quorvaneEarlyStart?: { replies: unknown[] } }).__quorvaneEarlyStart?.replies.splice(0);
     const release = server.hold();
     await settle();
     expect(emailField(host)).toBeNull();

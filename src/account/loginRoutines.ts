@@ -8,6 +8,7 @@ import { storeUserItems } from '../store/storeUserItems';
 import { Strings } from '../text/Strings';
 import { showToast } from '../ui/showToast';
 import { registeredBody } from './registeredBody';
+import { asksRegistered, entersMain, signInTest } from './signIn';
 
 export interface LoginControls {
   /** Sets the e-mail field's text. */
@@ -31,7 +32,7 @@ export function loginRoutines({ setEmail, handleLoadBar, showForm }: LoginContro
   // After a "200" registered reply: a valid stored user moves on to "Main".
   const getUser = async () => {
     const outcome = await readUserRecord();
-    if (outcome.kind === 'valid') {
+    if (entersMain(outcome)) {
       setEmail('');
       handleLoadBar(false);
       goToRoute('Main');
@@ -45,7 +46,7 @@ export function loginRoutines({ setEmail, handleLoadBar, showForm }: LoginContro
   // Asks whether the server knows this device. A "201" signs the device out.
   const checkRegistered = () => {
     return request('registered', registeredBody(deviceIdentity()), {
-      test: 'present',
+      test: signInTest,
       onSuccess: (reply) => {
         storeUserItems(reply.result);
         void getUser();
@@ -68,7 +69,7 @@ export function loginRoutines({ setEmail, handleLoadBar, showForm }: LoginContro
   // is thrown away; otherwise (valid or nothing stored) the server is asked about the device.
   const checkStoredUser = async () => {
     const outcome = await readUserRecord();
-    if (outcome.kind === 'valid' || outcome.kind === 'missing') {
+    if (asksRegistered(outcome)) {
       await checkRegistered();
       return;
     }
@@ -87,7 +88,7 @@ export function loginRoutines({ setEmail, handleLoadBar, showForm }: LoginContro
       'login',
       { deviceid: device.id, mail, devicename: device.model, deviceversion: device.systemVersion, senderid: '' },
       {
-        test: 'present',
+        test: signInTest,
         onSuccess: (reply) => {
           storeUserItems(reply.result);
           void checkStoredUser();

@@ -1,12 +1,8 @@
 import { settings } from '../config/settings';
+import type { Send, Transport, TransportWrapper } from '../lib/transport';
 import { type EndpointKey, endpointAddress } from './Endpoints';
-import { offerEarlyReply, requestSignature, takeArrivedEarlyReply, takeEarlyReply } from './earlyReplies';
 import type { RequestBodies } from './RequestBodies';
 import { $header } from './requestHeaders';
-
-// The one outcome of a request: a parsed body (whatever the HTTP status) or a failure
-// (transport, or a body that is not JSON). Nothing throws out of here.
-export type Transport = { kind: 'reply'; body: unknown } | { kind: 'failure'; error: unknown };
 
 async function readJson(response: Response): Promise<Transport> {
   const text = await response.text();
@@ -31,45 +27,42 @@ export function requestInit<K extends EndpointKey>(key: K, body: RequestBodies[K
   return init;
 }
 
-async function send(address: string, init: RequestInit): Promise<Transport> {
+const send: Send = async (address, init) => {
   try {
     return await readJson(await fetch(address, init));
   } catch (error) {
     return { kind: 'failure', error };
   }
+};
+
+let transport: { send: Send; takeHeld: TransportWrapper['takeHeld'] } = { send, takeHeld: () => null };
+
+// Start-up puts the platform's wrapper between the client and the network (the web's early start);
+// a later call replaces it rather than wrapping it again.
+export function wrapTransport(wrapper: TransportWrapper): void {
+  transport = { send: wrapper.wrap(send), takeHeld: wrapper.takeHeld };
 }
 
-// A request the page sent before the app ran is not sent again: its reply is taken instead. A failed
-// early request counts as not sent, so the app sends its own.
 export async function post<K extends EndpointKey>(key: K, body: RequestBodies[K]): Promise<Transport> {
-  const address = endpointAddress(key);
-  const init = requestInit(key, body);
-  const early = takeEarlyReply(requestSignature(address, init));
-  if (early) {
-    const outcome = await early;
-    if (outcome.kind === 'reply') return outcome;
-  }
-  return send(address, init);
+  return transport.send(endpointAddress(key), requestInit(key, body));
 }
 
-// The reply of the page's early request identical to this one, when it has already arrived and the
-// caller accepts it; null otherwise (the request then sends or takes it as usual). Sends nothing.
-export function takeArrivedReply<K extends EndpointKey>(
+// The reply the transport already holds for this request, when the caller accepts it; null otherwise
+// (the request then sends or takes it as usual). Sends nothing.
+export function takeHeldReply<K extends EndpointKey>(
   key: K,
   body: RequestBodies[K],
   accept: (outcome: Transport) => boolean,
 ): Transport | null {
-  return takeArrivedEarlyReply(requestSignature(endpointAddress(key), requestInit(key, body)), accept);
+  return transport.takeHeld(endpointAddress(key), requestInit(key, body), accept);
 }
 
-// Sends the request now and leaves its reply for the app's identical request (the web page's early
-// script, before the bundle has loaded).
-export function postEarly<K extends EndpointKey>(key: K, body: RequestBodies[K]): Promise<Transport> {
-  const address = endpointAddress(key);
-  const init = requestInit(key, body);
-  const reply = send(address, init);
-  offerEarlyReply(requestSignature(address, init), reply);
-  return reply;
+// A post of its own, through `wrap` over the plain send rather than the wrapper start-up put in: the
+// web page's early script, which runs before the app.
+export function postThrough(wrap: (plain: Send) => Send) {
+  const through = wrap(send);
+  return async <K extends EndpointKey>(key: K, body: RequestBodies[K]): Promise<Transport> =>
+    through(endpointAddress(key), requestInit(key, body));
 }
 
 // A news feed: a plain GET with no headers, no body and no cache mode.

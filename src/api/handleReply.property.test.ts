@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { Strings } from '../text/Strings';
-import { handleReply, type ReplySpec, type ResultTest } from './handleReply';
+import { handleReply, type ReplySpec } from './handleReply';
+import type { ResultTest } from './reply';
 import { asList, codeMatches, memberOf, notEmpty, present, type ReplyView } from './reply';
 
 jest.mock('../ui/showToast', () => ({ showToast: jest.fn() }));

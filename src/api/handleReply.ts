@@ -1,11 +1,9 @@
+import type { Transport } from '../lib/transport';
 import { debugLog } from '../platform/debugLog';
 import { Strings } from '../text/Strings';
 import { showToast } from '../ui/showToast';
-import type { Transport } from './client';
-import { isFail, isSuccess, notEmpty, present, ReplyView } from './reply';
+import { isFail, isSuccess, passes, ReplyView, type ResultTest } from './reply';
 import type { AliveFlag } from './useAlive';
-
-export type ResultTest = 'present' | 'notEmpty' | 'none' | ((reply: ReplyView) => boolean);
 
 // What a screen declares about one request; the routine does the rest, the same way for everyone.
 export interface ReplySpec {
@@ -28,13 +26,6 @@ export interface ReplySpec {
   reportError?: (text: string) => void;
   /** Replaces the default failure effect (the error reported twice, then the busy flag cleared). */
   onFailure?: () => void;
-}
-
-export function passes(test: ResultTest, reply: ReplyView): boolean {
-  if (test === 'none') return true;
-  if (test === 'present') return present(reply.result);
-  if (test === 'notEmpty') return notEmpty(reply.result);
-  return test(reply);
 }
 
 function handleParsed(body: unknown, spec: ReplySpec): void {

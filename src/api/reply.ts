@@ -1,4 +1,4 @@
-import { hasMember, memberOf, textOf } from '../lib/untrustedJson';
+import { hasMember, memberOf, notEmpty, present, textOf } from '../lib/untrustedJson';
 import { Strings } from '../text/Strings';
 
 // The readers of reply items, where the screens that read replies find them.
@@ -44,3 +44,13 @@ export function codeMatches(code: unknown, expected: string): boolean {
 export const isSuccess = (reply: ReplyView) => codeMatches(reply.code, Strings.success);
 export const isFail = (reply: ReplyView) => codeMatches(reply.code, Strings.fail);
 export const isNotFound = (reply: ReplyView) => codeMatches(reply.code, Strings._404);
+
+/** What a "200" needs before its success path runs. */
+export type ResultTest = 'present' | 'notEmpty' | 'none' | ((reply: ReplyView) => boolean);
+
+export function passes(test: ResultTest, reply: ReplyView): boolean {
+  if (test === 'none') return true;
+  if (test === 'present') return present(reply.result);
+  if (test === 'notEmpty') return notEmpty(reply.result);
+  return test(reply);
+}

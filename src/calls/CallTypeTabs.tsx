@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Strings } from '../text/Strings';
+import { fontSize, space } from '../ui/theme';
 import type { CallTab } from './callOutcome';
 import { tradingColours } from './tradingColours';
 
@@ -58,6 +59,12 @@ export const CallTypeTabs = memo(function CallTypeTabs({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   tab: { flex: 1 },
-  label: { color: tradingColours.text, textAlign: 'center', paddingVertical: 10, fontSize: 15, fontWeight: 'normal' },
+  label: {
+    color: tradingColours.text,
+    textAlign: 'center',
+    paddingVertical: space[10],
+    fontSize: fontSize.body,
+    fontWeight: 'normal',
+  },
   selectedLabel: { fontWeight: 'bold' },
 });

@@ -10,6 +10,7 @@ import { Strings } from '../text/Strings';
 import { keyOfIndex } from '../ui/keyOfIndex';
 import { listScroller } from '../ui/listScroller';
 import { scrollFocus } from '../ui/scrollFocus';
+import { fontSize, space } from '../ui/theme';
 import { CallTypeTabs } from './CallTypeTabs';
 import { cashCallsHeader, futureCallsHeader } from './callHeaders';
 import type { CallTab } from './callOutcome';
@@ -112,5 +113,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: tradingColours.background },
   list: { flex: 1 },
   hidden: { display: 'none' },
-  notFound: { color: tradingColours.text, textAlign: 'center', fontSize: 15, marginTop: 24 },
+  notFound: { color: tradingColours.text, textAlign: 'center', fontSize: fontSize.body, marginTop: space[24] },
 });

@@ -9,7 +9,7 @@ import { Labels } from '../text/Labels';
 import { Strings } from '../text/Strings';
 import { keyOfIndex } from '../ui/keyOfIndex';
 import { scrollFocus } from '../ui/scrollFocus';
-import { colours, gradientStops, sizes, typeSizes } from '../ui/theme';
+import { colours, fontSize, gradientStops, sizes, space } from '../ui/theme';
 import { levelRecordOf } from './LevelRecord';
 
 // One script's levels: every field shown as the server sent it.
@@ -41,7 +41,7 @@ function LevelRow({ record }: { record: unknown }) {
 
 function LevelsHeader({ updatedOn }: { updatedOn: string }) {
   return (
-    <LinearGradient colors={colours.levelsGradient} locations={gradientStops} style={styles.header}>
+    <LinearGradient colors={colours.bandGradient} locations={gradientStops} style={styles.header}>
       <View style={styles.headerRow}>
         <Text style={[styles.firstCell, styles.tabLabel]}>{Strings.script}</Text>
         <Text style={[styles.cell, styles.tabLabel]}>{Strings.r1}</Text>
@@ -98,7 +98,7 @@ export function LevelsScreen() {
       {isLoading ? (
         <ActivityIndicator
           size="large"
-          color={colours.accentYellow}
+          color={colours.accent}
           style={styles.spinner}
           accessibilityLabel={Labels.loading}
         />
@@ -116,17 +116,17 @@ export function LevelsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colours.navyList },
-  header: { height: sizes.levelsHeader, justifyContent: 'center', paddingHorizontal: 8 },
+  screen: { flex: 1, backgroundColor: colours.listSurface },
+  header: { height: sizes.levelsHeader, justifyContent: 'center', paddingHorizontal: space[8] },
   headerRow: { flexDirection: 'row' },
-  tabLabel: { fontSize: typeSizes.body, color: colours.text, fontWeight: 'normal' },
-  updatedLabel: { color: colours.levelsUpdated, textAlign: 'right' },
-  updatedValue: { color: colours.levelsUpdated, textAlign: 'left' },
-  row: { flexDirection: 'row', paddingHorizontal: 8, paddingVertical: 6 },
+  tabLabel: { fontSize: fontSize.body, color: colours.text, fontWeight: 'normal' },
+  updatedLabel: { color: colours.noteText, textAlign: 'right' },
+  updatedValue: { color: colours.noteText, textAlign: 'left' },
+  row: { flexDirection: 'row', paddingHorizontal: space[8], paddingVertical: space[6] },
   firstCell: { width: '30%' },
   cell: { flex: 1 },
-  upper: { color: colours.accentYellow },
+  upper: { color: colours.accent },
   lower: { color: colours.textOnDark },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colours.accentYellow },
-  spinner: { marginTop: 24 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colours.accent },
+  spinner: { marginTop: space[24] },
 });

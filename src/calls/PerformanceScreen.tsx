@@ -12,7 +12,7 @@ import { DatePicker } from '../ui/DatePicker';
 import { keyOfIndex } from '../ui/keyOfIndex';
 import { listScroller } from '../ui/listScroller';
 import { scrollFocus } from '../ui/scrollFocus';
-import { colours } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 import { callTypeOf } from './CallRecord';
 import { CallTypeTabs } from './CallTypeTabs';
 import { type CallTab, callTabOf } from './callOutcome';
@@ -171,13 +171,18 @@ export function PerformanceScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: tradingColours.background },
-  periodBar: { flexDirection: 'row', paddingVertical: 6 },
-  period: { flex: 1, paddingVertical: 8 },
-  periodLabel: { color: tradingColours.text, textAlign: 'center', fontSize: 14 },
+  periodBar: { flexDirection: 'row', paddingVertical: space[6] },
+  period: { flex: 1, paddingVertical: space[8] },
+  periodLabel: { color: tradingColours.text, textAlign: 'center', fontSize: fontSize.small },
   bold: { fontWeight: 'bold' },
-  customRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingBottom: 8 },
-  dateField: { backgroundColor: colours.surface, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 6 },
-  dateText: { color: colours.text, fontSize: 14 },
-  dash: { color: tradingColours.text, marginHorizontal: 10, fontSize: 16 },
-  notFound: { color: tradingColours.text, textAlign: 'center', fontSize: 15, marginTop: 24 },
+  customRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingBottom: space[8] },
+  dateField: {
+    backgroundColor: colours.surface,
+    borderRadius: 4,
+    paddingHorizontal: space[12],
+    paddingVertical: space[6],
+  },
+  dateText: { color: colours.text, fontSize: fontSize.small },
+  dash: { color: tradingColours.text, marginHorizontal: space[10], fontSize: fontSize.medium },
+  notFound: { color: tradingColours.text, textAlign: 'center', fontSize: fontSize.body, marginTop: space[24] },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Strings } from '../text/Strings';
 import { DatePicker } from '../ui/DatePicker';
-import { colours } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 import type { ProfitChartDatesProps } from './ProfitChartDatesProps';
 import { tradingColours } from './tradingColours';
 
@@ -50,16 +50,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: space[12],
+    paddingVertical: space[6],
   },
-  label: { color: tradingColours.text, fontSize: 15, marginRight: 10 },
+  label: { color: tradingColours.text, fontSize: fontSize.body, marginRight: space[10] },
   date: {
     color: colours.text,
     backgroundColor: colours.surface,
-    fontSize: 15,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    fontSize: fontSize.body,
+    paddingHorizontal: space[10],
+    paddingVertical: space[4],
     borderRadius: 4,
   },
 });

@@ -2,6 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Strings } from '../text/Strings';
 import { DatePicker } from '../ui/DatePicker';
+import { fontSize, space } from '../ui/theme';
 import type { ProfitChartDatesProps } from './ProfitChartDatesProps';
 import { tradingColours } from './tradingColours';
 
@@ -38,8 +39,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    paddingHorizontal: space[12],
+    paddingVertical: space[4],
   },
-  label: { color: tradingColours.text, fontSize: 15, marginRight: 8 },
+  label: { color: tradingColours.text, fontSize: fontSize.body, marginRight: space[8] },
 });

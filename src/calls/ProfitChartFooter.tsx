@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Strings } from '../text/Strings';
-import { colours, sizes } from '../ui/theme';
+import { colours, fontSize, sizes } from '../ui/theme';
 import { legendSettings } from './profitChart';
 
 // The profit chart's white box and what stands under its plot, the same on every platform: the
@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
     color: colours.softText,
     flexShrink: 1,
   },
-  description: { fontSize: 12, color: colours.softText },
+  description: { fontSize: fontSize.caption, color: colours.softText },
 });

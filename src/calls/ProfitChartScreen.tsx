@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useScreenRequest } from '../api/useScreenRequest';
 import { pickedDateText } from '../lib/dates';
 import { Strings } from '../text/Strings';
+import { fontSize, space } from '../ui/theme';
 import { CallTypeTabs } from './CallTypeTabs';
 import { PeriodPicker } from './PeriodPicker';
 import { ProfitBarChart } from './ProfitBarChart';
@@ -114,9 +115,20 @@ export function ProfitChartScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: tradingColours.background },
-  content: { paddingBottom: 24 },
-  periodRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 12 },
+  content: { paddingBottom: space[24] },
+  periodRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: space[12] },
   filter: { width: 15, height: 15, tintColor: tradingColours.text },
-  calculatedBy: { color: tradingColours.text, fontSize: 14, marginTop: 12, marginHorizontal: 12 },
-  formula: { color: tradingColours.text, fontSize: 14, textAlign: 'center', marginTop: 6, marginHorizontal: 12 },
+  calculatedBy: {
+    color: tradingColours.text,
+    fontSize: fontSize.small,
+    marginTop: space[12],
+    marginHorizontal: space[12],
+  },
+  formula: {
+    color: tradingColours.text,
+    fontSize: fontSize.small,
+    textAlign: 'center',
+    marginTop: space[6],
+    marginHorizontal: space[12],
+  },
 });

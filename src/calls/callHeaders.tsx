@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Strings } from '../text/Strings';
+import { fontSize, space } from '../ui/theme';
 import { tradingColours } from './tradingColours';
 
 // The header rows above the current calls' lists, one per tab.
@@ -38,9 +39,9 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 8,
+    paddingVertical: space[8],
     borderBottomWidth: 1,
     borderBottomColor: tradingColours.separator,
   },
-  headerText: { color: tradingColours.text, fontWeight: 'bold', textAlign: 'center', fontSize: 13 },
+  headerText: { color: tradingColours.text, fontWeight: 'bold', textAlign: 'center', fontSize: fontSize.dense },
 });

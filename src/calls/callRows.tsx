@@ -1,11 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Strings } from '../text/Strings';
 import { CallDateColumn, CallSeparator, callRowStyles, NoteLine } from './CallDateColumn';
 import type { CallRecord } from './CallRecord';
 import { cashNotes, futureMessage, futureNotes } from './callLines';
 import { profitLossFuture } from './profitLossFuture';
-import { tradingColours } from './tradingColours';
 
 // The rows of the current calls. Each is memoised on its record, so switching tabs draws
 // only the list that appears, never the rows that stay.
@@ -14,8 +13,8 @@ const FutureCallRow = memo(function FutureCallRow({ call }: { call: CallRecord }
     <View>
       <View style={callRowStyles.row}>
         <CallDateColumn call={call} />
-        <Text style={[callRowStyles.text, styles.message]}>{futureMessage(call)}</Text>
-        <Text style={[callRowStyles.centred, styles.quarter]}>
+        <Text style={[callRowStyles.text, callRowStyles.message]}>{futureMessage(call)}</Text>
+        <Text style={[callRowStyles.centred, callRowStyles.quarter]}>
           {profitLossFuture(call.profit_loss, call.follow_up).text}
         </Text>
       </View>
@@ -33,22 +32,22 @@ const CashCallRow = memo(function CashCallRow({ call }: { call: CallRecord }) {
     <View>
       <View style={callRowStyles.row}>
         <CallDateColumn call={call} />
-        <View style={styles.fifth}>
-          <Text style={[callRowStyles.centred, styles.indicator]}>{call.indicator}</Text>
+        <View style={callRowStyles.fifth}>
+          <Text style={[callRowStyles.centred, callRowStyles.indicator]}>{call.indicator}</Text>
         </View>
-        <Text style={[callRowStyles.centred, styles.fifth]}>{call.commodities}</Text>
-        <Text style={[callRowStyles.centred, styles.fifth]}>{`${Strings.atSign}${call.at_price}`}</Text>
-        <View style={styles.fifth}>
+        <Text style={[callRowStyles.centred, callRowStyles.fifth]}>{call.commodities}</Text>
+        <Text style={[callRowStyles.centred, callRowStyles.fifth]}>{`${Strings.atSign}${call.at_price}`}</Text>
+        <View style={callRowStyles.fifth}>
           <Text style={callRowStyles.centred}>{`${Strings.tgt}${s}${call.target1}`}</Text>
           <Text style={callRowStyles.centred}>{`${Strings.stopLoss}${s}${call.stop_loss}`}</Text>
         </View>
       </View>
       <View style={callRowStyles.row}>
-        <View style={styles.fifth} />
-        <View style={styles.fifth} />
-        <View style={styles.fifth} />
-        <Text style={[callRowStyles.centred, styles.fifth]}>{Strings.canHold}</Text>
-        <Text style={[callRowStyles.centred, styles.fifth]}>{`${call.holding_period}${call.holding_time}`}</Text>
+        <View style={callRowStyles.fifth} />
+        <View style={callRowStyles.fifth} />
+        <View style={callRowStyles.fifth} />
+        <Text style={[callRowStyles.centred, callRowStyles.fifth]}>{Strings.canHold}</Text>
+        <Text style={[callRowStyles.centred, callRowStyles.fifth]}>{`${call.holding_period}${call.holding_time}`}</Text>
       </View>
       {cashNotes(call).map((note) => (
         <NoteLine key={note} text={note} />
@@ -60,17 +59,3 @@ const CashCallRow = memo(function CashCallRow({ call }: { call: CallRecord }) {
 
 export const futureCallStructure = (call: CallRecord) => <FutureCallRow call={call} />;
 export const cashCallStructure = (call: CallRecord) => <CashCallRow call={call} />;
-
-const styles = StyleSheet.create({
-  message: { flex: 2, paddingHorizontal: 4 },
-  quarter: { flex: 1 },
-  fifth: { flex: 1, alignItems: 'center' },
-  indicator: {
-    color: tradingColours.indicatorText,
-    backgroundColor: tradingColours.indicatorBox,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: 3,
-    overflow: 'hidden',
-  },
-});

@@ -1,47 +1,47 @@
 import { memo } from 'react';
-import { StyleSheet } from 'react-native';
 import { Strings } from '../text/Strings';
-import { addRowStyles, plainPicture, plainText, plainView } from '../ui/plainRows.web';
+import { addRowStyles, plainPicture, plainText, plainView, rowRules } from '../ui/plainRows.web';
 import type { CallRecord } from './CallRecord';
 import { cashNotes, futureMessage, futureNotes } from './callLines';
+import { callRowPictures, callRowLook as look } from './callRowLook';
 import { createdTime } from './createdTime';
 import { pictureAddress } from './pictureAddress';
 import { profitLossFuture } from './profitLossFuture';
-import { tradingColours } from './tradingColours';
 
-// The current calls' rows on the web: the same boxes, sizes and colours as the phones' rows
-// (callRows.tsx), drawn as plain elements (see plainRows.web.ts).
+// The current calls' rows on the web: the look of the phones' rows (callRowLook.ts), drawn as plain
+// elements (see plainRows.web.ts).
 const commentIcon = pictureAddress(require('./images/commenticon.png'));
 const arrowIcon = pictureAddress(require('./images/arrow.png'));
 
 addRowStyles(
-  `.qv-cr{flex-direction:row;align-items:center;padding:6px 0}` +
-    `.qv-cd{flex:1 1 0%;align-items:center}` +
-    `.qv-ct{color:${tradingColours.text};font-size:13px}` +
-    `.qv-cc{text-align:center}` +
-    `.qv-cm{flex:2 1 0%;padding:0 4px}` +
-    `.qv-cq{flex:1 1 0%}` +
-    `.qv-cf{flex:1 1 0%;align-items:center}` +
-    `.qv-ci{color:${tradingColours.indicatorText};background-color:${tradingColours.indicatorBox};` +
-    `padding:2px 6px;border-radius:3px;overflow:hidden}` +
-    `.qv-cn{flex-direction:row;align-items:center;padding:2px 0}` +
-    `.qv-ca{margin-left:25%;width:12.5%;align-items:center}` +
-    `.qv-cx{flex:1 1 0%}` +
-    `.qv-cs{height:${StyleSheet.hairlineWidth * 2}px;background-color:${tradingColours.separator}}`,
+  rowRules({
+    'qv-cr': look.row,
+    'qv-cd': look.dateColumn,
+    'qv-ct': look.text,
+    'qv-cc': look.centred,
+    'qv-cm': look.message,
+    'qv-cq': look.quarter,
+    'qv-cf': look.fifth,
+    'qv-ci': look.indicator,
+    'qv-cn': look.note,
+    'qv-ca': look.noteArrow,
+    'qv-cx': look.noteText,
+    'qv-cs': look.separator,
+  }),
 );
 
-const centred = 'qv-ct qv-cc';
+const centred = 'qv-cc';
 
 const dateColumn = (call: CallRecord) =>
   plainView(
     'qv-cd',
-    plainPicture(commentIcon, 15),
+    plainPicture(commentIcon, callRowPictures.callIcon),
     plainText(centred, call.created_on),
     plainText(centred, createdTime(call.last_sms)),
   );
 
 const noteLine = (note: string) =>
-  plainView('qv-cn', plainView('qv-ca', plainPicture(arrowIcon, 20)), plainText('qv-ct qv-cx', note));
+  plainView('qv-cn', plainView('qv-ca', plainPicture(arrowIcon, callRowPictures.noteArrow)), plainText('qv-cx', note));
 
 const separator = () => plainView('qv-cs');
 

@@ -1,11 +1,13 @@
+import { fontSize } from '../ui/theme';
+
 // How wide each bar's slot is. Every slot holds its bar centred, its label under it and its value
 // above it, side by side with the next slot's; when the slots that fill the plot are narrower than
 // the widest text needs, they keep the width the text needs and the chart scrolls sideways.
 
-export const labelFontSize = 10;
-export const valueFontSize = 9;
+export const labelFontSize = fontSize.tiny;
+export const valueFontSize = fontSize.micro;
 /** The value axis's step labels. */
-export const axisFontSize = 9;
+export const axisFontSize = fontSize.micro;
 
 // A generous width per character (wide fonts draw digits at about 0.64 of their size), so a text
 // measured this way is never wider when drawn.
@@ -26,8 +28,8 @@ export interface ChartSlots {
 }
 
 /** Width that a one-line text of the given size takes at most. */
-export function textRoom(text: string, fontSize: number): number {
-  return text.length * fontSize * characterShare;
+export function textRoom(text: string, size: number): number {
+  return text.length * size * characterShare;
 }
 
 export function chartSlots(labels: string[], values: number[], plotWidth: number, barShare: number): ChartSlots {

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colours } from '../ui/theme';
 import type { CallRecord } from './CallRecord';
 import type { CallTab } from './callOutcome';
 import { createdTime } from './createdTime';
 import { performanceLook } from './performanceLook';
+import { performanceRowLook } from './performanceRowLook';
 
 // A track-record row: date and time, instrument and value in three equal columns, coloured by outcome.
 const PerformanceRow = memo(function PerformanceRow({ call, tab }: { call: CallRecord; tab: CallTab }) {
@@ -25,14 +25,4 @@ const PerformanceRow = memo(function PerformanceRow({ call, tab }: { call: CallR
 export const futureCallStructure = (call: CallRecord) => <PerformanceRow call={call} tab="future" />;
 export const cashCallStructure = (call: CallRecord) => <PerformanceRow call={call} tab="cash" />;
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colours.trackRule,
-  },
-  column: { flex: 1 },
-  cell: { textAlign: 'center', fontSize: 13, fontWeight: 'bold' },
-});
+const styles = StyleSheet.create(performanceRowLook);

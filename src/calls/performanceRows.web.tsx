@@ -1,20 +1,14 @@
 import { memo } from 'react';
-import { StyleSheet } from 'react-native';
-import { addRowStyles, plainText, plainView, textColourClass } from '../ui/plainRows.web';
-import { colours } from '../ui/theme';
+import { addRowStyles, plainText, plainView, rowRules, textColourClass } from '../ui/plainRows.web';
 import type { CallRecord } from './CallRecord';
 import type { CallTab } from './callOutcome';
 import { createdTime } from './createdTime';
 import { performanceLook } from './performanceLook';
+import { performanceRowLook as look } from './performanceRowLook';
 
-// The track record's rows on the web: the boxes, sizes and colours of performanceRows.tsx, drawn
-// as plain elements (see plainRows.web.ts).
-addRowStyles(
-  `.qv-pr{flex-direction:row;align-items:center;padding:8px 0;` +
-    `border-bottom:${StyleSheet.hairlineWidth}px solid ${colours.trackRule}}` +
-    `.qv-pc{flex:1 1 0%}` +
-    `.qv-pt{text-align:center;font-size:13px;font-weight:bold}`,
-);
+// The track record's rows on the web: the look of the phones' rows (performanceRowLook.ts), drawn as
+// plain elements (see plainRows.web.ts).
+addRowStyles(rowRules({ 'qv-pr': look.row, 'qv-pc': look.column, 'qv-pt': look.cell }));
 
 const PerformanceRow = memo(function PerformanceRow({ call, tab }: { call: CallRecord; tab: CallTab }) {
   const look = performanceLook(call, tab);

@@ -2,7 +2,7 @@ import type { ReplyView } from '../api/reply';
 import { asList, notEmpty, textOf } from '../api/reply';
 import { decimalText } from '../lib/decimalText';
 import { Strings } from '../text/Strings';
-import { colours } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 import { tradingColours } from './tradingColours';
 
 export interface ChartData {
@@ -25,12 +25,12 @@ export interface XAxisSettings {
 
 export const legendSettings = {
   enabled: true,
-  textSize: 14,
+  textSize: fontSize.small,
   form: 'SQUARE',
   formSize: 14,
-  xEntrySpace: 10,
-  yEntrySpace: 5,
-  formToTextSpace: 5,
+  xEntrySpace: space[10],
+  yEntrySpace: space[5],
+  formToTextSpace: space[5],
   wordWrapEnabled: true,
   maxSizePercent: 0.5,
 } as const;

@@ -2,10 +2,10 @@ import { colours } from '../ui/theme';
 
 // The theme's colours under the names the trading screens (calls, track record, chart, levels) use.
 export const tradingColours = {
-  background: colours.navyList,
+  background: colours.listSurface,
   text: colours.textOnDark,
   selectedStrip: colours.selectedTab,
-  otherStrip: colours.otherTabStrip,
+  otherStrip: colours.tabStrip,
   separator: colours.callRule,
   indicatorBox: colours.indicatorBox,
   indicatorText: colours.indicatorText,

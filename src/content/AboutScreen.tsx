@@ -45,6 +45,6 @@ export function AboutScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colours.pageGrey },
+  screen: { flex: 1, backgroundColor: colours.pageSurface },
   page: { height: sizes.webPage },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Strings } from '../text/Strings';
-import { colours, typeSizes } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 import { bankAccountRecordOf } from './BankAccountRecord';
 
 export function BankAccountRow({ account }: { account: unknown }) {
@@ -27,9 +27,9 @@ export function BankAccountRow({ account }: { account: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 3 },
-  text: { color: colours.bankText, fontSize: typeSizes.body },
+  line: { flexDirection: 'row', paddingHorizontal: space[12], paddingVertical: space[3] },
+  text: { color: colours.detailText, fontSize: fontSize.body },
   label: { width: '30%' },
   value: { flex: 1 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colours.bankText, marginVertical: 8 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colours.detailText, marginVertical: space[8] },
 });

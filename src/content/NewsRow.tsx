@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { goToRoute } from '../lib/rootNavigation';
 import { Strings } from '../text/Strings';
-import { colours, typeSizes } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 import { NewsDescription } from './NewsDescription';
 import { newsArticleOf } from './NewsItem';
 
@@ -23,8 +23,8 @@ export function NewsRow({ item }: { item: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  press: { paddingHorizontal: 12, paddingVertical: 10 },
-  title: { color: colours.text, fontSize: typeSizes.large, fontWeight: '500', marginBottom: 6 },
-  date: { color: colours.newsDate, textAlign: 'right', marginTop: 6 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colours.newsDate },
+  press: { paddingHorizontal: space[12], paddingVertical: space[10] },
+  title: { color: colours.text, fontSize: fontSize.large, fontWeight: '500', marginBottom: space[6] },
+  date: { color: colours.metaText, textAlign: 'right', marginTop: space[6] },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colours.metaText },
 });

@@ -71,6 +71,6 @@ export function NotificationsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colours.navyList },
+  screen: { flex: 1, backgroundColor: colours.listSurface },
   spinner: { flex: 1 },
 });

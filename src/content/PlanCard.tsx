@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Labels } from '../text/Labels';
 import { Strings } from '../text/Strings';
-import { colours, sizes, typeSizes } from '../ui/theme';
+import { colours, fontSize, sizes, space } from '../ui/theme';
 import { WebPage } from '../ui/WebPage';
 import { planRecordOf } from './PlanRecord';
 
@@ -28,12 +28,18 @@ export function PlanCard({ plan, onPay }: { plan: unknown; onPay: () => void }) 
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colours.surface, marginHorizontal: 10, marginTop: 10, borderRadius: 4, overflow: 'hidden' },
-  titleLine: { textAlign: 'center', paddingVertical: 8, color: colours.text },
-  price: { color: colours.price, fontSize: typeSizes.price, fontWeight: '600' },
-  divide: { color: colours.text, fontWeight: '100', fontSize: typeSizes.price },
-  name: { color: colours.text, fontSize: typeSizes.small },
+  card: {
+    backgroundColor: colours.surface,
+    marginHorizontal: space[10],
+    marginTop: space[10],
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+  titleLine: { textAlign: 'center', paddingVertical: space[8], color: colours.text },
+  price: { color: colours.priceText, fontSize: fontSize.price, fontWeight: '600' },
+  divide: { color: colours.text, fontWeight: '100', fontSize: fontSize.price },
+  name: { color: colours.text, fontSize: fontSize.small },
   description: { height: sizes.webPage },
-  pay: { backgroundColor: colours.payButton, alignSelf: 'stretch', alignItems: 'center', paddingVertical: 12 },
-  payText: { color: colours.textOnDark, fontWeight: 'bold', fontSize: 16 },
+  pay: { backgroundColor: colours.payAction, alignSelf: 'stretch', alignItems: 'center', paddingVertical: space[12] },
+  payText: { color: colours.textOnDark, fontWeight: 'bold', fontSize: fontSize.medium },
 });

@@ -11,7 +11,7 @@ import { Strings } from '../text/Strings';
 import { keyOfIndex } from '../ui/keyOfIndex';
 import { scrollFocus } from '../ui/scrollFocus';
 import { showToast } from '../ui/showToast';
-import { colours } from '../ui/theme';
+import { colours, space } from '../ui/theme';
 import { BankAccountRow } from './BankAccountRow';
 import { PlanCard } from './PlanCard';
 import { paymentBody } from './PlanRecord';
@@ -124,9 +124,9 @@ export function PlanScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colours.pageGrey },
+  screen: { flex: 1, backgroundColor: colours.pageSurface },
   content: { flex: 1 },
-  spinner: { marginVertical: 12 },
-  planList: { paddingBottom: 10 },
+  spinner: { marginVertical: space[12] },
+  planList: { paddingBottom: space[10] },
   bankList: { flex: 1, backgroundColor: colours.surface },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Strings } from '../text/Strings';
 import { Icon, type IconName } from '../ui/Icon';
-import { colours, gradientStops, sizes } from '../ui/theme';
+import { colours, fontSize, gradientStops, sizes } from '../ui/theme';
 
 export type PlanTab = typeof Strings.plans | typeof Strings.bankDetails;
 
@@ -15,7 +15,7 @@ const tabs: { name: PlanTab; icon: IconName }[] = [
 export function PlanTabs({ selected, onPress }: { selected: PlanTab; onPress: (tab: PlanTab) => void }) {
   return (
     <LinearGradient
-      colors={colours.planTabsGradient}
+      colors={colours.tabBarGradient}
       locations={gradientStops}
       style={styles.bar}
       accessibilityRole="tablist"
@@ -43,6 +43,6 @@ export function PlanTabs({ selected, onPress }: { selected: PlanTab; onPress: (t
 const styles = StyleSheet.create({
   bar: { height: sizes.planTabBar, flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 13, color: colours.text, fontWeight: 'normal' },
+  label: { fontSize: fontSize.dense, color: colours.text, fontWeight: 'normal' },
   selectedLabel: { fontWeight: 'bold' },
 });

@@ -1,21 +1,29 @@
 import { createElement, memo } from 'react';
 import { iconGlyph } from '../ui/Icon';
-import { addRowStyles, plainText, plainView } from '../ui/plainRows.web';
-import { colours, sizes } from '../ui/theme';
+import { addRowStyles, plainText, plainView, rowRules } from '../ui/plainRows.web';
 import { notificationRecordOf } from './NotificationRecord';
+import { notificationRowLook as look, notificationBellSize } from './notificationRowLook';
 
-// A notification's row on the web: the boxes, sizes and colours of notificationRow.tsx, drawn as
+// A notification's row on the web: the look of the phones' row (notificationRowLook.ts), drawn as
 // plain elements (see plainRows.web.ts), the bell as its glyph in the icon font.
 const bell = iconGlyph('bell');
 
 addRowStyles(
-  `.qv-nr{flex-direction:row;padding:12px 0}` +
-    `.qv-nl{flex:1 1 0%;align-items:center;justify-content:center}` +
-    `.qv-nx{flex:2 1 0%;justify-content:center;padding-right:12px}` +
-    `.qv-nt{color:${colours.textOnDark}}` +
-    `.qv-nc{text-align:center}` +
-    `.qv-nb{font-family:${bell.font};font-size:24px;font-weight:normal;font-style:normal;user-select:none}` +
-    `.qv-ns{height:${sizes.notificationRule}px;background-color:${colours.notificationRule}}`,
+  rowRules({
+    'qv-nr': look.row,
+    'qv-nl': look.left,
+    'qv-nx': look.right,
+    'qv-nt': look.text,
+    'qv-nc': look.centred,
+    'qv-nb': {
+      fontFamily: bell.font,
+      fontSize: notificationBellSize,
+      fontWeight: 'normal',
+      fontStyle: 'normal',
+      userSelect: 'none',
+    },
+    'qv-ns': look.separator,
+  }),
 );
 
 // One notification as the server sends it; both fields are shown as received. Memoised on the

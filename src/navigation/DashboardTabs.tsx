@@ -25,7 +25,7 @@ function tabIcon(source: ImageSourcePropType) {
 
 // Both tints keep a contrast of at least 4.5:1 on the bar's background, for the labels' sake.
 const tabBarColours = {
-  background: colours.headerGrey,
+  background: colours.barSurface,
   active: colours.selectedTab,
   inactive: colours.inactiveTab,
 } as const;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Strings } from '../text/Strings';
-import { colours } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 import { quitApp } from './menuActions';
 import { PromptBox, PromptButton } from './PromptBox';
 
@@ -17,14 +17,14 @@ export function ExitPrompt({ visible, onClose, onBackKey }: PromptProps) {
     <PromptBox visible={visible} onClose={onClose} onBackKey={onBackKey} label={Strings.exitText}>
       <Text style={styles.text}>{Strings.exitText}</Text>
       <View style={styles.buttons}>
-        <PromptButton text={Strings.yes} color={colours.promptDecline} onPress={quit} />
-        <PromptButton text={Strings.no} color={colours.promptAccept} onPress={onClose} />
+        <PromptButton text={Strings.yes} color={colours.declineAction} onPress={quit} />
+        <PromptButton text={Strings.no} color={colours.acceptAction} onPress={onClose} />
       </View>
     </PromptBox>
   );
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 16, color: colours.text, marginBottom: 20, textAlign: 'center' },
+  text: { fontSize: fontSize.medium, color: colours.text, marginBottom: space[20], textAlign: 'center' },
   buttons: { flexDirection: 'row', alignSelf: 'stretch' },
 });

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet } from 'react-native';
 import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
-import { colours } from '../ui/theme';
+import { colours, space } from '../ui/theme';
 import { DashboardTabs } from './DashboardTabs';
 import type { DrawerRoutes } from './DrawerRoutes';
 import { createDrawerNavigator } from './drawerNavigator';
@@ -87,7 +87,7 @@ export function MainDrawer() {
         )}
         screenOptions={({ navigation: drawerNavigation }) => ({
           headerShown: true,
-          headerStyle: { backgroundColor: colours.headerGrey },
+          headerStyle: { backgroundColor: colours.barSurface },
           headerRight: bellHidden
             ? undefined
             : () => <NotificationBell onPress={() => state.selectMenuItem(Strings.notifications, drawerNavigation)} />,
@@ -109,5 +109,5 @@ export function MainDrawer() {
 }
 
 const styles = StyleSheet.create({
-  bell: { marginRight: 16 },
+  bell: { marginRight: space[16] },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon, type IconName } from '../ui/Icon';
-import { colours } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 
 export type { IconName };
 
@@ -24,7 +24,7 @@ export function MenuEntry({
 }
 
 const styles = StyleSheet.create({
-  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
-  label: { marginLeft: 16, fontSize: 16, color: colours.text, fontWeight: 'normal' },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: space[12], paddingHorizontal: space[16] },
+  label: { marginLeft: space[16], fontSize: fontSize.medium, color: colours.text, fontWeight: 'normal' },
   bold: { fontWeight: 'bold' },
 });

@@ -4,7 +4,7 @@ import { useBrowserBack } from '../platform/browserBack';
 import { Labels } from '../text/Labels';
 import { Strings } from '../text/Strings';
 import { usePromptTurn } from '../ui/modalTurns';
-import { colours } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 
 // A box over whatever is shown (also over routes above "Main"); a tap beside it closes it. The
 // back key does not: while the box is up it reaches `onBackKey` (Android hands it to the dialog).
@@ -70,9 +70,9 @@ const styles = StyleSheet.create({
     maxWidth: 360,
     backgroundColor: colours.surface,
     borderRadius: 8,
-    padding: 20,
+    padding: space[20],
     alignItems: 'center',
   },
-  button: { flex: 1, marginHorizontal: 6, paddingVertical: 10, borderRadius: 4, alignItems: 'center' },
-  buttonText: { color: colours.textOnDark, fontSize: 16, fontWeight: 'bold' },
+  button: { flex: 1, marginHorizontal: space[6], paddingVertical: space[10], borderRadius: 4, alignItems: 'center' },
+  buttonText: { color: colours.textOnDark, fontSize: fontSize.medium, fontWeight: 'bold' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
-import { colours } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 import { openStorePage } from './menuActions';
 import { PromptBox, PromptButton } from './PromptBox';
 
@@ -21,15 +21,15 @@ export function RatePrompt({
       <Text style={styles.heading}>{Strings.rateUs}</Text>
       <View style={styles.stars}>
         {stars.map((star) => (
-          <Icon key={star} name="star" size={30} color={colours.accentYellow} />
+          <Icon key={star} name="star" size={30} color={colours.accent} />
         ))}
       </View>
       <Text style={styles.text}>{Strings.review}</Text>
       <View style={styles.buttons}>
-        <PromptButton text={Strings.cancel} color={colours.promptDecline} onPress={onClose} />
+        <PromptButton text={Strings.cancel} color={colours.declineAction} onPress={onClose} />
         <PromptButton
           text={Strings.ok}
-          color={colours.promptAccept}
+          color={colours.acceptAction}
           onPress={() => {
             openStorePage();
             onClose();
@@ -41,8 +41,8 @@ export function RatePrompt({
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 18, fontWeight: 'bold', color: colours.text },
-  stars: { flexDirection: 'row', marginVertical: 12 },
-  text: { fontSize: 15, color: colours.softText, marginBottom: 20, textAlign: 'center' },
+  heading: { fontSize: fontSize.large, fontWeight: 'bold', color: colours.text },
+  stars: { flexDirection: 'row', marginVertical: space[12] },
+  text: { fontSize: fontSize.body, color: colours.softText, marginBottom: space[20], textAlign: 'center' },
   buttons: { flexDirection: 'row', alignSelf: 'stretch' },
 });

@@ -4,7 +4,7 @@ import { settings } from '../config/settings';
 import { Labels } from '../text/Labels';
 import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
-import { colours, sizes } from '../ui/theme';
+import { colours, fontSize, sizes, space } from '../ui/theme';
 import { AlertsEntry } from './AlertsEntry';
 import { AppEntries } from './AppEntries';
 import { type IconName, MenuEntry } from './MenuEntry';
@@ -24,7 +24,7 @@ export function SideMenu({ state, navigation }: { state: SideMenuState; navigati
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.panel, { paddingBottom: insets.bottom }]}>
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+      <View style={[styles.header, { paddingTop: insets.top + space[12] }]}>
         <View style={styles.logoRow}>
           <Image
             source={{ uri: settings.logoPicture }}
@@ -33,7 +33,7 @@ export function SideMenu({ state, navigation }: { state: SideMenuState; navigati
             accessibilityLabel={Strings.title}
           />
           <Pressable accessibilityRole="button" accessibilityLabel={Labels.refreshAccount} onPress={state.loadAccount}>
-            <Icon name="refresh" size={26} color={colours.refreshIcon} />
+            <Icon name="refresh" size={26} color={colours.quietIcon} />
           </Pressable>
         </View>
         <View style={styles.accountRow}>
@@ -106,26 +106,37 @@ export function SideMenu({ state, navigation }: { state: SideMenuState; navigati
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colours.surface },
-  header: { backgroundColor: colours.headerGrey, paddingHorizontal: 16, paddingBottom: 12 },
-  logoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
+  header: { backgroundColor: colours.barSurface, paddingHorizontal: space[16], paddingBottom: space[12] },
+  logoRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: space[8] },
   logo: { width: sizes.menuLogo, height: sizes.menuLogo },
-  accountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  accountText: { marginLeft: 10, fontSize: 14, color: colours.text },
-  validRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  validLabel: { fontSize: 14, color: colours.text, marginRight: 6 },
-  validDate: { fontSize: 14, color: colours.validTill, fontWeight: 'bold' },
+  accountRow: { flexDirection: 'row', alignItems: 'center', marginTop: space[6] },
+  accountText: { marginLeft: space[10], fontSize: fontSize.small, color: colours.text },
+  validRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[16], paddingVertical: space[10] },
+  validLabel: { fontSize: fontSize.small, color: colours.text, marginRight: space[6] },
+  validDate: { fontSize: fontSize.small, color: colours.validText, fontWeight: 'bold' },
   subscribe: {
-    backgroundColor: colours.subscribeButton,
-    marginHorizontal: 16,
-    marginVertical: 10,
-    paddingVertical: 8,
+    backgroundColor: colours.urgentAction,
+    marginHorizontal: space[16],
+    marginVertical: space[10],
+    paddingVertical: space[8],
     borderRadius: 4,
     alignItems: 'center',
   },
-  subscribeText: { color: colours.textOnDark, fontSize: 15, fontWeight: 'bold' },
+  subscribeText: { color: colours.textOnDark, fontSize: fontSize.body, fontWeight: 'bold' },
   entries: { flexGrow: 1 },
-  supportHeading: { color: colours.supportHeading, fontSize: 15, paddingHorizontal: 16, marginTop: 8 },
-  supportRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 24 },
+  supportHeading: {
+    color: colours.sectionHeading,
+    fontSize: fontSize.body,
+    paddingHorizontal: space[16],
+    marginTop: space[8],
+  },
+  supportRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space[16],
+    paddingVertical: space[10],
+    gap: space[24],
+  },
   chat: { width: 30, height: 30 },
   social: { width: 30, height: 30 },
   mail: { width: 40, height: 50 },

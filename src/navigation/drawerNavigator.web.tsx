@@ -21,7 +21,7 @@ import { useBrowserBack } from '../platform/browserBack';
 import { Labels } from '../text/Labels';
 import { Icon } from '../ui/Icon';
 import { headerBackground, headerTitle, PageHeader } from '../ui/PageHeader.web';
-import { colours } from '../ui/theme';
+import { colours, space } from '../ui/theme';
 
 // The browser's drawer: the same router, routes, header and panel as on the phones, drawn as a
 // plain overlay. React Navigation's own drawer needs the animation and gesture libraries, which
@@ -116,7 +116,7 @@ export const createDrawerNavigator = createNavigatorFactory(WebDrawerNavigator) 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   hidden: { display: 'none' },
-  toggle: { paddingHorizontal: 16 },
+  toggle: { paddingHorizontal: space[16] },
   scrim: { ...StyleSheet.absoluteFill, backgroundColor: colours.drawerScrim },
   panel: {
     position: 'absolute',

@@ -16,7 +16,7 @@ import { failedChunkAddress, reloadForNewBuild } from '../platform/newBuild';
 import { Labels } from '../text/Labels';
 import { Strings } from '../text/Strings';
 import { showToast } from '../ui/showToast';
-import { colours, typeSizes } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 
 // What a screen whose code is still loading shows: a spinner named for assistive technology.
 export function ScreenLoading() {
@@ -123,6 +123,12 @@ function LoadFailed({ again }: { again: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colours.surface },
-  retry: { paddingHorizontal: 24, paddingVertical: 12, borderWidth: 1, borderColor: colours.text, borderRadius: 4 },
-  retryText: { color: colours.text, fontSize: typeSizes.body },
+  retry: {
+    paddingHorizontal: space[24],
+    paddingVertical: space[12],
+    borderWidth: 1,
+    borderColor: colours.text,
+    borderRadius: 4,
+  },
+  retryText: { color: colours.text, fontSize: fontSize.body },
 });

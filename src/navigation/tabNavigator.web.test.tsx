@@ -70,7 +70,7 @@ function Dashboard({
         })}
         screenOptions={{
           headerShown: false,
-          tabBarStyle: { backgroundColor: colours.headerGrey },
+          tabBarStyle: { backgroundColor: colours.barSurface },
           tabBarActiveTintColor: colours.selectedTab,
           tabBarInactiveTintColor: colours.inactiveTab,
         }}
@@ -206,7 +206,7 @@ describe('the browser tabs', () => {
   it('draw the bar in its colours and each icon 25 wide in the tint of its state', () => {
     const host = renderDom(<Dashboard />);
     const surface = host.querySelector('[role="tablist"]')?.parentElement;
-    expect([style(surface).backgroundColor, style(surface).height]).toEqual([rgb(colours.headerGrey), '49px']);
+    expect([style(surface).backgroundColor, style(surface).height]).toEqual([rgb(colours.barSurface), '49px']);
     expect(tabs(host).map((element) => [labelOf(element)?.textContent, style(labelOf(element)).color])).toEqual(
       names.map((name, index) => [name, rgb(index === 0 ? colours.selectedTab : colours.inactiveTab)]),
     );

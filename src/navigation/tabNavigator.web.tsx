@@ -21,6 +21,7 @@ import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, 
 import { flushSync } from 'react-dom';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { colours, fontSize, space } from '../ui/theme';
 
 // The browser's bottom tabs: the same router, events, lazy screens and bar as React Navigation's own,
 // drawn with plain views. React Navigation's tabs bring react-native-screens, the header package, a
@@ -314,7 +315,7 @@ const styles = StyleSheet.create({
   bar: { borderTopWidth: StyleSheet.hairlineWidth },
   tabs: { flex: 1, flexDirection: 'row' },
   item: { flex: 1 },
-  tab: { flex: 1, alignItems: 'center', cursor: 'pointer', padding: 5 },
+  tab: { flex: 1, alignItems: 'center', cursor: 'pointer', padding: space[5] },
   tabBelow: { justifyContent: 'flex-start', flexDirection: 'column' },
   tabBeside: { justifyContent: 'center', flexDirection: 'row' },
   iconFrame: { width: 31, height: 28 },
@@ -327,7 +328,7 @@ const styles = StyleSheet.create({
     height: '100%',
     minWidth: iconSize,
   },
-  label: { textAlign: 'center', backgroundColor: 'transparent' },
-  labelBelow: { fontSize: 10 },
-  labelBeside: { marginEnd: 12, marginStart: 5, lineHeight: 24, fontSize: 13 },
+  label: { textAlign: 'center', backgroundColor: colours.clear },
+  labelBelow: { fontSize: fontSize.tiny },
+  labelBeside: { marginEnd: space[12], marginStart: space[5], lineHeight: 24, fontSize: fontSize.dense },
 });

@@ -1,7 +1,7 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { Strings } from '../text/Strings';
 import { useNoticeTurn } from '../ui/modalTurns';
-import { colours } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 
 // Shown while the device is offline. Nothing dismisses it: no button, no tap action, and the
 // back key is swallowed (onRequestClose does nothing); only a "connected" report removes it.
@@ -28,6 +28,6 @@ export function ConnectivityNotice({ visible }: { visible: boolean }) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colours.clear },
-  box: { width: '100%', backgroundColor: colours.surface, padding: 16, elevation: 4 },
-  text: { fontSize: 16, color: colours.text, textAlign: 'center' },
+  box: { width: '100%', backgroundColor: colours.surface, padding: space[16], elevation: 4 },
+  text: { fontSize: fontSize.medium, color: colours.text, textAlign: 'center' },
 });

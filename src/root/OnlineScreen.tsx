@@ -5,7 +5,7 @@ import type { RootRoutes } from '../lib/RootRoutes';
 import { goToRoute } from '../lib/rootNavigation';
 import { Labels } from '../text/Labels';
 import { Strings } from '../text/Strings';
-import { colours, sizes } from '../ui/theme';
+import { colours, fontSize, sizes, space } from '../ui/theme';
 import { WebPage } from '../ui/WebPage';
 
 // The in-app web page. Only an http(s) `url` is loaded (WebPage checks); both controls lead to "Login".
@@ -30,11 +30,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.surface },
   page: { height: sizes.webPage },
   button: {
-    backgroundColor: colours.gotoMainButton,
-    margin: 12,
-    paddingVertical: 10,
+    backgroundColor: colours.returnAction,
+    margin: space[12],
+    paddingVertical: space[10],
     borderRadius: 4,
     alignItems: 'center',
   },
-  buttonText: { color: colours.textOnDark, fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: colours.textOnDark, fontSize: fontSize.medium, fontWeight: 'bold' },
 });

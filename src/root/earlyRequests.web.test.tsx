@@ -6,10 +6,10 @@ import { shownToasts } from '../../jest/toasts';
 import { futureItem, sevenHeaders } from '../../jest/wireFixtures';
 
 import { loginRoutines } from '../account/loginRoutines';
-import { post } from '../api/client';
-import { earlyReplyLifetimeMs, earlySignInAwaits } from '../api/earlyReplies';
+import { post, wrapTransport } from '../api/client';
 import { CallsScreen } from '../calls/CallsScreen';
 import { settings } from '../config/settings';
+import { earlyReplies, earlyReplyLifetimeMs, earlySignInAwaits } from '../platform/earlyStart.web';
 import { sendEarlyRequests } from './earlyRequests';
 
 const registered = '/User/alreadyRegistered';
@@ -32,9 +32,11 @@ function serve(registeredAnswer: Parameters<ReturnType<typeof installFakeServer>
   return server;
 }
 
+// As start-up does before the app's first screen.
+beforeAll(() => wrapTransport(earlyReplies));
+
 beforeEach(async () => {
-  delete (globalThis as { __quorvaneEarlyReplies?: unknown }).__quorvaneEarlyReplies;
-  delete (globalThis as { __quorvaneEarlySignIn?: unknown }).__quorvaneEarlySignIn;
+  delete (globalThis as { __quorvaneEarlyStart?: unknown }).__quorvaneEarlyStart;
   window.localStorage.clear();
   window.localStorage.setItem('quorvane.deviceId', deviceId);
   await AsyncStorage.clear();

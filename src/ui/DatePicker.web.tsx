@@ -3,9 +3,14 @@ import { pickedDateText as inputValue } from '../lib/dates';
 import { debugLog } from '../platform/debugLog';
 import type { DatePickerProps } from './DatePickerProps';
 import { dateOfInputValue } from './dateInputValue';
-import { colours } from './theme';
+import { colours, fontSize, sizes, space } from './theme';
 
-const fieldStyle = { fontSize: 15, padding: 4, borderRadius: 4, border: `1px solid ${colours.dateFieldBorder}` };
+const fieldStyle = {
+  fontSize: fontSize.body,
+  padding: space[4],
+  borderRadius: 4,
+  border: `${sizes.fieldRule}px solid ${colours.inputBorder}`,
+};
 
 // The browser's date field. A browser reports a new value after every edited segment (each
 // digit of a year is a "valid" date), so typing is reported once, when the field is left or

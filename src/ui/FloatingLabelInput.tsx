@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { fieldFocus } from './fieldFocus';
 import { type FieldKind, fieldKeyboard } from './fieldKeyboard';
 import { labelRestingTop } from './labelRestingTop';
-import { colours, sizes, typeSizes } from './theme';
+import { colours, fontSize, sizes, space } from './theme';
 
 export interface FloatingLabelInputProps {
   label: string;
@@ -46,15 +46,15 @@ export function FloatingLabelInput({ label, value, setValue, kind = 'text' }: Fl
 }
 
 const styles = StyleSheet.create({
-  container: { paddingTop: 25 },
+  container: { paddingTop: space[25] },
   label: { position: 'absolute', left: 0 },
-  raised: { top: 10, fontSize: typeSizes.small, color: colours.text },
-  resting: { top: labelRestingTop, fontSize: typeSizes.large, color: colours.restingLabel },
+  raised: { top: 10, fontSize: fontSize.small, color: colours.text },
+  resting: { top: labelRestingTop, fontSize: fontSize.large, color: colours.restingLabel },
   field: {
     marginTop: sizes.fieldGap,
-    fontSize: typeSizes.body,
+    fontSize: fontSize.body,
     color: colours.text,
-    borderBottomWidth: 1,
+    borderBottomWidth: sizes.fieldRule,
     borderBottomColor: colours.fieldRule,
   },
 });

@@ -37,14 +37,14 @@ it('keeps the icon font whatever style it is given, and takes its size and colou
     <Icon
       name="bell"
       size={30}
-      color={colours.accentYellow}
+      color={colours.accent}
       style={{ fontFamily: 'serif', fontWeight: 'bold', marginLeft: 4 }}
     />,
   );
   const text = UNSAFE_root.findAll((node) => node.props.selectable === false)[0];
   expect(StyleSheet.flatten(text.props.style)).toMatchObject({
     fontSize: 30,
-    color: colours.accentYellow,
+    color: colours.accent,
     marginLeft: 4,
     fontFamily: 'quorvane-icons',
     fontWeight: 'normal',

@@ -2,6 +2,7 @@ import { useTheme } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { type ColorValue, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { fontSize, space } from './theme';
 
 type Props = {
   title: string;
@@ -73,8 +74,8 @@ const styles = StyleSheet.create({
   start: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start' },
   // A long title is cut with an ellipsis before it reaches the buttons.
   titleBox: { justifyContent: 'center', flexShrink: 1 },
-  titleAlone: { marginHorizontal: 16 },
-  titleAfterLeft: { marginStart: 4 },
-  title: { fontSize: 18 },
+  titleAlone: { marginHorizontal: space[16] },
+  titleAfterLeft: { marginStart: space[4] },
+  title: { fontSize: fontSize.large },
   end: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', flexGrow: 1, flexBasis: 0 },
 });

@@ -1,7 +1,7 @@
 // iOS and the web build; Android uses ToastHost.android.tsx.
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colours } from './theme';
+import { colours, fontSize, space } from './theme';
 import { type ToastItem, toastQueue } from './toastQueue';
 
 // Draws the overlay toasts at the bottom of the screen; touches pass through to the app.
@@ -25,10 +25,10 @@ const styles = StyleSheet.create({
   toast: {
     backgroundColor: colours.toast,
     borderRadius: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    marginTop: 6,
+    paddingHorizontal: space[16],
+    paddingVertical: space[10],
+    marginTop: space[6],
     maxWidth: '85%',
   },
-  text: { color: colours.textOnDark, fontSize: 14, textAlign: 'center' },
+  text: { color: colours.textOnDark, fontSize: fontSize.small, textAlign: 'center' },
 });

@@ -1,4 +1,6 @@
 import { createElement, type ReactElement, type ReactNode } from 'react';
+import type { RowLook } from './rowLook';
+import { fontSize } from './theme';
 
 // The long lists' rows on the web are plain elements with class names from one style sheet: a
 // react-native-web View or Text resolves its styles each time it renders, and a scroll through
@@ -10,9 +12,41 @@ const viewBase =
 const textBase =
   'display:inline;position:relative;box-sizing:border-box;border:0 solid;margin:0;padding:0;list-style:none;' +
   'text-decoration:none;text-align:start;white-space:pre-wrap;overflow-wrap:break-word;' +
-  'font:14px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+  `font:${fontSize.small}px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif`;
 
 const added = new Set<string>();
+
+// The CSS of a look's properties, as react-native-web writes them: numbers as pixels but for the
+// unitless ones, shorthands spelled out as their longhands.
+const unitless = new Set<string>(['flex', 'fontWeight']);
+const longhands: Record<string, readonly string[]> = {
+  paddingVertical: ['padding-top', 'padding-bottom'],
+  paddingHorizontal: ['padding-left', 'padding-right'],
+  borderRadius: [
+    'border-top-left-radius',
+    'border-top-right-radius',
+    'border-bottom-right-radius',
+    'border-bottom-left-radius',
+  ],
+  overflow: ['overflow-x', 'overflow-y'],
+};
+const cssName = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
+function declarations(look: RowLook): string {
+  return Object.entries(look)
+    .map(([name, value]) => {
+      const text = typeof value === 'number' && !unitless.has(name) ? `${value}px` : String(value);
+      return (longhands[name] ?? [cssName(name)]).map((property) => `${property}:${text}`).join(';');
+    })
+    .join(';');
+}
+
+/** The rule sets of row looks by class name, in order: a later class wins where two set one property. */
+export function rowRules(looks: Record<string, RowLook>): string {
+  return Object.entries(looks)
+    .map(([className, look]) => `.${className}{${declarations(look)}}`)
+    .join('');
+}
 
 // Puts a rule set into the page once; a later one wins over the base classes.
 export function addRowStyles(css: string): void {

@@ -1,139 +1,213 @@
-// The app's look in one place: its colours by what they are for, and the type sizes and measures
-// its screens are drawn to. Styles name these, never a colour value: the lint
-// (scripts/checkColours.mjs) refuses a colour written anywhere else under src/.
+// The app's look in one place: its colours, its spacing and type scales and the measures its screens
+// are drawn to. Styles name these, never a value: the lint (scripts/checkColours.mjs) refuses a colour,
+// a px value, or a number for a font size, padding, margin or gap written anywhere else under src/.
 
-// The colours that serve more than one purpose, by what they look like.
+// Every colour the app draws, by what it looks like. Only `colours` below reads these.
 const palette = {
   white: '#fff',
   black: '#000',
   navy: '#1a237e',
+  indigo: '#3949ab',
   warmGrey: '#f0efec',
   blueGrey: '#EBF0F3',
-  tabRed: '#A71502',
   lightGrey: '#e1e1e1',
   paleGrey: '#e0e0e0',
   midGrey: '#dfdfdd',
-  gold: '#EBC02C',
+  mist: '#d6d6d6',
+  lightSilver: '#ccc',
+  silver: '#aaa',
+  sage: '#A6ABA9',
+  steel: '#979797',
+  pewter: '#969696',
+  ash: '#747776',
+  dimGrey: '#666',
   slate: '#5E615F',
+  graphite: '#3E4240',
   charcoal: '#333',
+  /** CSS "grey". */
+  grey: 'grey',
+  /** CSS "lightgray". */
+  lightGray: 'lightgray',
+  gold: '#EBC02C',
+  metallicGold: '#D4AF37',
+  mustard: '#E6C738',
+  tabRed: '#A71502',
+  crimson: '#D02633',
+  darkRed: '#a70a0a',
+  maroon: '#861806',
+  oxblood: '#871414',
+  brick: '#cf493f',
+  coral: '#DE593F',
+  /** CSS "red". */
+  red: 'red',
+  pistachio: '#95C987',
+  leaf: '#55a351',
+  jade: '#0fb864',
+  /** CSS "green". */
+  green: 'green',
+  petrol: '#51787f',
+  /** CSS "teal". */
+  teal: 'teal',
+  sky: '#299FD8',
+  shade40: 'rgba(0,0,0,0.4)',
+  shade50: 'rgba(0,0,0,0.5)',
+  smoke: 'rgba(30,30,30,0.9)',
+  transparent: 'transparent',
 } as const;
 
-/** Colours by purpose. */
+/** Colours by the part they play. */
 export const colours = {
   // Backgrounds
   /** Light screens, the side panel, prompt and notice boxes, plan cards, the chart box, date fields. */
   surface: palette.white,
-  /** The navy background of the lists: calls, track record, profit chart, levels, notifications. */
-  navyList: palette.navy,
-  /** The header grey: the navigation header, the side menu's head and the dashboard's tab bar. */
-  headerGrey: palette.warmGrey,
-  /** The light blue-grey page behind the plans and the about page. */
-  pageGrey: palette.blueGrey,
+  /** The dark background of the lists: calls, track record, profit chart, levels, notifications. */
+  listSurface: palette.navy,
+  /** Bars: the navigation header, the side menu's head and the dashboard's tab bar. */
+  barSurface: palette.warmGrey,
+  /** The light page behind cards and embedded pages: the plans, the about page. */
+  pageSurface: palette.blueGrey,
   /** Behind a prompt box. */
-  promptScrim: 'rgba(0,0,0,0.4)',
+  promptScrim: palette.shade40,
   /** Behind the browser's drawer panel. */
-  drawerScrim: 'rgba(0,0,0,0.5)',
-  /** Behind the offline notice: the app stays visible. */
-  clear: 'transparent',
+  drawerScrim: palette.shade50,
+  /** No background: behind the offline notice (the app stays visible), under a tab's label. */
+  clear: palette.transparent,
   /** The overlay toast. */
-  toast: 'rgba(30,30,30,0.9)',
+  toast: palette.smoke,
 
   // Type and icons
   text: palette.black,
-  /** Type and spinners on the navy lists, on coloured buttons and on toasts. */
+  /** Type and spinners on the dark lists, on coloured buttons and on toasts. */
   textOnDark: palette.white,
-  /** The rating prompt's text, the chart's labels, the side menu's icons. */
+  /** Secondary type: the rating prompt's text, the chart's labels; the side menu's icons. */
   softText: palette.charcoal,
-  /** The side menu's "Support" heading: darker than CSS "grey", which falls below 4.5:1 on white. */
-  supportHeading: '#666',
-  /** The side menu's refresh icon. */
-  refreshIcon: 'grey',
-  /** The side menu's subscription date. */
-  validTill: 'green',
+  /** A section heading on white (the side menu's "Support"): darker than CSS "grey", which falls below 4.5:1. */
+  sectionHeading: palette.dimGrey,
+  /** A secondary icon: the side menu's refresh. */
+  quietIcon: palette.grey,
+  /** A date still valid: the subscription's. */
+  validText: palette.green,
   /** A field's resting label. */
-  restingLabel: '#aaa',
+  restingLabel: palette.silver,
   /** The rule under a field. */
-  fieldRule: '#979797',
-  /** The browser's date field's border. */
-  dateFieldBorder: '#ccc',
-  /** The account screens' box. */
-  accountBoxBorder: '#d6d6d6',
-  /** The news date line and the rule under an article. */
-  newsDate: '#A6ABA9',
-  /** Bank account lines and their rule. */
-  bankText: '#747776',
-  /** The plan's price. */
-  price: '#861806',
-  /** The levels' "Updated on" row. */
-  levelsUpdated: '#3E4240',
-  /** The levels' upper values and rule; the rating prompt's stars. */
-  accentYellow: palette.gold,
+  fieldRule: palette.steel,
+  /** The border of a browser's form field (the date field). */
+  inputBorder: palette.lightSilver,
+  /** The border of a box on white: the account screens' box. */
+  boxBorder: palette.mist,
+  /** The meta line of an entry and its rule: the news date line, the rule under an article. */
+  metaText: palette.sage,
+  /** Detail lines on white and their rule: the bank accounts. */
+  detailText: palette.ash,
+  /** A price. */
+  priceText: palette.maroon,
+  /** A table's note row: the levels' "Updated on". */
+  noteText: palette.graphite,
+  /** The accent: the levels' upper values and rule, the rating prompt's stars. */
+  accent: palette.gold,
 
   // Buttons
   /** The account screens' buttons and spinner (`redbutton`). */
-  redbutton: '#D02633',
-  /** The side menu's Subscribe button. */
-  subscribeButton: '#a70a0a',
-  /** The in-app web page's "Go to home". */
-  gotoMainButton: '#cf493f',
+  redbutton: palette.crimson,
+  /** An urgent action: the side menu's Subscribe button. */
+  urgentAction: palette.darkRed,
+  /** Back to the app: the in-app web page's "Go to home". */
+  returnAction: palette.brick,
   /** A prompt's "yes" and "Cancel". */
-  promptDecline: '#DE593F',
+  declineAction: palette.coral,
   /** A prompt's "no" and "Ok". */
-  promptAccept: '#95C987',
-  /** The plans' "Pay Now". */
-  payButton: '#299FD8',
+  acceptAction: palette.pistachio,
+  /** A payment: the plans' "Pay Now". */
+  payAction: palette.sky,
 
   // Tabs
   /** The selected tab: the strip under its label, the dashboard's active tint. */
   selectedTab: palette.tabRed,
   /** The strip under the other Future / Cash tab. */
-  otherTabStrip: palette.lightGrey,
-  /** The dashboard's inactive tint and the plans' inactive tab icon; 4.5:1 on the header grey. */
+  tabStrip: palette.lightGrey,
+  /** The dashboard's inactive tint and the plans' inactive tab icon; 4.5:1 on the bar colour. */
   inactiveTab: palette.slate,
-  /** The levels' header band, top to bottom (at `gradientStops`). */
-  levelsGradient: [palette.lightGrey, palette.midGrey, palette.lightGrey],
-  /** The plans' tab bar, top to bottom (at `gradientStops`). */
-  planTabsGradient: [palette.paleGrey, palette.midGrey, palette.paleGrey],
+  /** A header band, top to bottom (at `gradientStops`): the levels'. */
+  bandGradient: [palette.lightGrey, palette.midGrey, palette.lightGrey],
+  /** A tab bar, top to bottom (at `gradientStops`): the plans'. */
+  tabBarGradient: [palette.paleGrey, palette.midGrey, palette.paleGrey],
 
   // Calls and their outcomes
   /** The gold rules of the call lists. */
-  callRule: '#D4AF37',
+  callRule: palette.metallicGold,
   /** The rule between track-record rows. */
-  trackRule: '#3949ab',
+  trackRule: palette.indigo,
   /** The rule between notifications. */
-  notificationRule: '#969696',
+  notificationRule: palette.pewter,
   /** A cash call's indicator box, with dark type: white on it falls below 4.5:1. */
-  indicatorBox: '#0fb864',
+  indicatorBox: palette.jade,
   indicatorText: palette.black,
   /** Target achieved; open cash calls. */
-  target: '#55a351',
+  target: palette.leaf,
   /** Stop loss hit. */
-  stopLoss: '#871414',
+  stopLoss: palette.oxblood,
   /** Exited. */
-  exited: '#E6C738',
+  exited: palette.mustard,
   /** Open future calls. */
-  neutral: '#51787f',
+  neutral: palette.petrol,
   /** The profit chart's bars and legend shape. */
-  chartBar: 'teal',
+  chartBar: palette.teal,
   /** The profit chart's value axis and its zero line (on the browser, where the app draws them). */
   chartAxis: palette.black,
   /** The profit chart's dashed step rules (on the browser). */
-  chartRule: 'lightgray',
+  chartRule: palette.lightGray,
   /** A touched bar's highlight (drawn with no opacity). */
-  chartHighlight: 'red',
+  chartHighlight: palette.red,
 } as const;
 
 /** Where the colours of both gradients change. */
 export const gradientStops = [0, 0.2, 0.8] as const;
 
-/** Type sizes the screens are drawn in. */
-export const typeSizes = {
+/**
+ * The spacing scale, in layout units: every padding, margin and gap is one of its steps. The screens'
+ * measures are fixed to the unit, so a step is named by its size (`space[12]`); the scale is the one
+ * closed list of them (a measure it lacks is a type error), and a new measure is a new step here.
+ */
+export const space = {
+  2: 2,
+  3: 3,
+  4: 4,
+  /** Between a field's label and the field; the chart legend's gaps. */
+  5: 5,
+  6: 6,
+  8: 8,
+  10: 10,
+  11: 11,
+  12: 12,
+  16: 16,
+  18: 18,
+  20: 20,
+  24: 24,
+  /** Above a field: the room of its raised label. */
+  25: 25,
+  32: 32,
+} as const;
+
+/** The type scale: every font size is one of its steps. */
+export const fontSize = {
+  /** The profit chart's values and value axis. */
+  micro: 9,
+  /** The profit chart's date labels; the browser tab bar's label under its icon. */
+  tiny: 10,
+  /** The profit chart's description. */
+  caption: 12,
+  /** The call and track-record rows and their headers; small tab labels. */
+  dense: 13,
+  /** A field's raised label, a plan's name, the chart's legend, toasts; text's own size where none is set. */
+  small: 14,
   /** A field's text, the plain tab label, bank lines. */
   body: 15,
-  /** A field's raised label, a plan's name. */
-  small: 14,
-  /** A field's resting label, a news title. */
+  /** Buttons, prompts, menu entries. */
+  medium: 16,
+  /** A field's resting label, a news title, page titles. */
   large: 18,
+  /** The account screens' title. */
+  title: 22,
   /** A plan's price and the "/" after it. */
   price: 35,
 } as const;
@@ -153,7 +227,10 @@ export const sizes = {
   /** The rule between notifications. */
   notificationRule: 2,
   /** Between a field's label and the field. */
-  fieldGap: 5,
+  fieldGap: space[5],
+  /** The rule under a field, and under a focused field on the browser. */
+  fieldRule: 1,
+  focusedFieldRule: 2,
   /** The logo above the account screens' box, both ways. */
   logo: 100,
   /** The logo in the side menu's head, both ways. */
