@@ -69,7 +69,7 @@ const changes: Change[] = [
   {
     name: 'the user is removed',
     till: days(10),
-    apply: (db) => removeUser(db, 1),
+    apply: (db) => removeUser(db, 1, '2025-01-15 10:00:00'),
     command: ['user', 'remove', mail],
     seen: (reply) => expect(reply).toEqual({ code: '201', message: unknownDevice }),
   },
