@@ -10,7 +10,7 @@ import { type App, openApp, openAppAs, withStack } from './harness';
 const stack = withStack();
 let app: App;
 
-// The app's prescribed colours that fall below 4.5:1, as the README's "Accessibility" section lists
+// The app's prescribed colours that fall below 4.5:1, as the "Accessibility" section of docs/testing.md lists
 // them: exactly these text / background pairs are let through; any other contrast failure is not.
 const prescribedColours: ColourPair[] = [
   { foreground: '#aaaaaa', background: '#ffffff' }, // a field's resting label

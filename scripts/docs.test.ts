@@ -158,7 +158,7 @@ describe('the README and docs/', () => {
   });
 
   it('find a link that leads nowhere, by file and by anchor', () => {
-    expect(brokenLink('docs/testing.md', 'configuration.md#server')).toBe('');
+    expect(brokenLink('docs/testing.md', 'configuration.md#server-environment')).toBe('');
     expect(brokenLink('docs/testing.md', 'configuration.md#no-such-part')).toBe(
       'docs/testing.md: configuration.md#no-such-part: no such heading',
     );
@@ -194,8 +194,8 @@ describe('docs/testing.md', () => {
 
   it('says `npm run bench` measures every figure its Benchmarks section lists, not bundle sizes alone', () => {
     const testing = read('docs/testing.md');
-    const row = testing.split('\n').find((line) => line.startsWith('| `npm run bench` '));
-    expect(row).toMatch(/every figure of \[Benchmarks\]\(#benchmarks\)/);
+    const row = testing.split('\n').find((line) => line.startsWith('|') && line.includes('| `npm run bench` |'));
+    expect(row).toMatch(/every figure of \[Benchmarks\]\(#benchmarks\)/i);
     expect(row).not.toMatch(/bundle sizes/);
     // Each figure with a target is named in the section's table (a list's figures as `<list>…`).
     const named = [...section(testing, '## Benchmarks').matchAll(/`([<>\w]+)`/g)].map(([, name]) => name);

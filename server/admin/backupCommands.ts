@@ -38,7 +38,7 @@ export const restoreCommand: FileCommand = {
   run(args, settings, out) {
     if (args.length !== 1) return usageError;
     if (settings.databaseUrl) {
-      out('Not restored: this server uses PostgreSQL: restore it with pg_restore (see the README).');
+      out('Not restored: this server uses PostgreSQL: restore it with pg_restore (see docs/operations.md).');
       return 1;
     }
     try {

@@ -5,7 +5,7 @@ import type { Db } from './engine';
 import { SqliteDb } from './sqliteEngine';
 
 // A consistent copy of the SQLite database while the server runs, and putting one back while it
-// is stopped. (PostgreSQL has its own tools: pg_dump and pg_restore, see the README.)
+// is stopped. (PostgreSQL has its own tools: pg_dump and pg_restore, see docs/operations.md.)
 
 export class BackupError extends Error {}
 

@@ -555,7 +555,7 @@ describe('the desk', () => {
     ]);
   });
 
-  it('loads one same-origin script, on the levels page alone, as the README says', async () => {
+  it('loads one same-origin script, on the levels page alone, as docs/desk.md says', async () => {
     const b = browser(t.app);
     await b.signIn(admin.email, admin.password);
     const scripts: Record<string, string[]> = {};
@@ -575,9 +575,9 @@ describe('the desk', () => {
       if (found.length > 0) scripts[url] = found;
     }
     expect(scripts).toEqual({ '/desk/levels': ['<script src="/desk/levels.js" defer>'] });
-    const readme = fs.readFileSync(path.join(__dirname, '..', '..', 'README.md'), 'utf8');
-    expect(readme).toContain("One page loads a script: the levels page's `/desk/levels.js`");
-    expect(readme).not.toMatch(/desk pages[^.]*no script/);
+    const doc = fs.readFileSync(path.join(__dirname, '..', '..', 'docs', 'desk.md'), 'utf8');
+    expect(doc).toContain("One page loads a script: the levels page's `/desk/levels.js`");
+    expect(doc).not.toMatch(/desk pages[^.]*no script/);
   });
 
   it('shows the audit log to admins only', async () => {

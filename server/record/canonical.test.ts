@@ -26,7 +26,7 @@ const target: FollowUpFacts = {
   created_at: '2025-01-15 10:00:00',
 };
 
-// The README's worked example, its hashes taken with sha256sum over the same bytes.
+// The worked example of docs/record.md, its hashes taken with sha256sum over the same bytes.
 describe('the written form of an event', () => {
   const callText =
     '{"seq":1,"published":"2025-01-15 09:20:00","event":"call","call":1,"type":"FUTURE","side":"buy",' +

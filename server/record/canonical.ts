@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { StoredCall } from '../calls/rules';
 
 // The record's events in the written form their hashes are taken over. Anyone can rebuild this
-// text from the published fields (README, "The public record") and so check every hash: keys in a
+// text from the published fields (docs/record.md) and so check every hash: keys in a
 // fixed order, prices in paise, times as IST text, JSON without spaces.
 //
 // The form is versioned. Form 1, the chain's first, has no version key and no salt; every event

@@ -138,9 +138,9 @@ describe('the tree', () => {
   });
 });
 
-describe('the README’s worked example of a proof', () => {
-  const readme = fs.readFileSync(path.join(__dirname, '..', '..', 'README.md'), 'utf8');
-  const example = readme.slice(readme.indexOf('A worked example: the call above and its first target'));
+describe('the worked example of a proof in docs/record.md', () => {
+  const doc = fs.readFileSync(path.join(__dirname, '..', '..', 'docs', 'record.md'), 'utf8');
+  const example = doc.slice(doc.indexOf('A worked example: the call above and its first target'));
   const line = (pattern: RegExp) => pattern.exec(example)?.[1] ?? '';
 
   it('holds: its leaves, roots and proofs are what the tree computes from its events', () => {

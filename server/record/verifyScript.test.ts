@@ -119,11 +119,14 @@ describe('the standalone verify script', () => {
     expect(await verify([address])).toMatchObject({ code: 2, stderr: expect.stringMatching(/^could not verify: /) });
   });
 
-  it('is printed in the README as it is in scripts/', () => {
-    const readme = fs.readFileSync(path.join(__dirname, '..', '..', 'README.md'), 'utf8');
-    const section = readme.slice(readme.indexOf('### Verifying it yourself'));
-    const printed = /```js\n([\s\S]*?)```/.exec(section)?.[1];
-    expect(printed).toBe(fs.readFileSync(path.join(__dirname, '..', '..', 'scripts', 'verify-record.mjs'), 'utf8'));
+  it('is linked from docs/record.md, which names every option its header lists', () => {
+    const doc = fs.readFileSync(path.join(__dirname, '..', '..', 'docs', 'record.md'), 'utf8');
+    const script = fs.readFileSync(path.join(__dirname, '..', '..', 'scripts', 'verify-record.mjs'), 'utf8');
+    expect(doc).toContain('](../scripts/verify-record.mjs)');
+    const header = script.slice(0, script.indexOf('\nimport '));
+    const options = [...new Set([...header.matchAll(/--[a-z]+/g)].map(([option]) => option))];
+    expect(options.length).toBeGreaterThan(3);
+    expect(options.filter((option) => !doc.includes(`\`${option}`))).toEqual([]);
   });
 });
 
