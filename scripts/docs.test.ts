@@ -60,7 +60,9 @@ function tabledNames(markdown: string): Map<string, Set<string>> {
 
 const configuration = tabledNames(read('docs/configuration.md'));
 const namesIn = (sectionStart: string) =>
-  new Set([...configuration].filter(([section]) => section.startsWith(sectionStart)).flatMap(([, names]) => [...names]));
+  new Set(
+    [...configuration].filter(([section]) => section.startsWith(sectionStart)).flatMap(([, names]) => [...names]),
+  );
 const missingFrom = (found: Map<string, string>, documented: Set<string>) =>
   [...found].filter(([name]) => !documented.has(name)).map(([name, file]) => `${name} (read in ${file})`);
 
