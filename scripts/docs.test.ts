@@ -196,7 +196,7 @@ describe('docs/testing.md', () => {
 
   it('says `npm run bench` measures every figure its Benchmarks section lists, not bundle sizes alone', () => {
     const testing = read('docs/testing.md');
-    const row = testing.split('\n').find((line) => line.startsWith('|') && line.includes('| `npm run bench` |'));
+    const row = testing.split('\n').find((line) => /^\|.*\|\s*`npm run bench`\s*\|/.test(line));
     expect(row).toMatch(/every figure of \[Benchmarks\]\(#benchmarks\)/i);
     expect(row).not.toMatch(/bundle sizes/);
     // Each figure with a target is named in the section's table (a list's figures as `<list>…`).
