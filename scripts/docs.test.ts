@@ -208,4 +208,17 @@ describe('docs/testing.md', () => {
     expect(targeted.length).toBeGreaterThan(10);
     expect(targeted.filter((figure) => !covered(figure))).toEqual([]);
   });
+
+  it('gives every target as bench/support/targets.mjs keeps it', () => {
+    const targets = [
+      ...read('bench/support/targets.mjs').matchAll(/^ {2}(\w+): \{\s*target: ([\d._]+),\s*better: '(lower|higher)'/gm),
+    ].map(
+      ([, name, target, better]) => `| \`${name}\` | ${better === 'lower' ? '≤' : '≥'} ${target.replace(/_/g, '')} |`,
+    );
+    expect(targets.length).toBe(targeted.length);
+    const rows = section(read('docs/testing.md'), '## Benchmarks')
+      .split('\n')
+      .map((line) => line.replace(/ {2,}/g, ' '));
+    expect(targets.filter((row) => !rows.some((line) => line.startsWith(row)))).toEqual([]);
+  });
 });
