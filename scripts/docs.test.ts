@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { standardWarnings } from '../server/lib/disclosures';
+import { pastPerformanceLine } from '../server/record/page';
 
 // The README and docs/ held to the code: every setting the server, the scripts and the app read is in
 // docs/configuration.md, every relative link and anchor in them leads somewhere, and the benchmarks'
@@ -220,5 +222,14 @@ describe('docs/testing.md', () => {
       .split('\n')
       .map((line) => line.replace(/ {2,}/g, ' '));
     expect(targets.filter((row) => !rows.some((line) => line.startsWith(row)))).toEqual([]);
+  });
+});
+
+describe('docs/payments-and-compliance.md', () => {
+  // Quoted texts may wrap, and sit in a block quote; their words are the code's, exactly.
+  const words = (text: string) => text.replace(/^> /gm, '').replace(/\s+/g, ' ');
+
+  it.each([...standardWarnings, pastPerformanceLine])('quotes the warnings as the pages show them: %s', (text) => {
+    expect(words(read('docs/payments-and-compliance.md'))).toContain(words(text));
   });
 });
