@@ -180,6 +180,26 @@ describe('the README and docs/', () => {
     expect(links.map(([file, target]) => brokenLink(file, target)).filter((problem) => problem !== '')).toEqual([]);
   });
 
+  it('name only files and folders of the repository that exist', () => {
+    const top = /^(src|server|scripts|shared|e2e|bench|jest|modules|patches|docs|\.ci)\/[\w./-]*$/;
+    const named = docs.flatMap((file) =>
+      [...read(file).matchAll(/`([^`\s]+)`/g)]
+        .map(([, name]) => name.replace(/[.,:;]$/, ''))
+        .filter((name) => top.test(name) && !name.includes('*'))
+        .map((name) => [file, name] as const),
+    );
+    expect(named.length).toBeGreaterThan(100);
+    // What the runs write (bench/results.json, e2e/artifacts/) is git-ignored rather than kept.
+    const ignored = read('.gitignore')
+      .split('\n')
+      .map((line) => line.trim().replace(/^\//, ''))
+      .filter((line) => line !== '' && !line.includes('*'));
+    const written = (name: string) =>
+      ignored.some((entry) => name === entry || (entry.endsWith('/') && name.startsWith(entry)));
+    const missing = named.filter(([, name]) => !written(name) && !fs.existsSync(path.join(root, name)));
+    expect(missing.map(([file, name]) => `${file}: ${name}`)).toEqual([]);
+  });
+
   it('keep every line of the README to 200 characters, and the README to about 150 lines', () => {
     const lines = read('README.md').split('\n');
     expect(lines.length).toBeLessThanOrEqual(160);
