@@ -142,8 +142,7 @@ describe(`the kept records on ${testEngine()}`, () => {
     ['a consent edited', 'UPDATE consents SET mitc_version = 2'],
     ['a complaint edited', "UPDATE complaints SET subject = 'nothing'"],
   ])('is refused by the database: %s', async (_name, statement) => {
-    // better-sqlite3's error is made in the realm of the suite that loaded the addon first, so
-    // toThrow's instanceof cannot see it in a worker's later suites: its message is matched instead.
+    // The driver's error class is made once per process, so it is matched by its message.
     await expect(t.context.db.run(statement)).rejects.toMatchObject({
       message: expect.stringMatching(/kept|append-only/),
     });
