@@ -1,5 +1,4 @@
 import { accountsSeed } from './account/seed';
-import { callsSeed } from './calls/seed';
 import { charterSeed } from './compliance/seed';
 import { notificationsSeed } from './content/seed';
 import { applySeedOnce } from './db/seedStore';
@@ -9,6 +8,7 @@ import type { ServerContext } from './lib/context';
 import type { Seed } from './lib/seedModule';
 import { istDateTime } from './lib/time';
 import { plansSeed, termsSeed } from './plans/seed';
+import { callsSeed } from './publishing/seed';
 
 // The demo data sets, applied in the order listed.
 export const seeds: Seed[] = [

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { checkWritable, type Db, openDb } from './db/open';
+import { checkWritable, type Db } from './db/open';
 import { displayUrl, isPostgresUrl } from './db/openPostgres';
+import { openServerDb } from './migrations';
 import { paymentProblems } from './plans/paymentSettings';
 import { type ServerSettings, shippedHeaderValues } from './settings';
 
@@ -66,7 +67,7 @@ export function settingsDatabaseProblem(settings: DatabaseSettings, error: unkno
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   let db: Db | undefined;
   try {
-    db = await openDb(settings);
+    db = await openServerDb(settings);
     await checkWritable(db);
     return db;
   } catch (error) {

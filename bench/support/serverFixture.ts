@@ -1,8 +1,8 @@
 import { currentCalls } from '../../server/calls/current';
 import { addCall } from '../../server/calls/store';
-import { openDb } from '../../server/db/open';
 import { createMailer } from '../../server/lib/mailer';
 import { addDays, istDate, istDateTime } from '../../server/lib/time';
+import { openServerDb } from '../../server/migrations';
 import { runSeeds } from '../../server/seed';
 import { loadSettings } from '../../server/settings';
 
@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   const devices = Number(devicesText);
   const settings = loadSettings({ dbPath });
   // DATABASE_URL (read by loadSettings) puts the data in PostgreSQL instead.
-  const db = await openDb(settings);
+  const db = await openServerDb(settings);
   const now = new Date();
   await runSeeds({ db, settings, mailer: createMailer(settings), now: () => now });
   const scripts = ['NIFTY', 'BANKNIFTY', 'RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'SBIN', 'ITC'];

@@ -1,6 +1,6 @@
-import { type AdminCommand, usageError } from '../admin/command';
-import { listingRow, printable } from '../admin/printable';
+import { type AdminCommand, usageError } from '../lib/command';
 import type { ServerContext } from '../lib/context';
+import { listingRow, printable } from '../lib/printable';
 import { isCalendarDate, istDateTime } from '../lib/time';
 import {
   extendSubscription,

@@ -1,7 +1,6 @@
 import type { Db } from '../db/engine';
-import { openDb } from '../db/open';
 import { changeMarkReady, otherCommitsHeard } from '../testing/changesHeard';
-import { testServer } from '../testing/testContext';
+import { openServerDb, testServer } from '../testing/testContext';
 import { accountMessages } from './routes';
 import { bindDevice, createUser, removeUser } from './store';
 
@@ -108,7 +107,7 @@ describe('registered, answered from what is kept', () => {
   describe('another process on the same database', () => {
     let other: Db;
     beforeEach(async () => {
-      other = await openDb(server.context.settings);
+      other = await openServerDb(server.context.settings);
       await registered();
       await registered();
     });

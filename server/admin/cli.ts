@@ -1,9 +1,9 @@
 import { serverAddress } from '../db/serverInfo';
+import { usageError } from '../lib/command';
 import { createMailer } from '../lib/mailer';
 import { runSeeds } from '../seed';
 import { loadSettings } from '../settings';
 import { environmentRefusal, openDatabase, StartupError, settingsDatabaseProblem } from '../startup';
-import { usageError } from './command';
 import { fileCommands } from './commands';
 import { runAdmin } from './runAdmin';
 

@@ -1,6 +1,6 @@
+import { type AdminCommand, usageError } from '../lib/command';
 import type { ServerContext } from '../lib/context';
 import { sqliteProblem } from '../startup';
-import { type AdminCommand, usageError } from './command';
 import { adminCommands, fileCommands } from './commands';
 
 function help(commands: Pick<AdminCommand, 'usage' | 'summary'>[], out: (line: string) => void): void {

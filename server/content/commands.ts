@@ -1,5 +1,5 @@
-import { type AdminCommand, usageError } from '../admin/command';
-import { listingRow } from '../admin/printable';
+import { type AdminCommand, usageError } from '../lib/command';
+import { listingRow } from '../lib/printable';
 import { pushAtOnce } from './pushNow';
 import { addNotificationWithPush, listPushOutbox } from './store';
 import { makeVapidKeys } from './webPush';

@@ -1,5 +1,5 @@
-import { publishCall, publishFollowUp } from '../calls/publish';
 import { addCall, addFollowUp } from '../calls/store';
+import { publishCall, publishFollowUp } from '../publishing/publish';
 import { cashInput, futureInput } from '../testing/callInputs';
 import { testContext } from '../testing/testContext';
 import { addNotification, linkCallNotifications, listNotifications, publicNotifications } from './store';

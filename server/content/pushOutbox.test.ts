@@ -1,5 +1,5 @@
-import { publishCall, publishFollowUp } from '../calls/publish';
 import type { Db } from '../db/open';
+import { publishCall, publishFollowUp } from '../publishing/publish';
 import { nodeHashes } from '../record/logStore';
 import type { ServerSettings } from '../settings';
 import { futureInput } from '../testing/callInputs';

@@ -1,5 +1,5 @@
 import { bindDevice, createUser, setValidTill } from '../account/store';
-import { publishCall, publishFollowUp } from '../calls/publish';
+import { publishCall, publishFollowUp } from '../publishing/publish';
 import { nodeHashes } from '../record/logStore';
 import type { ServerSettings } from '../settings';
 import { futureInput } from '../testing/callInputs';

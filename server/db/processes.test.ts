@@ -1,9 +1,10 @@
 import { confirmDevice, createAccount, createConfirmation, createUser } from '../account/store';
 import { currentCalls } from '../calls/current';
-import { publishCall, publishFollowUp } from '../calls/publish';
 import { addPushOutbox, claimPush } from '../content/store';
 import type { ServerContext } from '../lib/context';
+import { migrations } from '../migrations';
 import { createPayment, findPayment } from '../plans/store';
+import { publishCall, publishFollowUp } from '../publishing/publish';
 import { runSeeds, seeds } from '../seed';
 import { futureInput } from '../testing/callInputs';
 import { changeMarkReady, otherCommitsHeard } from '../testing/changesHeard';
@@ -11,7 +12,6 @@ import { markPaid } from '../testing/payments';
 import { sharedTestDatabase, testSetup } from '../testing/testContext';
 import { testEngine } from '../testing/testEngine';
 import type { Db, Transaction } from './engine';
-import { migrations } from './migrations';
 
 // Several server processes (and the admin commands) on one database: what one writes, the others
 // see at once, and what may happen once happens once, whichever process gets there first.

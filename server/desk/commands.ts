@@ -1,4 +1,4 @@
-import { type AdminCommand, usageError } from '../admin/command';
+import { type AdminCommand, usageError } from '../lib/command';
 import type { ServerContext } from '../lib/context';
 import { istDateTime } from '../lib/time';
 import { issuePasswordToken, type StaffRole, upsertStaff } from './store';

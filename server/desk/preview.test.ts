@@ -1,4 +1,4 @@
-import { publishCall } from '../calls/publish';
+import { publishCall } from '../publishing/publish';
 import { cashInput, futureInput } from '../testing/callInputs';
 import { testContext } from '../testing/testContext';
 import { previewLine } from './routes';

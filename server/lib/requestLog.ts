@@ -1,6 +1,6 @@
 import { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import { printable } from '../admin/printable';
 import type { ServerSettings } from '../settings';
+import { printable } from './printable';
 
 export interface LogStream {
   write: (line: string) => void;

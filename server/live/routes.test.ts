@@ -2,16 +2,15 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { bindDevice, createUser, setValidTill } from '../account/store';
 import { buildServer } from '../app';
-import { publishCall, publishFollowUp } from '../calls/publish';
 import { addNotificationWithPush } from '../content/store';
 import type { Db } from '../db/engine';
-import { openDb } from '../db/open';
 import type { ServerContext } from '../lib/context';
+import { publishCall, publishFollowUp } from '../publishing/publish';
 import { addSeal } from '../record/store';
 import type { ServerSettings } from '../settings';
 import { futureInput } from '../testing/callInputs';
 import { type LiveEvent, type LiveReader, openLive } from '../testing/liveClient';
-import { testServer } from '../testing/testContext';
+import { openServerDb, testServer } from '../testing/testContext';
 
 // The live channel as an open app meets it: who may open it, what it is told of each change
 // (never a call's content), what a reconnecting app is told, and changes made by another process.
@@ -164,7 +163,7 @@ describe('the live channel across processes', () => {
     first = await liveServer();
     ({ app: second } = await buildServer({ settings: first.context.settings, logger: false }));
     secondBase = await listening(second);
-    cli = await openDb(first.context.settings);
+    cli = await openServerDb(first.context.settings);
   });
   afterEach(async () => {
     await second.close();

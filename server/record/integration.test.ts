@@ -1,14 +1,15 @@
 import { createHash } from 'node:crypto';
 import { runAdmin } from '../admin/runAdmin';
-import { publishCall, publishFollowUp } from '../calls/publish';
 import { CallInputError } from '../calls/rules';
-import { callsSeed } from '../calls/seed';
 import { listNotifications, listPushOutbox } from '../content/store';
-import { migrations, runMigrations } from '../db/migrations';
+import { runMigrations } from '../db/migrations';
+import { publishCall, publishFollowUp } from '../publishing/publish';
+import { callsSeed } from '../publishing/seed';
 import { cashInput, futureInput } from '../testing/callInputs';
 import { forge } from '../testing/forge';
 import { applySeed, testContext, testServer } from '../testing/testContext';
 import { callKeys, canonicalText, chainHash, genesisHash } from './canonical';
+import { recordMigrations } from './migrations';
 import { sealDay } from './seal';
 import { linksAfter, recordHead } from './store';
 import { verifyRecord } from './verify';
@@ -155,10 +156,10 @@ describe('a database that held calls before the record', () => {
     }
     await t.context.db.run("DELETE FROM migrations WHERE name IN ('record-chain', 'record-tree')");
     expect(await verifyRecord(t.context.db)).toMatchObject({ ok: false, problem: `call ${id} is not in the record` });
-    await runMigrations(t.context.db, migrations);
+    await runMigrations(t.context.db, recordMigrations);
     expect((await linksAfter(t.context.db, 0, 10)).map((l) => l.event?.event)).toEqual(['call', 'stop_loss']);
     expect(await verifyRecord(t.context.db)).toMatchObject({ ok: true, events: 2, digests: 0 });
-    await runMigrations(t.context.db, migrations);
+    await runMigrations(t.context.db, recordMigrations);
     expect((await recordHead(t.context.db)).seq).toBe(2);
     await t.close();
   });

@@ -1,7 +1,7 @@
 import { bindDevice, createUser, setValidTill } from '../account/store';
 import { callsHistory } from '../calls/routes';
-import { callsSeed } from '../calls/seed';
 import { addDays, istDate } from '../lib/time';
+import { callsSeed } from '../publishing/seed';
 import { applySeed, testServer } from '../testing/testContext';
 import { periods, recordView } from './public';
 

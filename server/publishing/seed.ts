@@ -1,9 +1,9 @@
+import type { CallInput, FollowUp } from '../calls/rules';
+import { addCall, addFollowUp, callCount } from '../calls/store';
 import type { Queryable } from '../db/engine';
 import type { Seed } from '../lib/seedModule';
 import { addDays, istDate, istDateTime } from '../lib/time';
 import { recordUnchained } from '../record/store';
-import type { CallInput, FollowUp } from './rules';
-import { addCall, addFollowUp, callCount } from './store';
 
 interface Script {
   name: string;

@@ -1,9 +1,9 @@
 import { runAdmin } from '../admin/runAdmin';
+import { currentCalls } from '../calls/current';
+import { rationaleNeeded } from '../calls/rules';
+import { latestCalls, rationaleOf } from '../calls/store';
 import { testSigningKeyPem } from '../testing/recordKeys';
 import { testContext } from '../testing/testContext';
-import { currentCalls } from './current';
-import { rationaleNeeded } from './rules';
-import { latestCalls, rationaleOf } from './store';
 
 const now = new Date('2025-01-15T06:30:00Z');
 

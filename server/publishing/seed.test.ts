@@ -1,9 +1,9 @@
+import { currentCalls } from '../calls/current';
+import { overview } from '../calls/overview';
+import { callsCreatedBetween } from '../calls/store';
 import { addDays, istDate } from '../lib/time';
 import { testContext } from '../testing/testContext';
-import { currentCalls } from './current';
-import { overview } from './overview';
 import { seedDemoCalls } from './seed';
-import { callsCreatedBetween } from './store';
 
 describe('demo calls', () => {
   const now = new Date('2025-06-18T08:00:00Z');

@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { bindDevice, createUser, DuplicateMailError, findUserByMail } from '../account/store';
-import { pushData } from '../content/push';
-import { pushDetails } from '../content/pushOutbox';
-import { addPushOutbox, pushOutboxRow } from '../content/store';
-import { openTestDb } from '../testing/testContext';
-import type { Db } from './engine';
-import { runMigrations } from './migrations';
-import { openDb } from './open';
+import { bindDevice, createUser, DuplicateMailError, findUserByMail } from './account/store';
+import { pushData } from './content/push';
+import { pushDetails } from './content/pushOutbox';
+import { addPushOutbox, pushOutboxRow } from './content/store';
+import type { Db } from './db/engine';
+import { runMigrations } from './db/migrations';
+import { migrations, openServerDb } from './migrations';
+import { openTestDb } from './testing/testContext';
 
 // The account tables as databases made before e-mail keys, trials and migrations hold them.
 const legacySchema = `
@@ -38,10 +38,42 @@ function legacyFile() {
   return { file, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
+describe("every feature's migration steps", () => {
+  it('run in the order they were added, whichever feature keeps them', () => {
+    expect(migrations.map(({ order, name }) => [order, name])).toEqual([
+      [1, 'trials-from-devices'],
+      [2, 'users-email-key'],
+      [3, 'record-chain'],
+      [4, 'push-outbox-events'],
+      [5, 'notifications-call'],
+      [6, 'users-mail-confirmed'],
+      [7, 'trial-keys'],
+      [8, 'confirmation-mails-from'],
+      [9, 'push-outbox-record-leaf'],
+      [10, 'record-tree'],
+      [11, 'push-outbox-notification'],
+      [12, 'invoices-disclosure'],
+      [13, 'users-removed'],
+    ]);
+  });
+
+  it('are applied in that order even when given in another', async () => {
+    const { db, close } = await openTestDb();
+    try {
+      const ran: string[] = [];
+      const step = (order: number, name: string) => ({ order, name, up: async () => void ran.push(name) });
+      await runMigrations(db, [step(3, 'third'), step(1, 'first'), step(2, 'second')]);
+      expect(ran).toEqual(['first', 'second', 'third']);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe('SQLite file: opening a database made before the migrations', () => {
   it('counts every device already bound as having had its trial, and keeps every row', async () => {
     const { file, remove } = legacyFile();
-    const db = await openDb({ dbPath: file });
+    const db = await openServerDb({ dbPath: file });
     expect(await db.all('SELECT device_id, granted_at FROM trials ORDER BY device_id')).toEqual([
       { device_id: 'phone-1', granted_at: '2024-01-01 10:00:00' },
       { device_id: 'phone-2', granted_at: '2024-02-01 10:00:00' },
@@ -54,7 +86,7 @@ describe('SQLite file: opening a database made before the migrations', () => {
 
   it('counts the accounts made before as confirmed, their devices and addresses as having had the trial', async () => {
     const { file, remove } = legacyFile();
-    const db = await openDb({ dbPath: file });
+    const db = await openServerDb({ dbPath: file });
     expect(await db.all('SELECT id, mail_confirmed_at FROM users ORDER BY id')).toEqual([
       { id: 1, mail_confirmed_at: '2024-01-01 10:00:00' },
       { id: 2, mail_confirmed_at: '2024-02-01 10:00:00' },
@@ -72,7 +104,7 @@ describe('SQLite file: opening a database made before the migrations', () => {
 
   it('gives each address its key, the older account keeping a key that two share', async () => {
     const { file, remove } = legacyFile();
-    const db = await openDb({ dbPath: file });
+    const db = await openServerDb({ dbPath: file });
     expect(await db.all('SELECT id, email, email_key FROM users ORDER BY id')).toEqual([
       { id: 1, email: 'ÄRZTE@Quorvane.in', email_key: 'ärzte@quorvane.in' },
       { id: 2, email: 'ravi@quorvane.in', email_key: 'ravi@quorvane.in' },
@@ -86,10 +118,10 @@ describe('SQLite file: opening a database made before the migrations', () => {
 
   it('applies each migration once: a device bound later is not taken for one that had a trial', async () => {
     const { file, remove } = legacyFile();
-    const first = await openDb({ dbPath: file });
+    const first = await openServerDb({ dbPath: file });
     await bindDevice(first, 2, { deviceId: 'phone-3', model: '', systemVersion: '' }, '2025-01-01 10:00:00');
     await first.close();
-    const again = await openDb({ dbPath: file });
+    const again = await openServerDb({ dbPath: file });
     expect(await again.get('SELECT COUNT(*) AS n FROM trials')).toEqual({ n: 2 });
     expect(await again.all('SELECT name FROM migrations ORDER BY name')).toEqual([
       { name: 'confirmation-mails-from' },
@@ -119,7 +151,7 @@ describe('a database whose pushes carried their record event before they carried
       const id = await addPushOutbox(db, 'call', 'BUY NIFTY', now, { callId: 3, recordSeq: 5, urgent: true });
       await db.exec('ALTER TABLE push_outbox DROP COLUMN record_leaf; ALTER TABLE push_outbox DROP COLUMN closes');
       await db.run("DELETE FROM migrations WHERE name = 'push-outbox-record-leaf'");
-      await runMigrations(db);
+      await runMigrations(db, migrations);
       const row = await pushOutboxRow(db, id);
       if (!row) throw new Error('the queued push is gone');
       expect(pushData(pushDetails(row, now))).toEqual({ change: id, seq: 5 });

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../lib/context';
+import type { ServerContext } from './context';
 
 // Returned by a command whose arguments do not fit: the runner prints the command's usage and exits 2.
 export const usageError = Symbol('usage error');

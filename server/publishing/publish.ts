@@ -1,3 +1,14 @@
+import { callMessageLine, followUpLine } from '../calls/messageLine';
+import {
+  type CallInput,
+  CallInputError,
+  type FollowUp,
+  type FollowUpOutcome,
+  followUpOutcome,
+  validRationale,
+} from '../calls/rules';
+import { addCall, addFollowUp, callRow, wireCallById } from '../calls/store';
+import { type WireCall, wireCall } from '../calls/wire';
 import { wakePushSender } from '../content/pushOutbox';
 import { addNotificationWithPush } from '../content/store';
 import type { Queryable, Transaction } from '../db/engine';
@@ -7,17 +18,6 @@ import { istDateTime, sessionEnd } from '../lib/time';
 import { addSignedHead } from '../record/heads';
 import { recordSigningKey } from '../record/signing';
 import { type Appended, recordCall, recordNewestFollowUp } from '../record/store';
-import { callMessageLine, followUpLine } from './messageLine';
-import {
-  type CallInput,
-  CallInputError,
-  type FollowUp,
-  type FollowUpOutcome,
-  followUpOutcome,
-  validRationale,
-} from './rules';
-import { addCall, addFollowUp, callRow, wireCallById } from './store';
-import { type WireCall, wireCall } from './wire';
 
 // Every call event is published here, whoever publishes it (the admin command line, the desk):
 // the call or follow-up, the notification the app lists and the push are written in one

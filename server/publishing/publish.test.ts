@@ -1,11 +1,11 @@
 import { runAdmin } from '../admin/runAdmin';
+import { CallInputError } from '../calls/rules';
+import { callCount } from '../calls/store';
 import { listNotifications, listPushOutbox } from '../content/store';
 import { cashInput, futureInput } from '../testing/callInputs';
 import { startFakePushApi } from '../testing/fakePushApi';
 import { testContext } from '../testing/testContext';
 import { previewFollowUp, publishCall, publishFollowUp } from './publish';
-import { CallInputError } from './rules';
-import { callCount } from './store';
 
 // 15 January 2025, 12:00 IST.
 const now = new Date('2025-01-15T06:30:00Z');

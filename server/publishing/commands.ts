@@ -1,11 +1,11 @@
-import { type AdminCommand, usageError } from '../admin/command';
-import { listingRow } from '../admin/printable';
+import { type CallInput, CallInputError, type FollowUp, rationaleNeeded } from '../calls/rules';
+import { latestCalls } from '../calls/store';
 import { pushAtOnce } from '../content/pushNow';
+import { type AdminCommand, usageError } from '../lib/command';
 import type { ServerContext } from '../lib/context';
 import { rupees } from '../lib/money';
+import { listingRow } from '../lib/printable';
 import { publishCall, publishFollowUp } from './publish';
-import { type CallInput, CallInputError, type FollowUp, rationaleNeeded } from './rules';
-import { latestCalls } from './store';
 
 const addUsage =
   'call add <future|cash|pe|ce> <buy|sell> <script> --price P --targets T1[,T2,T3] --sl S --qty N ' +
