@@ -37,7 +37,8 @@ const serverLayers = [
   ['server/startup.ts'],
   ['server/ops'],
   ['server/desk', 'server/migrations.ts'],
-  ['server/compliance', 'server/publishing'],
+  ['server/compliance'],
+  ['server/publishing'],
   ['server/record'],
   ['server/calls', 'server/plans', 'server/levels', 'server/content', 'server/live'],
   ['server/account'],
@@ -109,7 +110,10 @@ const subjectOf = (file) => (/^server\/[^/]+$/.test(file) ? file.replace(testFil
  * @param {string} target
  */
 function serverBreach(file, target) {
-  if (!within(target, 'server') && !within(target, 'shared')) return 'server code imports only server/ and shared/';
+  // A server test may compare the server's output with the app's own code.
+  if (!within(target, 'server') && !within(target, 'shared')) {
+    return isTestCode(file) && within(target, 'src') ? undefined : 'server code imports only server/ and shared/';
+  }
   if (serverTestFolders.some((f) => within(file, f))) return undefined;
   if (serverTestFolders.some((f) => within(target, f))) return undefined;
   const from = place(serverLayers, subjectOf(file));

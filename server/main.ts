@@ -8,6 +8,7 @@ import { makeVapidKeys } from './content/webPush';
 import { demoDataLeft } from './db/demoRows';
 import { recordServerAddress } from './db/serverInfo';
 import type { ServerContext } from './lib/context';
+import { runSeeds } from './lib/seedModule';
 import { gatewayFor } from './plans/chooseGateway';
 import { startReconciler } from './plans/reconcile';
 import { announceSeal } from './record/announce';
@@ -15,7 +16,7 @@ import { ensureSignedHead } from './record/heads';
 import { startSealer } from './record/seal';
 import { recordSigningKey, SigningKeyError } from './record/signing';
 import { stampsOf } from './record/timestamp';
-import { runSeeds } from './seed';
+import { seeds } from './seed';
 import { loadSettings, type ServerSettings } from './settings';
 import { checkLogLevel, checkWebRoot, demoDataRefusal, StartupError, startBlock, startupRefusal } from './startup';
 
@@ -44,7 +45,7 @@ function signingKey(settings: ServerSettings) {
 
 /** The demo data and the record's signed head for the tree as the seeds and migrations left it. */
 async function prepareData(context: ServerContext): Promise<string[]> {
-  const demo = await runSeeds(context);
+  const demo = await runSeeds(context, seeds);
   await ensureSignedHead(context.db, signingKey(context.settings), context.now());
   return demo;
 }

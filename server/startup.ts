@@ -2,32 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { checkWritable, type Db } from './db/open';
 import { displayUrl, isPostgresUrl } from './db/openPostgres';
+import { codeOf, sqliteProblem } from './db/problems';
 import { openServerDb } from './migrations';
 import { paymentProblems } from './plans/paymentSettings';
 import { type ServerSettings, shippedHeaderValues } from './settings';
 
 /** A problem with the settings or the files they name: shown as its one-line message, without a trace. */
 export class StartupError extends Error {}
-
-function codeOf(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : '';
-}
-
-const unreadable = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
-
-/** The operator's line for a SQLite failure to open, read or write the database file; undefined for other errors. */
-export function sqliteProblem(file: string, error: unknown): string | undefined {
-  const code = codeOf(error);
-  const reason = error instanceof Error ? error.message : String(error);
-  if (code.startsWith('SQLITE_READONLY'))
-    return `DB_PATH ${file} is read-only (${code}): the server and the admin commands need to write it.`;
-  if (unreadable.has(code) || code.startsWith('SQLITE_CORRUPT'))
-    return `DB_PATH ${file} is damaged or not a SQLite database (${code}: ${reason}).`;
-  if (code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_IOERR') || code === 'SQLITE_PERM')
-    return `DB_PATH ${file} cannot be opened (${code}: ${reason}).`;
-  return undefined;
-}
 
 const folderFailures = new Set(['ENOTDIR', 'EACCES', 'EPERM', 'EEXIST', 'ENOENT', 'ENOSPC', 'EROFS']);
 

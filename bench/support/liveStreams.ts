@@ -8,10 +8,11 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../../e2e/harness';
 import { demoUsers } from '../../server/account/seed';
 import { createMailer } from '../../server/lib/mailer';
+import { runSeeds } from '../../server/lib/seedModule';
 import { addDays, istDate } from '../../server/lib/time';
 import { openServerDb } from '../../server/migrations';
 import { publishCall } from '../../server/publishing/publish';
-import { runSeeds } from '../../server/seed';
+import { seeds } from '../../server/seed';
 import { loadSettings } from '../../server/settings';
 import { freePort } from '../../server/testing/freePort';
 
@@ -34,7 +35,7 @@ async function prepare(dbPath: string, devices: number): Promise<void> {
   const settings = loadSettings({ dbPath });
   const db = await openServerDb(settings);
   const at = new Date();
-  await runSeeds({ db, settings, mailer: createMailer(settings), now: () => at });
+  await runSeeds({ db, settings, mailer: createMailer(settings), now: () => at }, seeds);
   const till = addDays(istDate(at), 30);
   await db.transaction(async (tx) => {
     for (let i = 0; i < devices; i++) {

@@ -1,9 +1,10 @@
 import { currentCalls } from '../../server/calls/current';
 import { addCall } from '../../server/calls/store';
 import { createMailer } from '../../server/lib/mailer';
+import { runSeeds } from '../../server/lib/seedModule';
 import { addDays, istDate, istDateTime } from '../../server/lib/time';
 import { openServerDb } from '../../server/migrations';
-import { runSeeds } from '../../server/seed';
+import { seeds } from '../../server/seed';
 import { loadSettings } from '../../server/settings';
 
 const devicesPerStatement = 50_000;
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
   // DATABASE_URL (read by loadSettings) puts the data in PostgreSQL instead.
   const db = await openServerDb(settings);
   const now = new Date();
-  await runSeeds({ db, settings, mailer: createMailer(settings), now: () => now });
+  await runSeeds({ db, settings, mailer: createMailer(settings), now: () => now }, seeds);
   const scripts = ['NIFTY', 'BANKNIFTY', 'RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'SBIN', 'ITC'];
   for (let i = (await currentCalls(db, now)).length; i < wanted; i++) {
     const entry = 1000 + (i % 400);

@@ -1,8 +1,9 @@
 import type { Db } from '../db/engine';
 import { changeMarkReady, otherCommitsHeard } from '../testing/changesHeard';
 import { openServerDb, testServer } from '../testing/testContext';
+import { bindDevice } from './devices';
 import { accountMessages } from './routes';
-import { bindDevice, createUser, removeUser } from './store';
+import { createUser, removeUser } from './users';
 
 // A device's user and its sighting are kept between requests; nothing kept may answer for a user
 // removed or a device moved since, by this process or by another one on the same database.

@@ -1,7 +1,9 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { bindDevice, createUser, removeUser, setValidTill } from '../account/store';
+import { bindDevice } from '../account/devices';
+import { setValidTill } from '../account/subscriptions';
+import { createUser, removeUser } from '../account/users';
 import type { Db } from '../db/engine';
 import { addDays, istDate } from '../lib/time';
 import { rootDir } from '../settings';

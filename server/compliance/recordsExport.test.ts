@@ -1,14 +1,15 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { runAdmin } from '../admin/runAdmin';
 import { addNotificationWithPush } from '../content/store';
+import { runCommand } from '../lib/command';
 import { publishCall, publishFollowUp } from '../publishing/publish';
 import { rationaleCommitment } from '../record/canonical';
 import { verifyRecord } from '../record/verify';
 import { futureInput } from '../testing/callInputs';
 import { forge } from '../testing/forge';
 import { testServer } from '../testing/testContext';
+import { recordsExport } from './commands';
 import { csvCell, csvText, exportFileNames } from './recordsExport';
 import { addComplaint, addNote } from './store';
 
@@ -98,7 +99,7 @@ describe('the records export', () => {
   afterEach(() => t.close());
   const exported = async (args: string[]) => {
     const lines: string[] = [];
-    const code = await runAdmin(['records', 'export', ...args], t.context, (l) => lines.push(l));
+    const code = await runCommand(['records', 'export', ...args], t.context, (l) => lines.push(l), [recordsExport]);
     return { code, lines };
   };
   const file = (name: string) => readCsv(fs.readFileSync(path.join(folder, name), 'utf8'));

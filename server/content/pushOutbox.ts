@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { subscribedDeviceIds } from '../account/store';
+import { subscribedDeviceIds } from '../account/subscriptions';
 import type { ServerContext } from '../lib/context';
 import { istDate } from '../lib/time';
 import {

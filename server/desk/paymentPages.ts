@@ -11,8 +11,8 @@ import { documentsOfPayments, invoiceById } from '../plans/invoiceStore';
 import { refundPayment } from '../plans/refunds';
 import { mailLater } from '../plans/settle';
 import { latestPayments } from '../plans/store';
-import type { DeskTools } from './adminPages';
 import { deskPage, hidden, message, postForm } from './pages';
+import type { DeskTools } from './plugin';
 import type { Staff } from './store';
 
 // The admins' payments page (refunds, invoices and credit notes as PDF) and the terms (MITC) by

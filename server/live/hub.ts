@@ -1,4 +1,4 @@
-import { subscriptionEnds } from '../account/store';
+import { subscriptionEnds } from '../account/subscriptions';
 import type { Db } from '../db/engine';
 import { istDate } from '../lib/time';
 import { callEventKinds, changesBetween, type LiveChange, livePosition } from './store';

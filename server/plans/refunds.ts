@@ -1,4 +1,4 @@
-import { setValidTill, validTill } from '../account/store';
+import { setValidTill, validTill } from '../account/subscriptions';
 import { transact } from '../db/transact';
 import type { ServerContext } from '../lib/context';
 import { rupeesAmount } from '../lib/money';

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { extendSubscription } from '../account/store';
+import { extendSubscription } from '../account/subscriptions';
 import type { Queryable } from '../db/engine';
 import { type Store, transact } from '../db/transact';
 import { istDate } from '../lib/time';

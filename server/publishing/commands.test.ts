@@ -1,15 +1,16 @@
-import { runAdmin } from '../admin/runAdmin';
 import { currentCalls } from '../calls/current';
 import { rationaleNeeded } from '../calls/rules';
 import { latestCalls, rationaleOf } from '../calls/store';
+import { runCommand } from '../lib/command';
 import { testSigningKeyPem } from '../testing/recordKeys';
 import { testContext } from '../testing/testContext';
+import { callCommands } from './commands';
 
 const now = new Date('2025-01-15T06:30:00Z');
 
 async function admin(context: Awaited<ReturnType<typeof testContext>>['context'], line: string) {
   const lines: string[] = [];
-  const code = await runAdmin(line.split(' '), context, (l) => lines.push(l));
+  const code = await runCommand(line.split(' '), context, (l) => lines.push(l), callCommands);
   return { code, lines };
 }
 
@@ -84,7 +85,7 @@ describe('a call’s rationale on the admin command line', () => {
   const run = async (production: boolean, args: string[]) => {
     const { context, close } = await testContext({ production, recordSigningKey: testSigningKeyPem }, () => now);
     const lines: string[] = [];
-    const code = await runAdmin(args, context, (l) => lines.push(l));
+    const code = await runCommand(args, context, (l) => lines.push(l), callCommands);
     const calls = await latestCalls(context.db, 5);
     const kept = calls.length === 0 ? undefined : await rationaleOf(context.db, Number(calls[0].id));
     await close();

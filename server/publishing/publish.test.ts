@@ -1,10 +1,11 @@
-import { runAdmin } from '../admin/runAdmin';
 import { CallInputError } from '../calls/rules';
 import { callCount } from '../calls/store';
 import { listNotifications, listPushOutbox } from '../content/store';
+import { runCommand } from '../lib/command';
 import { cashInput, futureInput } from '../testing/callInputs';
 import { startFakePushApi } from '../testing/fakePushApi';
 import { testContext } from '../testing/testContext';
+import { callCommands } from './commands';
 import { previewFollowUp, publishCall, publishFollowUp } from './publish';
 
 // 15 January 2025, 12:00 IST.
@@ -71,8 +72,10 @@ describe('publishing a call event', () => {
     const lines: string[] = [];
     const add =
       'call add future buy NIFTY --price 23850 --targets 23920,24000,24100 --sl 23760 --qty 75 --expiry 2025-01-30';
-    expect(await runAdmin(add.split(' '), t.context, (l) => lines.push(l))).toBe(0);
-    expect(await runAdmin(['call', 'follow-up', '1', 'target', '1'], t.context, (l) => lines.push(l))).toBe(0);
+    expect(await runCommand(add.split(' '), t.context, (l) => lines.push(l), callCommands)).toBe(0);
+    expect(
+      await runCommand(['call', 'follow-up', '1', 'target', '1'], t.context, (l) => lines.push(l), callCommands),
+    ).toBe(0);
     await api.close();
     expect(lines).toEqual([
       'Posted call 1.',

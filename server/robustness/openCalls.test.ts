@@ -1,6 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import type { InjectOptions } from 'fastify';
-import { bindDevice, createUser, setValidTill } from '../account/store';
+import { bindDevice } from '../account/devices';
+import { setValidTill } from '../account/subscriptions';
+import { createUser } from '../account/users';
 import { marketArticles } from '../content/articles/marketArticles';
 import { addNotificationWithPush } from '../content/store';
 import type { RouteModule } from '../lib/routeModule';

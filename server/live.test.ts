@@ -1,16 +1,18 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { bindDevice, createUser, setValidTill } from '../account/store';
-import { buildServer } from '../app';
-import { addNotificationWithPush } from '../content/store';
-import type { Db } from '../db/engine';
-import type { ServerContext } from '../lib/context';
-import { publishCall, publishFollowUp } from '../publishing/publish';
-import { addSeal } from '../record/store';
-import type { ServerSettings } from '../settings';
-import { futureInput } from '../testing/callInputs';
-import { type LiveEvent, type LiveReader, openLive } from '../testing/liveClient';
-import { openServerDb, testServer } from '../testing/testContext';
+import { bindDevice } from './account/devices';
+import { setValidTill } from './account/subscriptions';
+import { createUser } from './account/users';
+import { buildServer } from './app';
+import { addNotificationWithPush } from './content/store';
+import type { Db } from './db/engine';
+import type { ServerContext } from './lib/context';
+import { publishCall, publishFollowUp } from './publishing/publish';
+import { addSeal } from './record/store';
+import type { ServerSettings } from './settings';
+import { futureInput } from './testing/callInputs';
+import { type LiveEvent, type LiveReader, openLive } from './testing/liveClient';
+import { openServerDb, testServer } from './testing/testContext';
 
 // The live channel as an open app meets it: who may open it, what it is told of each change
 // (never a call's content), what a reconnecting app is told, and changes made by another process.

@@ -1,9 +1,11 @@
-import { bindDevice, createUser, setValidTill } from '../account/store';
+import { bindDevice } from '../account/devices';
+import { setValidTill } from '../account/subscriptions';
+import { createUser } from '../account/users';
 import { callsHistory } from '../calls/routes';
 import { addDays, istDate } from '../lib/time';
-import { callsSeed } from '../publishing/seed';
+import { periods, recordView } from '../record/public';
 import { applySeed, testServer } from '../testing/testContext';
-import { periods, recordView } from './public';
+import { callsSeed } from './seed';
 
 // The app's Performance screen (overallcalls) and the public record count one period alike: a call
 // in the period in which it closed. For every period and type the record's list is what

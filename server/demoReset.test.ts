@@ -1,11 +1,13 @@
-import { runAdmin } from '../admin/runAdmin';
-import { plansSeed } from '../plans/seed';
-import { createPayment } from '../plans/store';
-import { runSeeds } from '../seed';
-import { markPaid } from '../testing/payments';
-import { testServer } from '../testing/testContext';
-import { accountsSeed, demoUsers } from './seed';
-import { bindDevice, createUser, findUserByMail, listDevices, setValidTill, validTill } from './store';
+import { bindDevice, listDevices } from './account/devices';
+import { accountsSeed, demoUsers } from './account/seed';
+import { setValidTill, validTill } from './account/subscriptions';
+import { createUser, findUserByMail } from './account/users';
+import { runAdmin } from './admin/runAdmin';
+import { runSeeds } from './lib/seedModule';
+import { plansSeed } from './plans/seed';
+import { createPayment } from './plans/store';
+import { markPaid } from './testing/payments';
+import { testServer } from './testing/testContext';
 
 // 10 March 2025, 09:00 IST: seeded that day, reset a month later.
 const seededAt = new Date('2025-03-10T03:30:00Z');

@@ -1,17 +1,20 @@
-import { confirmDevice, createAccount, createConfirmation, createUser } from '../account/store';
-import { currentCalls } from '../calls/current';
-import { addPushOutbox, claimPush } from '../content/store';
-import type { ServerContext } from '../lib/context';
-import { migrations } from '../migrations';
-import { createPayment, findPayment } from '../plans/store';
-import { publishCall, publishFollowUp } from '../publishing/publish';
-import { runSeeds, seeds } from '../seed';
-import { futureInput } from '../testing/callInputs';
-import { changeMarkReady, otherCommitsHeard } from '../testing/changesHeard';
-import { markPaid } from '../testing/payments';
-import { sharedTestDatabase, testSetup } from '../testing/testContext';
-import { testEngine } from '../testing/testEngine';
-import type { Db, Transaction } from './engine';
+import { confirmDevice, createConfirmation } from './account/confirmations';
+import { createAccount } from './account/devices';
+import { createUser } from './account/users';
+import { currentCalls } from './calls/current';
+import { addPushOutbox, claimPush } from './content/store';
+import type { Db, Transaction } from './db/engine';
+import type { ServerContext } from './lib/context';
+import { runSeeds } from './lib/seedModule';
+import { migrations } from './migrations';
+import { createPayment, findPayment } from './plans/store';
+import { publishCall, publishFollowUp } from './publishing/publish';
+import { seeds } from './seed';
+import { futureInput } from './testing/callInputs';
+import { changeMarkReady, otherCommitsHeard } from './testing/changesHeard';
+import { markPaid } from './testing/payments';
+import { sharedTestDatabase, testSetup } from './testing/testContext';
+import { testEngine } from './testing/testEngine';
 
 // Several server processes (and the admin commands) on one database: what one writes, the others
 // see at once, and what may happen once happens once, whichever process gets there first.
@@ -68,7 +71,7 @@ describe(`several processes on one ${engine} database`, () => {
   });
 
   it('load the demo data once when they start together', async () => {
-    await Promise.all([runSeeds(contextOf(first)), runSeeds(contextOf(racing()))]);
+    await Promise.all([runSeeds(contextOf(first), seeds), runSeeds(contextOf(racing()), seeds)]);
     expect(await second.get('SELECT COUNT(*) AS n FROM seeds')).toEqual({ n: seeds.length });
     const once = await second.get<{ users: number; plans: number }>(
       'SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM plans) AS plans',
@@ -76,7 +79,7 @@ describe(`several processes on one ${engine} database`, () => {
     const single = await sharedTestDatabase();
     try {
       const alone = await single.open();
-      await runSeeds(contextOf(alone));
+      await runSeeds(contextOf(alone), seeds);
       expect(
         await alone.get('SELECT (SELECT COUNT(*) FROM users) AS users, (SELECT COUNT(*) FROM plans) AS plans'),
       ).toEqual(once);

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../app';
-import { loadSettings } from '../settings';
-import { disclosures } from './disclosures';
-import { createMailer, type MailMessage } from './mailer';
+import { buildServer } from './app';
+import { disclosures } from './lib/disclosures';
+import { createMailer, type MailMessage } from './lib/mailer';
+import { loadSettings } from './settings';
 
 const link = 'http://127.0.0.1:8787/confirm-device/AbCdEfGhIjKlMnOpQrStUvWxYz0123456789-_abcde';
 const message: MailMessage = {

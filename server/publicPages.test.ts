@@ -1,18 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { demoUsers, resetDemoAccounts } from '../account/seed';
-import { buildServer } from '../app';
-import { marketArticles } from '../content/articles/marketArticles';
-import { disclosures, marketRiskWarning, registrationWarning } from '../lib/disclosures';
-import { createMailer } from '../lib/mailer';
-import type { RouteModule } from '../lib/routeModule';
-import { plansSeed, termsSeed } from '../plans/seed';
-import { publishCall, publishFollowUp } from '../publishing/publish';
-import { pastPerformanceLine } from '../record/page';
-import { routeModules } from '../routes';
-import { loadSettings, type ServerSettings } from '../settings';
-import { futureInput } from '../testing/callInputs';
-import { applySeed, testDatabase, testSetup } from '../testing/testContext';
+import { demoUsers, resetDemoAccounts, termsSeed } from './account/seed';
+import { buildServer } from './app';
+import { marketArticles } from './content/articles/marketArticles';
+import { disclosures, marketRiskWarning, registrationWarning } from './lib/disclosures';
+import { createMailer } from './lib/mailer';
+import type { RouteModule } from './lib/routeModule';
+import { plansSeed } from './plans/seed';
+import { publishCall, publishFollowUp } from './publishing/publish';
+import { pastPerformanceLine } from './record/page';
+import { routeModules } from './routes';
+import { loadSettings, type ServerSettings } from './settings';
+import { futureInput } from './testing/callInputs';
+import { applySeed, testDatabase, testSetup } from './testing/testContext';
 
 // Every page the server renders for the public or a client, walked: each ends with the advisory's
 // footer and the two standard warnings, in full; none speaks of accuracy or a hit rate; and every

@@ -1,18 +1,12 @@
-import {
-  confirmationByToken,
-  confirmDevice,
-  createAccount,
-  createConfirmation,
-  createUser,
-  extendSubscription,
-  setValidTill,
-  validTill,
-} from '../account/store';
-import { issuePasswordToken, setPasswordWithToken, upsertStaff } from '../desk/store';
-import { addPlan, allPlans } from '../plans/store';
-import { openTestDb } from '../testing/testContext';
-import type { Db } from './engine';
-import { applySeedOnce } from './seedStore';
+import { confirmationByToken, confirmDevice, createConfirmation } from './account/confirmations';
+import { createAccount } from './account/devices';
+import { extendSubscription, setValidTill, validTill } from './account/subscriptions';
+import { createUser } from './account/users';
+import type { Db } from './db/engine';
+import { applySeedOnce } from './db/seedStore';
+import { issuePasswordToken, setPasswordWithToken, upsertStaff } from './desk/store';
+import { addPlan, allPlans } from './plans/store';
+import { openTestDb } from './testing/testContext';
 
 // Work that reads and then writes on what it read, started twice at once: each pair must end as if
 // the two had run one after the other.

@@ -1,15 +1,17 @@
-import { bindDevice, createUser, setValidTill } from '../account/store';
-import { publishCall, publishFollowUp } from '../publishing/publish';
+import { bindDevice } from '../account/devices';
+import { setValidTill } from '../account/subscriptions';
+import { createUser } from '../account/users';
+import { deliverDuePushes } from '../content/pushOutbox';
+import { addNotificationWithPush, listPushOutbox, pushBatches, webSubscriptionFor } from '../content/store';
+import { makeVapidKeys } from '../content/webPush';
+import { badSubscription, unknownDevice, webPushOff } from '../content/webPushRoutes';
 import { nodeHashes } from '../record/logStore';
 import type { ServerSettings } from '../settings';
 import { futureInput } from '../testing/callInputs';
 import { startFakePushApi } from '../testing/fakePushApi';
 import { startFakeWebPushService } from '../testing/fakeWebPushService';
 import { testContext, testServer } from '../testing/testContext';
-import { deliverDuePushes } from './pushOutbox';
-import { addNotificationWithPush, listPushOutbox, pushBatches, webSubscriptionFor } from './store';
-import { makeVapidKeys } from './webPush';
-import { badSubscription, unknownDevice, webPushOff } from './webPushRoutes';
+import { publishCall, publishFollowUp } from './publish';
 
 // Web Push end to end on the server's side: a browser's subscription is kept per device, and the
 // push outbox delivers to the subscriptions of active subscribers through a stand-in push service

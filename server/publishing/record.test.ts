@@ -1,18 +1,19 @@
 import { createHash } from 'node:crypto';
-import { runAdmin } from '../admin/runAdmin';
 import { CallInputError } from '../calls/rules';
 import { listNotifications, listPushOutbox } from '../content/store';
 import { runMigrations } from '../db/migrations';
-import { publishCall, publishFollowUp } from '../publishing/publish';
-import { callsSeed } from '../publishing/seed';
+import { runCommand } from '../lib/command';
+import { callKeys, canonicalText, chainHash, genesisHash } from '../record/canonical';
+import { recordCommands } from '../record/commands';
+import { recordMigrations } from '../record/migrations';
+import { sealDay } from '../record/seal';
+import { linksAfter, recordHead } from '../record/store';
+import { verifyRecord } from '../record/verify';
 import { cashInput, futureInput } from '../testing/callInputs';
 import { forge } from '../testing/forge';
 import { applySeed, testContext, testServer } from '../testing/testContext';
-import { callKeys, canonicalText, chainHash, genesisHash } from './canonical';
-import { recordMigrations } from './migrations';
-import { sealDay } from './seal';
-import { linksAfter, recordHead } from './store';
-import { verifyRecord } from './verify';
+import { publishCall, publishFollowUp } from './publish';
+import { callsSeed } from './seed';
 
 // 15 January 2025 (a Wednesday), 12:00 IST.
 const now = new Date('2025-01-15T06:30:00Z');
@@ -21,7 +22,7 @@ type Made = Awaited<ReturnType<typeof testContext>>;
 
 async function admin(context: Made['context'], line: string) {
   const lines: string[] = [];
-  const code = await runAdmin(line.split(' '), context, (l) => lines.push(l));
+  const code = await runCommand(line.split(' '), context, (l) => lines.push(l), recordCommands);
   return { code, lines };
 }
 

@@ -1,7 +1,8 @@
-import { bindDevice, createUser, findUserByMail } from '../account/store';
-import { migrations } from '../migrations';
-import { sharedTestDatabase } from '../testing/testContext';
-import { testEngine } from '../testing/testEngine';
+import { bindDevice } from './account/devices';
+import { createUser, findUserByMail } from './account/users';
+import { migrations } from './migrations';
+import { sharedTestDatabase } from './testing/testContext';
+import { testEngine } from './testing/testEngine';
 
 // A database kept across restarts, on either engine: opening it again creates nothing twice and
 // drops nothing, and a migration not yet applied is applied to the rows already there.

@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { openDatabase, StartupError } from '../startup';
-import { freePort } from '../testing/freePort';
-import { testDatabase } from '../testing/testContext';
-import { testClusterUrl, testEngine } from '../testing/testEngine';
-import { displayUrl, isPostgresUrl } from './openPostgres';
+import { displayUrl, isPostgresUrl } from './db/openPostgres';
+import { openDatabase, StartupError } from './startup';
+import { freePort } from './testing/freePort';
+import { testDatabase } from './testing/testContext';
+import { testClusterUrl, testEngine } from './testing/testEngine';
 
 describe('DATABASE_URL', () => {
   it.each([
@@ -66,7 +66,7 @@ describe('a PostgreSQL database that will not do stops the start with one line',
   });
 });
 
-const root = path.resolve(__dirname, '../..');
+const root = path.resolve(__dirname, '..');
 
 (testEngine() === 'postgres' ? describe : describe.skip)('the server on PostgreSQL', () => {
   it('starts on DATABASE_URL, with its demo data, and answers the app', async () => {

@@ -4,14 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Db } from '../db/engine';
 import { publishFollowUp } from '../publishing/publish';
+import { headsAfter, nodeHashes } from '../record/logStore';
+import { signHead } from '../record/signing';
+import { verdictLine, verifyRecord } from '../record/verify';
+import { addRecordWitness } from '../record/witness';
 import { forge } from '../testing/forge';
 import { rewriteRecord } from '../testing/recordForge';
 import { otherSigningKey, testSigningKey } from '../testing/recordKeys';
 import { listeningRecordServer, publishSmallRecord, runScript } from '../testing/recordServer';
-import { headsAfter, nodeHashes } from './logStore';
-import { signHead } from './signing';
-import { verdictLine, verifyRecord } from './verify';
-import { addRecordWitness } from './witness';
 
 // Each tampering as someone holding the database and the signing key would try it, checked by the
 // three who can check the record: `record verify` on the server, the verify script from outside

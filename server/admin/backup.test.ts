@@ -4,12 +4,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { runAdmin } from '../admin/runAdmin';
 import { rootDir } from '../settings';
 import { freePort } from '../testing/freePort';
 import { startServerProcess } from '../testing/serverProcess';
 import { testContext } from '../testing/testContext';
 import { testEngine } from '../testing/testEngine';
+import { runAdmin } from './runAdmin';
 
 // npm run admin -- backup <file> copies the SQLite database while the server runs, consistently;
 // restore puts a copy back once the server has stopped.

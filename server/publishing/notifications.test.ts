@@ -1,8 +1,8 @@
 import { addCall, addFollowUp } from '../calls/store';
-import { publishCall, publishFollowUp } from '../publishing/publish';
+import { addNotification, linkCallNotifications, listNotifications, publicNotifications } from '../content/store';
 import { cashInput, futureInput } from '../testing/callInputs';
 import { testContext } from '../testing/testContext';
-import { addNotification, linkCallNotifications, listNotifications, publicNotifications } from './store';
+import { publishCall, publishFollowUp } from './publish';
 
 // 15 January 2025, 12:00 IST.
 const now = new Date('2025-01-15T06:30:00Z');

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { routeModules } from '../routes';
-import { loadSettings } from '../settings';
-import { testServer } from '../testing/testContext';
-import type { RouteModule } from './routeModule';
-import { appDirectives, withFrameAncestors } from './securityHeaders';
+import type { RouteModule } from './lib/routeModule';
+import { appDirectives, withFrameAncestors } from './lib/securityHeaders';
+import { routeModules } from './routes';
+import { loadSettings } from './settings';
+import { testServer } from './testing/testContext';
 
 /** A policy header as directive name → its sources. */
 function directives(header: unknown): Record<string, string[]> {

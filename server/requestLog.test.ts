@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../app';
-import { loadSettings, type ServerSettings } from '../settings';
+import { buildServer } from './app';
+import { loadSettings, type ServerSettings } from './settings';
 
 // What the server writes per request: a short line in demo mode, pino's JSON in production mode.
 

@@ -1,13 +1,13 @@
+import { pushListCommand } from '../content/commands';
+import { deliverDuePushes, retryDelayMs, startPushSender } from '../content/pushOutbox';
+import { addPushOutbox, listPushOutbox, pushOutboxRow } from '../content/store';
 import type { Db } from '../db/open';
-import { publishCall, publishFollowUp } from '../publishing/publish';
 import { nodeHashes } from '../record/logStore';
 import type { ServerSettings } from '../settings';
 import { futureInput } from '../testing/callInputs';
 import { startFakePushApi } from '../testing/fakePushApi';
 import { testContext } from '../testing/testContext';
-import { pushListCommand } from './commands';
-import { deliverDuePushes, retryDelayMs, startPushSender } from './pushOutbox';
-import { addPushOutbox, listPushOutbox, pushOutboxRow } from './store';
+import { publishCall, publishFollowUp } from './publish';
 
 // 10 March 2025, 17:30 IST.
 const start = new Date('2025-03-10T12:00:00Z');
