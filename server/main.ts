@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { subscribedDeviceIds } from './account/subscriptions';
 import { buildServer } from './app';
 import { reportToPrimary, startWorkers } from './cluster';
 import { startPushSender, wakePushSender } from './content/pushOutbox';
@@ -83,7 +84,7 @@ function stopSignal(): Promise<void> {
  * (SHUTDOWN_TIMEOUT_MS at most; after it the connections left are cut), and closes the database.
  */
 async function serveUntilStopped(app: FastifyInstance, context: ServerContext, stopped: Promise<void>) {
-  const sender = startPushSender(context, (line) => app.log.error(line));
+  const sender = startPushSender(context, (line) => app.log.error(line), subscribedDeviceIds);
   const gateway = gatewayFor(context.settings);
   const reconciler = gateway === null ? null : startReconciler(context, gateway, (line) => app.log.warn(line));
   // Every process looks for the day's seal; the one whose row goes in first sends its notification.

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { subscribedDeviceIds } from '../../server/account/subscriptions';
 import { startPushSender } from '../../server/content/pushOutbox';
 import { createMailer } from '../../server/lib/mailer';
 import { addDays, istDate } from '../../server/lib/time';
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
       }
     });
     const context = { db, settings, mailer: createMailer(settings), now: () => new Date() };
-    const sender = startPushSender(context, (line) => console.error(line));
+    const sender = startPushSender(context, (line) => console.error(line), subscribedDeviceIds);
     const times: number[] = [];
     let ids = 0;
     for (let run = 0; run < runs; run++) {

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../lib/context';
-import { claimAndDeliverPush } from './pushOutbox';
+import { claimAndDeliverPush, type PushRecipients } from './pushOutbox';
 import type { PushOutboxRow } from './store';
 
 // Who publishes (an admin command, the desk) wants to know what became of the push: a first attempt
@@ -36,7 +36,11 @@ export function pushReport(row: PushOutboxRow | undefined, pushId: number): Push
 }
 
 /** One attempt at the queued push now, and its report; without push credentials (nor web push) nothing is tried. */
-export async function pushAtOnce(context: ServerContext, pushId: number): Promise<PushReport> {
+export async function pushAtOnce(
+  context: ServerContext,
+  pushId: number,
+  recipients: PushRecipients,
+): Promise<PushReport> {
   if (!context.settings.push && !context.settings.webPush) return { line: pushNotConfigured, failed: false };
-  return pushReport(await claimAndDeliverPush(context, pushId, () => undefined), pushId);
+  return pushReport(await claimAndDeliverPush(context, pushId, () => undefined, recipients), pushId);
 }

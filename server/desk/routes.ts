@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { activeSubscriberCounts } from '../account/subscriptions';
+import { activeSubscriberCounts, subscribedDeviceIds } from '../account/subscriptions';
 import { CallInputError, maxRationaleChars } from '../calls/rules';
 import { pushAtOnce } from '../content/pushNow';
 import { addNotificationWithPush, listNotifications } from '../content/store';
@@ -307,7 +307,7 @@ export const deskRoutes: RouteModule = (app, context) => {
       );
       await audit(staff, 'notify', `notification ${id}: ${text}`);
       // The notification is stored whatever the push does: a failure here must not look like one to resend.
-      const pushed = await pushAtOnce(context, pushId).catch((error: unknown) => {
+      const pushed = await pushAtOnce(context, pushId, subscribedDeviceIds).catch((error: unknown) => {
         request.log.error({ err: error }, 'the first attempt at a notification push failed');
         return { line: `Push ${pushId} queued: the server sends it.`, failed: false };
       });

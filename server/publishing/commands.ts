@@ -1,3 +1,4 @@
+import { subscribedDeviceIds } from '../account/subscriptions';
 import { type CallInput, CallInputError, type FollowUp, rationaleNeeded } from '../calls/rules';
 import { latestCalls } from '../calls/store';
 import { pushAtOnce } from '../content/pushNow';
@@ -18,7 +19,7 @@ const followUsage = 'call follow-up <id> target <1|2|3> | stop-loss | exit <pric
 // server's sender, which retries what is left. Without push credentials the push stays queued.
 async function pushNow(context: ServerContext, pushId: number | null, out: (line: string) => void): Promise<number> {
   if (pushId === null || !context.settings.push) return 0;
-  const { line, failed } = await pushAtOnce(context, pushId);
+  const { line, failed } = await pushAtOnce(context, pushId, subscribedDeviceIds);
   out(line);
   return failed ? 1 : 0;
 }

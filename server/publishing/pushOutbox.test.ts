@@ -1,3 +1,4 @@
+import { subscribedDeviceIds } from '../account/subscriptions';
 import { pushListCommand } from '../content/commands';
 import { deliverDuePushes, retryDelayMs, startPushSender } from '../content/pushOutbox';
 import { addPushOutbox, listPushOutbox, pushOutboxRow } from '../content/store';
@@ -46,7 +47,7 @@ describe('the push outbox', () => {
     );
     return t.context;
   };
-  const deliver = async () => await deliverDuePushes(t.context, (line) => log.push(line));
+  const deliver = async () => await deliverDuePushes(t.context, (line) => log.push(line), subscribedDeviceIds);
   const later = (ms: number) => {
     clock = new Date(clock.getTime() + ms);
   };
@@ -212,7 +213,7 @@ describe('the push outbox', () => {
   it('the sender loop delivers what is queued until it is stopped', async () => {
     const { db } = await outbox();
     await addDevices(db, [['d1', '2025-03-31']]);
-    const sender = startPushSender(t.context, (line) => log.push(line));
+    const sender = startPushSender(t.context, (line) => log.push(line), subscribedDeviceIds);
     const arrived = api.nextCall();
     await addPushOutbox(db, 'notification', 'first', clock);
     sender.wake();

@@ -1,5 +1,5 @@
 import { bindDevice } from '../account/devices';
-import { setValidTill } from '../account/subscriptions';
+import { setValidTill, subscribedDeviceIds } from '../account/subscriptions';
 import { createUser } from '../account/users';
 import { deliverDuePushes } from '../content/pushOutbox';
 import { addNotificationWithPush, listPushOutbox, pushBatches, webSubscriptionFor } from '../content/store';
@@ -104,7 +104,7 @@ describe('the push outbox and browsers', () => {
       );
     }
     const log: string[] = [];
-    const deliver = () => deliverDuePushes(t.context, (line) => log.push(line));
+    const deliver = () => deliverDuePushes(t.context, (line) => log.push(line), subscribedDeviceIds);
     const close = async () => {
       await t.close();
       await service.close();
@@ -198,7 +198,7 @@ describe('the push outbox and browsers', () => {
     const call = await publishCall(t.context, futureInput());
     const closing = await publishFollowUp(t.context, call.id, { kind: 'stop_loss' });
     const freeText = await addNotificationWithPush(db, 'notification', 'Markets closed', now);
-    await deliverDuePushes(t.context, () => undefined);
+    await deliverDuePushes(t.context, () => undefined, subscribedDeviceIds);
     const leaves = await nodeHashes(db, [0, 2]);
     const expected = [
       { change: call.pushId, seq: 1, leaf: leaves.get(0), call: call.id, closes: 0 },

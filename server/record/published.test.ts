@@ -1,5 +1,5 @@
-import { BuildBudget, WindowBudget } from '../calls/history';
 import { overview } from '../calls/overview';
+import { BuildBudget, WindowBudget } from '../lib/budgets';
 import { forge } from '../testing/forge';
 import { insertCall, insertFollowUp, recordDb } from '../testing/recordFixtures';
 import { testServer } from '../testing/testContext';

@@ -1,5 +1,5 @@
-import { type BuildBudget, WindowBudget } from '../calls/history';
 import type { Queryable } from '../db/engine';
+import { type BuildBudget, WindowBudget } from '../lib/budgets';
 import { istDate } from '../lib/time';
 import type { RecordEvent } from './canonical';
 import { Kept } from './kept';
