@@ -8,7 +8,7 @@ import { addNotificationWithPush } from './content/store';
 import type { Db } from './db/engine';
 import type { ServerContext } from './lib/context';
 import { publishCall, publishFollowUp } from './publishing/publish';
-import { addSeal } from './record/store';
+import { addSeal } from './record/seals';
 import type { ServerSettings } from './settings';
 import { futureInput } from './testing/callInputs';
 import { type LiveEvent, type LiveReader, openLive } from './testing/liveClient';

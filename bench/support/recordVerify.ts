@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openServerDb } from '../../server/migrations';
-import { recordUnchained } from '../../server/record/store';
+import { recordUnchained } from '../../server/record/chain';
 import { verifyRecord } from '../../server/record/verify';
 
 // The time `record verify` takes over a record of the given number of events (two in five of

@@ -9,9 +9,9 @@ import { type AdminCommand, usageError } from '../lib/command';
 import type { ServerContext } from '../lib/context';
 import { istDateTime } from '../lib/time';
 import { demoAccounts, demoPlans } from '../plans/seed';
+import { recordUnchained } from '../record/chain';
 import { signTreeAsItStands } from '../record/heads';
 import { recordSigningKey } from '../record/signing';
-import { recordUnchained } from '../record/store';
 
 // `demo purge`: what the demo data sets made goes, so that the database can serve in production.
 

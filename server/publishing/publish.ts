@@ -15,9 +15,9 @@ import type { Queryable, Transaction } from '../db/engine';
 import type { ServerContext } from '../lib/context';
 import { rupees } from '../lib/money';
 import { istDateTime, sessionEnd } from '../lib/time';
+import { type Appended, recordCall, recordNewestFollowUp } from '../record/chain';
 import { addSignedHead } from '../record/heads';
 import { recordSigningKey } from '../record/signing';
-import { type Appended, recordCall, recordNewestFollowUp } from '../record/store';
 
 // Every call event is published here, whoever publishes it (the admin command line, the desk):
 // the call or follow-up, the notification the app lists and the push are written in one

@@ -3,7 +3,7 @@ import { addCall, addFollowUp, callCount } from '../calls/store';
 import type { Queryable } from '../db/engine';
 import type { Seed } from '../lib/seedModule';
 import { addDays, istDate, istDateTime } from '../lib/time';
-import { recordUnchained } from '../record/store';
+import { recordUnchained } from '../record/chain';
 
 interface Script {
   name: string;

@@ -1,5 +1,5 @@
 import type { Migration } from '../db/migrations';
-import { recordUnchained, treeUnbuilt } from './store';
+import { recordUnchained, treeUnbuilt } from './chain';
 
 // The steps that change the track record's chain and tree in databases made before; `order` is each step's
 // place among every feature's steps, which run in that order.

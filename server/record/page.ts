@@ -4,7 +4,7 @@ import { escapeHtml, htmlPage } from '../lib/html';
 import { rupeesWithPaise } from '../lib/money';
 import { shortHash } from './canonical';
 import { callTypeChoices, periods, type RecordFilter, type RecordRow, type RecordView, type TotalsRow } from './public';
-import type { ClosedCall } from './store';
+import type { ClosedCall } from './publicReads';
 
 // The public record as plain pages: no script, one same-origin stylesheet, a GET form and links.
 // Made for a phone first: the tables' rows stack into cards on a narrow screen, the list comes 50

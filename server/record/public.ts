@@ -1,9 +1,10 @@
 import { countedPaise, type Overview } from '../calls/overview';
 import type { Queryable } from '../db/engine';
 import { addDays, istDate } from '../lib/time';
+import { recordHead } from './chain';
 import { type Cosignature, cosignaturesBetween, latestHead } from './logStore';
+import { type CallLink, type ClosedCall, closedCallsBetween, linksOfClosedBetween } from './publicReads';
 import type { SignedHead } from './signing';
-import { type CallLink, type ClosedCall, closedCallsBetween, linksOfClosedBetween, recordHead } from './store';
 
 // What the public record shows: the closed calls of a period with their events' links, and the
 // totals of every period as the profit chart counts them.

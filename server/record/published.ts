@@ -2,11 +2,12 @@ import type { Queryable } from '../db/engine';
 import { type BuildBudget, WindowBudget } from '../lib/budgets';
 import { istDate } from '../lib/time';
 import type { RecordEvent } from './canonical';
+import { type Head, linksAfter, recordHead, type StoredLink } from './chain';
 import { Kept } from './kept';
 import { allStamps, cosignatureCount, latestHead, stampCount } from './logStore';
 import { noSuchPage, pageCount, type RecordPresentation, renderRecordPage } from './page';
 import { type Chart, type RecordQuery, type RecordView, recordView } from './public';
-import { allSeals, type Head, linksAfter, recordHead, type StoredLink, sealCount } from './store';
+import { allSeals, sealCount } from './seals';
 
 // The record as the public gets it: the page, the chain's events and the sealed heads. Everything
 // is built once per change of the chain (or of the day, for the page's periods) and kept, so that

@@ -7,8 +7,9 @@ import { loadSettings } from '../settings';
 import { insertCall, recordDb } from '../testing/recordFixtures';
 import { openServerDb } from '../testing/testContext';
 import { genesisHash } from './canonical';
+import { recordCall, recordHead } from './chain';
 import { dayDue, sealDay, sealText, startSealer } from './seal';
-import { allSeals, recordCall, recordHead } from './store';
+import { allSeals } from './seals';
 import { verifyRecord } from './verify';
 
 const ist = (text: string) => new Date(`${text.replace(' ', 'T')}+05:30`);

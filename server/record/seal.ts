@@ -1,7 +1,8 @@
 import type { Db, Transaction } from '../db/engine';
 import { isTradingDay, istDate, istDateTime, sessionClose } from '../lib/time';
 import { shortHash } from './canonical';
-import { addSeal, recordHead, type Seal, sealOf } from './store';
+import { recordHead } from './chain';
+import { addSeal, type Seal, sealOf } from './seals';
 
 // At the close of each trading day the head of the chain is sealed as that day's digest and sent
 // to every subscriber as a notification: once they hold it, rewriting any earlier event would

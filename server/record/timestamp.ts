@@ -5,7 +5,7 @@ import type { Db, Queryable } from '../db/engine';
 import type { ServerContext } from '../lib/context';
 import { istDateTime } from '../lib/time';
 import { addStamp, allStamps, unstampedDays } from './logStore';
-import { allSeals, type Seal } from './store';
+import { allSeals, type Seal } from './seals';
 
 // Each daily seal is time-stamped by an RFC 3161 authority: the request's imprint is the sealed
 // head's hash (SHA-256), and the authority's token, a CMS SignedData over a TSTInfo naming that

@@ -1,9 +1,10 @@
 import type { KeyObject } from 'node:crypto';
 import type { Queryable } from '../db/engine';
 import { canonicalText, chainHash, genesisHash } from './canonical';
+import { firstUnchained, linksAfter } from './chain';
 import { cosignaturesAfter, headOf, headsAfter, nodeCount, nodeHashes, reusedSalt } from './logStore';
+import { allSeals } from './seals';
 import { cosignedText, publicKeyOf, type SignedHead, verifyHead, verifyText } from './signing';
-import { allSeals, firstUnchained, linksAfter } from './store';
 import { leafHash, type StoredNode, TreeBuilder } from './tree';
 
 // Recomputes the whole chain from the calls and follow-ups as stored, then every sealed digest,

@@ -18,14 +18,14 @@ import {
 import { addLeafForm, appendLeaf, appendLeaves, treeSize } from './logStore';
 import { leafHash } from './tree';
 
-// Every statement on the record's chain and its seals. The chain reads the calls and follow-ups
+// Every statement that writes or reads the record's chain. The chain reads the calls and follow-ups
 // themselves, so what is checked is what the app is sent, not a copy kept beside it.
 
 /**
  * The row with the named columns as numbers: an engine may hand back its wider integers as text,
  * and the written form of an event must be the same whichever engine read it.
  */
-function numeric<T extends object>(row: T, keys: readonly (keyof T)[]): T {
+export function numeric<T extends object>(row: T, keys: readonly (keyof T)[]): T {
   const copy = { ...row };
   for (const key of keys) {
     const value = copy[key];
@@ -34,7 +34,7 @@ function numeric<T extends object>(row: T, keys: readonly (keyof T)[]): T {
   return copy;
 }
 
-const callNumbers = [
+export const callNumbers = [
   'id',
   'at_price_paise',
   'target1_paise',
@@ -221,7 +221,7 @@ async function followUpFacts(tx: Transaction, id: number): Promise<FollowUpFacts
  * Appends the event in the current form, with a salt of its own, to the chain and as the tree's
  * next leaf. The tree must hold every event before it: a chain the tree lags behind is refused.
  */
-async function link(
+export async function link(
   tx: Transaction,
   head: Head,
   event: CallEvent | FollowUpEvent,
@@ -352,105 +352,4 @@ export async function firstUnchained(db: Queryable): Promise<{ callId: number; e
       ORDER BY id LIMIT 1`,
   );
   return followUp ? { callId: Number(followUp.call_id), eventId: Number(followUp.id) } : null;
-}
-
-export interface Seal {
-  day: string;
-  seq: number;
-  hash: string;
-  sealedAt: string;
-}
-
-/** Seals the head as the day's digest; false when the day was sealed already (by any process). */
-export async function addSeal(tx: Transaction, seal: Seal): Promise<boolean> {
-  const { changes } = await tx.run(
-    'INSERT INTO record_seals (day, seq, hash, sealed_at) VALUES (?, ?, ?, ?) ON CONFLICT (day) DO NOTHING',
-    [seal.day, seal.seq, seal.hash, seal.sealedAt],
-  );
-  return changes === 1;
-}
-
-/** Every seal, oldest day first. */
-export async function allSeals(db: Queryable): Promise<Seal[]> {
-  const seals = await db.all<Seal>('SELECT day, seq, hash, sealed_at AS "sealedAt" FROM record_seals ORDER BY day');
-  return seals.map((seal) => numeric(seal, ['seq']));
-}
-
-export async function sealOf(db: Queryable, day: string): Promise<Seal | undefined> {
-  const seal = await db.get<Seal>('SELECT day, seq, hash, sealed_at AS "sealedAt" FROM record_seals WHERE day = ?', [
-    day,
-  ]);
-  return seal && numeric(seal, ['seq']);
-}
-
-/** How many seals there are: the digests' reply changes only with it. */
-export async function sealCount(db: Queryable): Promise<number> {
-  const row = await db.get<{ seals: number }>('SELECT COUNT(*) AS seals FROM record_seals');
-  return Number(row?.seals ?? 0);
-}
-
-/** A closed call of the public record, with its closing follow-up. */
-export interface ClosedCall
-  extends Pick<
-    StoredCall,
-    | 'id'
-    | 'side'
-    | 'commodities'
-    | 'at_price_paise'
-    | 'target1_paise'
-    | 'target2_paise'
-    | 'target3_paise'
-    | 'stop_loss_paise'
-    | 'quantity'
-    | 'created_at'
-  > {
-  call_type: 'FUTURE' | 'CASH';
-  kind: 'target' | 'stop_loss' | 'exit';
-  target1_achieved: string;
-  target2_achieved: string;
-  target3_achieved: string;
-  exit_price_paise: number | null;
-  profit_loss_paise: number;
-  closed_at: string;
-}
-
-const closedOf = `
-  FROM calls c JOIN call_events e ON e.call_id = c.id AND e.closes = 1
- WHERE c.call_type IN ('FUTURE', 'CASH') AND e.created_at >= ? AND e.created_at < ?`;
-
-/**
- * The future and cash calls closed from the first instant (IST, inclusive) to the second
- * (exclusive), latest closing first. Open calls and option calls are never among them.
- */
-export async function closedCallsBetween(db: Queryable, from: string, before: string): Promise<ClosedCall[]> {
-  const rows = await db.all<ClosedCall>(
-    `SELECT c.id, c.call_type, c.side, c.commodities, c.at_price_paise, c.target1_paise, c.target2_paise,
-            c.target3_paise, c.stop_loss_paise, c.quantity, c.created_at, e.kind, e.target1_achieved,
-            e.target2_achieved, e.target3_achieved, e.exit_price_paise, e.profit_loss_paise, e.created_at AS closed_at
-     ${closedOf}
-      ORDER BY e.created_at DESC, c.id DESC`,
-    [from, before],
-  );
-  return rows.map((row) => numeric(row, [...callNumbers, 'exit_price_paise', 'profit_loss_paise']));
-}
-
-export interface CallLink {
-  seq: number;
-  hash: string;
-  call_id: number;
-  /** "call" for the call itself, else the follow-up's kind. */
-  kind: string;
-}
-
-/** The links of the calls closedCallsBetween gives for the same instants, in chain order. */
-export async function linksOfClosedBetween(db: Queryable, from: string, before: string): Promise<CallLink[]> {
-  const links = await db.all<CallLink>(
-    `SELECT r.seq, r.hash, r.call_id, COALESCE(f.kind, 'call') AS kind
-       FROM record_events r
-       LEFT JOIN call_events f ON f.id = r.event_id
-      WHERE r.call_id IN (SELECT c.id ${closedOf})
-      ORDER BY r.seq`,
-    [from, before],
-  );
-  return links.map((link) => numeric(link, ['seq', 'call_id']));
 }
