@@ -1,7 +1,6 @@
 import { confirmDevice, createConfirmation } from './account/confirmations';
 import { createAccount } from './account/devices';
 import { createUser } from './account/users';
-import { currentCalls } from './calls/current';
 import { addPushOutbox, claimPush } from './content/store';
 import type { Db, Transaction } from './db/engine';
 import type { ServerContext } from './lib/context';
@@ -12,6 +11,7 @@ import { publishCall, publishFollowUp } from './publishing/publish';
 import { seeds } from './seed';
 import { futureInput } from './testing/callInputs';
 import { changeMarkReady, otherCommitsHeard } from './testing/changesHeard';
+import { currentCalls } from './testing/currentCalls';
 import { markPaid } from './testing/payments';
 import { sharedTestDatabase, testSetup } from './testing/testContext';
 import { testEngine } from './testing/testEngine';

@@ -1,4 +1,3 @@
-import { currentCalls } from '../../server/calls/current';
 import { addCall } from '../../server/calls/store';
 import { createMailer } from '../../server/lib/mailer';
 import { runSeeds } from '../../server/lib/seedModule';
@@ -6,6 +5,7 @@ import { addDays, istDate, istDateTime } from '../../server/lib/time';
 import { openServerDb } from '../../server/migrations';
 import { seeds } from '../../server/seed';
 import { loadSettings } from '../../server/settings';
+import { currentCalls } from '../../server/testing/currentCalls';
 
 const devicesPerStatement = 50_000;
 

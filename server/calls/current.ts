@@ -79,11 +79,6 @@ async function currentEntry(db: Db, now: Date, given?: MarksRead): Promise<Curre
   }
 }
 
-/** Open calls and those closed today (IST), newest first. The list is shared: do not change it. */
-export async function currentCalls(db: Db, now: Date): Promise<WireCall[]> {
-  return (await currentEntry(db, now)).calls;
-}
-
 /**
  * The "200" reply of the current calls, written once for every subscriber until the calls change.
  * `given` are the marks the request has read already (alongside the subscriber check).

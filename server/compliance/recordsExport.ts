@@ -248,8 +248,6 @@ const files: ExportFile[] = [
   },
 ];
 
-export const exportFileNames = files.map((file) => file.name);
-
 /** The folder named already holds files. */
 export class ExportFolderTaken extends Error {}
 

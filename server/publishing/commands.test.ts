@@ -1,7 +1,7 @@
-import { currentCalls } from '../calls/current';
 import { rationaleNeeded } from '../calls/rules';
 import { latestCalls, rationaleOf } from '../calls/store';
 import { runCommand } from '../lib/command';
+import { currentCalls } from '../testing/currentCalls';
 import { testSigningKeyPem } from '../testing/recordKeys';
 import { testContext } from '../testing/testContext';
 import { callCommands } from './commands';

@@ -1,7 +1,7 @@
-import { currentCalls } from '../calls/current';
 import { overview } from '../calls/overview';
-import { callsCreatedBetween } from '../calls/store';
+import { callsOfPeriod } from '../calls/store';
 import { addDays, istDate } from '../lib/time';
+import { currentCalls } from '../testing/currentCalls';
 import { testContext } from '../testing/testContext';
 import { seedDemoCalls } from './seed';
 
@@ -26,7 +26,7 @@ describe('demo calls', () => {
   });
 
   it('spreads a year of closed calls of every ending for the track record and the chart', async () => {
-    const year = await callsCreatedBetween(made.context.db, addDays(today, -365), today);
+    const year = await callsOfPeriod(made.context.db, addDays(today, -365), today);
     expect(year.length).toBeGreaterThan(200);
     expect(new Set(year.map((c) => c.follow_up))).toEqual(new Set(['', 'target', 'stop_loss', 'exit']));
     const exits = year.filter((c) => c.follow_up === 'exit').map((c) => Number(c.profit_loss));

@@ -143,10 +143,3 @@ export class TreeBuilder {
     return hash;
   }
 }
-
-/** The root of the leaves' hashes, computed afresh (for tests and small trees). */
-export function rootOf(leaves: readonly string[]): string {
-  const builder = new TreeBuilder();
-  for (const leaf of leaves) builder.push(leaf);
-  return builder.root();
-}
