@@ -13,7 +13,7 @@ export class StartupError extends Error {}
 const folderFailures = new Set(['ENOTDIR', 'EACCES', 'EPERM', 'EEXIST', 'ENOENT', 'ENOSPC', 'EROFS']);
 
 /** sqliteProblem, and the failures to create the file's folder. */
-export function databaseProblem(file: string, error: unknown): string | undefined {
+function databaseProblem(file: string, error: unknown): string | undefined {
   const code = codeOf(error);
   if (folderFailures.has(code))
     return `DB_PATH ${file}: its folder ${path.dirname(file)} cannot be created or used (${code}).`;
@@ -24,7 +24,7 @@ const unreachable = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOU
 const refusedUser = new Set(['28P01', '28000']);
 
 /** The operator's line for a failure to reach or use the PostgreSQL database; undefined for other errors. */
-export function postgresProblem(url: string, error: unknown): string | undefined {
+function postgresProblem(url: string, error: unknown): string | undefined {
   const code = codeOf(error);
   const reason = error instanceof Error ? error.message : String(error);
   const where = `DATABASE_URL ${displayUrl(url)}`;
@@ -99,7 +99,7 @@ type StartupSettings = Pick<
  * An absolute https address with a host, as typed: `https://host[:port][/path]`, no credentials, no
  * white space. (URL parsing alone would take "https:evil" as https://evil/.)
  */
-export function isHttpsAddress(address: string): boolean {
+function isHttpsAddress(address: string): boolean {
   if (!/^https:\/\/[^\s/?#@\\]+(?::\d+)?(?:[/?#]\S*)?$/i.test(address)) return false;
   try {
     const url = new URL(address);

@@ -57,7 +57,7 @@ export function confirmationByToken(db: Queryable, token: string): Promise<Confi
 }
 
 /** Marks the confirmation used; false when it was used or had expired already (single use). */
-export async function useConfirmation(db: Queryable, token: string, nowMs: number): Promise<boolean> {
+async function useConfirmation(db: Queryable, token: string, nowMs: number): Promise<boolean> {
   const { changes } = await db.run(
     'UPDATE device_confirmations SET used_ms = ? WHERE token = ? AND used_ms IS NULL AND expires_ms > ?',
     [nowMs, token, nowMs],
@@ -175,7 +175,7 @@ export function mailConfirmationByToken(db: Queryable, token: string): Promise<M
 }
 
 /** What confirming an address gave: a trial to the day named, none (had before), or nothing (the link was used). */
-export type MailConfirmed = { kind: 'trial'; validTill: string } | { kind: 'no-trial' } | { kind: 'used' };
+type MailConfirmed = { kind: 'trial'; validTill: string } | { kind: 'no-trial' } | { kind: 'used' };
 
 /**
  * Uses the link, marks the address confirmed and, when neither the device the account was registered

@@ -42,7 +42,7 @@ export async function bindDevice(db: Queryable, userId: number, device: DeviceFa
   );
 }
 
-export interface DeviceListing {
+interface DeviceListing {
   deviceId: string;
   email: string;
   model: string;

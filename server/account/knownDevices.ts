@@ -24,7 +24,7 @@ const maxKnownDevices = 50_000;
  * another process drops every entry. Only bound devices are kept, so made-up device ids cost a read
  * each and take no room. While the engine has no change mark nothing is kept.
  */
-export class DeviceUsers {
+class DeviceUsers {
   private mark: number | undefined;
   private readonly devices = new Map<string, KnownDevice>();
 
@@ -91,7 +91,7 @@ interface Noted {
  * write. A model or version given as "" leaves the stored one as it is; a known one is "" here
  * when the write left it as it was, so that a named one is written once.
  */
-export class Sightings {
+class Sightings {
   private minute = '';
   private readonly noted = new Map<string, Noted>();
 

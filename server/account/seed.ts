@@ -29,7 +29,7 @@ export const demoUsers = {
 } as const;
 
 /** The address that opens the web app in a browser as the given demo device (demo mode only). */
-export function demoDeviceLink(context: ServerContext, deviceId: string): string {
+function demoDeviceLink(context: ServerContext, deviceId: string): string {
   return `${context.settings.publicUrl}/demo/device/${encodeURIComponent(deviceId)}`;
 }
 

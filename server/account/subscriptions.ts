@@ -64,7 +64,7 @@ export async function subscriptionEnds(db: Queryable, deviceIds: readonly string
   return ends;
 }
 
-export interface AccountSetting extends Omit<UserRow, 'id'> {
+interface AccountSetting extends Omit<UserRow, 'id'> {
   deviceId: string;
   validTill: string;
 }

@@ -72,7 +72,7 @@ export function removeUser(db: Store, id: number, at: string): Promise<void> {
   });
 }
 
-export interface UserListing extends UserRow {
+interface UserListing extends UserRow {
   validTill: string | null;
   devices: number;
 }

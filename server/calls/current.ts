@@ -27,7 +27,7 @@ const currentCache = new WeakMap<Db, CurrentEntry>();
 const currentReads = new WeakMap<Db, { key: string; entry: Promise<CurrentEntry> }>();
 
 /** Marks read by another statement of the request, with the change mark just before that statement. */
-export interface MarksRead {
+interface MarksRead {
   marks: CallMarks;
   mark: number | undefined;
 }

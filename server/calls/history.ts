@@ -133,7 +133,7 @@ class ReplyCache<T> {
   }
 }
 
-export interface CallsHistoryOptions {
+interface CallsHistoryOptions {
   /** Building time allowed per second for replies not already kept. */
   budget: BuildBudget;
   /** Bytes of range replies sent per second, kept or built: writing them costs the server too. */

@@ -5,9 +5,9 @@ import type { PushOutboxRow } from './store';
 // Who publishes (an admin command, the desk) wants to know what became of the push: a first attempt
 // at once spares waiting for the server's sender, which retries whatever is left.
 
-export const pushNotConfigured = 'Push is not configured (ONESIGNAL_APP_ID, ONESIGNAL_REST_KEY): not pushed.';
+const pushNotConfigured = 'Push is not configured (ONESIGNAL_APP_ID, ONESIGNAL_REST_KEY): not pushed.';
 
-export interface PushReport {
+interface PushReport {
   /** Pushed to how many devices, or why not. */
   line: string;
   /** The push was given up. */
@@ -17,7 +17,7 @@ export interface PushReport {
 const devices = (n: number) => `${n} ${n === 1 ? 'device' : 'devices'}`;
 
 /** Where a queued push stands after an attempt; `row` is undefined when another had claimed it. */
-export function pushReport(row: PushOutboxRow | undefined, pushId: number): PushReport {
+function pushReport(row: PushOutboxRow | undefined, pushId: number): PushReport {
   if (!row) return { line: `Push ${pushId} queued: the server sends it.`, failed: false };
   if (row.state === 'sent') {
     const sent = row.recipients ?? 0;

@@ -28,7 +28,7 @@ import {
 } from './store';
 import { isGone, sendWebPush } from './webPush';
 
-export type PushLog = (line: string) => void;
+type PushLog = (line: string) => void;
 
 /**
  * The phones a push goes to through the vendor: the device ids of the subscribers active on the IST
@@ -76,7 +76,7 @@ const webConcurrency = 16;
  * as its reply arrives, so a later attempt sends only what has not been accepted, and a vendor
  * request whose acceptance was lost to a crash is re-sent under the same key.
  */
-export async function deliverPush(
+async function deliverPush(
   context: ServerContext,
   row: PushOutboxRow,
   log: PushLog,
@@ -210,7 +210,7 @@ async function deliverToBrowsers(
 }
 
 /** How long a claim holds a push: one request's time-out, and then some; renewed before each request. */
-export function pushLeaseMs(context: ServerContext): number {
+function pushLeaseMs(context: ServerContext): number {
   return (context.settings.push?.timeoutMs ?? context.settings.pushTimeoutMs) * 2 + 2000;
 }
 
@@ -242,7 +242,7 @@ export async function deliverDuePushes(
   }
 }
 
-export interface PushSender {
+interface PushSender {
   /** Looks for due pushes now rather than at the next poll. */
   wake: () => void;
   /** Stops polling and waits for a delivery under way. */

@@ -3,7 +3,7 @@ import { type Migration, runMigrations } from './migrations';
 import { PostgresDb } from './postgresEngine';
 import { postgresSchemaScript } from './postgresSchema';
 
-export interface PostgresOpenOptions {
+interface PostgresOpenOptions {
   /** DATABASE_URL. */
   url: string;
   poolSize: number;

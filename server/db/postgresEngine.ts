@@ -10,7 +10,7 @@ import { numberPlaceholders } from './placeholders';
 // connections and never inside it; statements made inside its work through the database itself
 // belong to it, as on SQLite.
 
-export interface PostgresOptions {
+interface PostgresOptions {
   /** `postgres://user:password@host:port/database` (libpq's parameters, such as `options`, allowed). */
   url: string;
   /** Most connections the pool opens. */
@@ -24,7 +24,7 @@ export interface PostgresOptions {
 }
 
 /** The channel announced changes are notified on; the payload is the schema they were made in. */
-export const changeChannel = 'quorvane_changes';
+const changeChannel = 'quorvane_changes';
 
 /**
  * The channel the tables kept between requests notify on, from statement triggers (see
@@ -112,7 +112,7 @@ const readOnlyLimit = 2000;
  * Whether the statement only reads: a SELECT that names no write. Told by its text, remembered per
  * text; a statement taken for a write when it is not costs only a spurious move of the change mark.
  */
-export function isReadOnly(text: string): boolean {
+function isReadOnly(text: string): boolean {
   let known = readOnly.get(text);
   if (known === undefined) {
     known = /^\s*SELECT\b/i.test(text) && !/\b(INSERT|UPDATE|DELETE|MERGE|TRUNCATE)\b/i.test(text);

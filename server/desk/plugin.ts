@@ -18,7 +18,7 @@ export const deskFormBytes = 16 * 1024;
 
 // What a form's token is bound to: the session cookie, or a fixed word before sign-in (the library
 // refuses an empty one).
-export const boundTo = (request: FastifyRequest): string => request.cookies[sessionCookie] || 'signed-out';
+const boundTo = (request: FastifyRequest): string => request.cookies[sessionCookie] || 'signed-out';
 
 export function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
   return reply

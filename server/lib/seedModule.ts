@@ -5,7 +5,7 @@ import { istDateTime } from './time';
 
 // A demo data set: applied once per database. It returns lines to print (the demo accounts, say)
 // every time the server starts.
-export type SeedContext = Omit<ServerContext, 'db'> & { db: Transaction };
+type SeedContext = Omit<ServerContext, 'db'> & { db: Transaction };
 
 export interface Seed {
   name: string;

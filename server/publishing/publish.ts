@@ -25,7 +25,7 @@ import { recordSigningKey } from '../record/signing';
 // head, so none is kept without the others. Option calls, which the app does not show,
 // get neither a notification nor a push.
 
-export interface Published {
+interface Published {
   /** The notification's text (also the push's); null for an option call. */
   text: string | null;
   /** The queued push; null for an option call. */

@@ -221,7 +221,7 @@ async function followUpFacts(tx: Transaction, id: number): Promise<FollowUpFacts
  * Appends the event in the current form, with a salt of its own, to the chain and as the tree's
  * next leaf. The tree must hold every event before it: a chain the tree lags behind is refused.
  */
-export async function link(
+async function link(
   tx: Transaction,
   head: Head,
   event: CallEvent | FollowUpEvent,

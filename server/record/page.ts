@@ -116,7 +116,7 @@ function options(choices: readonly { key: string; label: string }[], chosen: str
 }
 
 /** The address of a page of the list. */
-export const recordPageHref = (filter: RecordFilter, page: number): string =>
+const recordPageHref = (filter: RecordFilter, page: number): string =>
   `/record?period=${filter.period}&type=${filter.type}${page > 1 ? `&page=${page}` : ''}`;
 
 /** Pages the list of the view takes; an empty list is one page. */

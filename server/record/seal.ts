@@ -9,7 +9,7 @@ import { addSeal, type Seal, sealOf } from './seals';
 // contradict what is on their phones.
 
 /** The IST time of day from which a trading day is sealed, unless the settings name another. */
-export const sealTime = sessionClose;
+const sealTime = sessionClose;
 
 /** The IST day to seal at this moment: today, once it is a trading day past the seal time (hh:mm:ss). */
 export function dayDue(now: Date, time = sealTime): string | null {
@@ -24,7 +24,7 @@ export const sealText = (seal: Seal): string =>
 /** Stores the notification (and its push) of the seal inside the seal's transaction. */
 export type Announce = (tx: Transaction, text: string, seal: Seal) => Promise<void>;
 
-export interface SealOutcome {
+interface SealOutcome {
   /** False when the day had been sealed before (this process or another). */
   sealed: boolean;
   seal: Seal;
@@ -47,12 +47,12 @@ export async function sealDay(db: Db, day: string, now: Date, announce: Announce
   });
 }
 
-export interface Sealer {
+interface Sealer {
   /** Stops the loop and waits for a seal under way. */
   stop: () => Promise<void>;
 }
 
-export interface SealerOptions {
+interface SealerOptions {
   db: Db;
   now: () => Date;
   announce: Announce;

@@ -24,7 +24,7 @@ export interface Span {
 export const nodeNumber = (span: Span): number => span.from + span.to - 1;
 
 /** The stored subtrees whose hashes make that of the span, in the tree's order (RFC 9162's split). */
-export function completeParts(span: Span): Span[] {
+function completeParts(span: Span): Span[] {
   const parts: Span[] = [];
   let { from } = span;
   while (from < span.to) {

@@ -12,7 +12,7 @@ import { leafHash, type StoredNode, TreeBuilder } from './tree';
 // head and the head's signature, the witnesses' cosignatures), and names the first thing that does
 // not match.
 
-export type Verdict =
+type Verdict =
   | { ok: true; events: number; digests: number; heads: number; stamps: number }
   | {
       ok: false /** The event (or digest's event) at fault; null when none is. */;
@@ -20,7 +20,7 @@ export type Verdict =
       problem: string;
     };
 
-export interface VerifyOptions {
+interface VerifyOptions {
   /** Links read per query: the whole chain never sits in memory at once. */
   pageSize?: number;
   /** The record's signing key (its public half checks each head); without it only the roots are checked. */
