@@ -1,5 +1,7 @@
 import { type CallInput, type FollowUp, maxRationaleChars } from '../calls/rules';
 
+// The desk's forms as posted: every field read as text of bounded length, whatever was sent.
+
 export type Body = Record<string, unknown>;
 export const formText = (body: unknown, name: string, max = 2000): string => {
   if (typeof body !== 'object' || body === null) return '';

@@ -11,6 +11,8 @@ import { deskPage, deskPolicy, message } from './pages';
 import { appendAudit, type Staff, sessionStaff } from './store';
 import { deskTexts } from './views';
 
+// The desk's session: a cookie naming a staff session, and form tokens bound to it.
+
 export const sessionCookie = 'quorvane_desk';
 export const idleMs = 12 * 60 * 60 * 1000;
 /** The most of a desk form read: a bigger one is refused before its token or the limits are looked at. */

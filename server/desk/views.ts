@@ -9,6 +9,8 @@ import { deskPage } from './pages';
 import { minPasswordLength } from './password';
 import type { Staff } from './store';
 
+// The desk's own texts and the pages built from what is stored.
+
 export const deskTexts = {
   badSignIn: 'The e-mail address or the password is not right.',
   tooManyFailures: 'Too many wrong passwords. Please wait 15 minutes and try again.',
