@@ -7,6 +7,9 @@ import { addConsent } from './termsStore';
 import { deviceTrialKey, mailTrialKey, markTrialKey, trialsAvailable } from './trialKeys';
 import { findUserById } from './users';
 
+// The links mailed to confirm a new device or an address (whose confirmation starts the trial),
+// and the mails counted against abuse.
+
 export interface Confirmation {
   token: string;
   userId: number;

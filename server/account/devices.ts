@@ -2,6 +2,8 @@ import type { Queryable } from '../db/engine';
 import { type Store, transact } from '../db/transact';
 import { createUser, DuplicateMailError, findUserByMail, type UserRow } from './users';
 
+// The devices bound to accounts: which account a device speaks for, binding one, listing them.
+
 export interface DeviceFacts {
   deviceId: string;
   model: string;

@@ -5,6 +5,9 @@ import { bindDevice } from './devices';
 import { deviceTrialKey, mailTrialKey, markTrialKey } from './trialKeys';
 import { createUser, findUserByMail, type UserRow } from './users';
 
+// Each account's subscription: its last day, lengthening it, who is subscribed on a day, and the
+// demo accounts put back as given.
+
 /** The last IST day on which the user's subscription runs, if there is one. */
 export async function validTill(db: Queryable, userId: number): Promise<string | undefined> {
   const row = await db.get<{ validTill: string }>(

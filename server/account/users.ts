@@ -2,6 +2,8 @@ import { isUniqueViolation, type Queryable } from '../db/engine';
 import { type Store, transact } from '../db/transact';
 import { mailKey } from './mailKey';
 
+// The accounts themselves: found by address (its key) or id, made, listed and removed.
+
 export interface UserRow {
   id: number;
   name: string;
