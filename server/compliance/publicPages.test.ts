@@ -6,7 +6,7 @@ import { publishCall, publishFollowUp } from '../calls/publish';
 import { marketArticles } from '../content/articles/marketArticles';
 import { disclosures, marketRiskWarning, registrationWarning } from '../lib/disclosures';
 import { createMailer } from '../lib/mailer';
-import type { RouteModule } from '../lib/routeModule';
+import { appWide, type RouteModule } from '../lib/routeModule';
 import { plansSeed, termsSeed } from '../plans/seed';
 import { pastPerformanceLine } from '../record/page';
 import { routeModules } from '../routes';
@@ -47,11 +47,12 @@ describe('the public pages and mail', () => {
   let app: Awaited<ReturnType<typeof buildServer>>['app'];
   let close: () => Promise<void>;
   const routes = new Set<string>();
-  const collector: RouteModule = (scope) => {
+  // On the app itself, to hear of the routes every feature's scope adds.
+  const collector: RouteModule = appWide((scope) => {
     scope.addHook('onRoute', (route) => {
       for (const method of [route.method].flat()) if (method === 'GET') routes.add(`GET ${route.url}`);
     });
-  };
+  });
 
   beforeAll(async () => {
     const database = await testDatabase();
