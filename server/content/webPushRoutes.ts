@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { boundUser } from '../account/store';
+import { boundUserOf, subscriberGuard } from '../account/subscriberGuard';
 import { endpoint, text } from '../lib/api';
 import { apiBody, textMember } from '../lib/apiSchema';
 import type { ServerContext } from '../lib/context';
@@ -43,13 +43,21 @@ export const webPushRoutes: RouteModule = (app, context) => {
     return web ? ok([{ publicKey: web.publicKey }]) : fail(webPushOff);
   });
 
-  endpoint(app, context, '/Push/webSubscription', subscriptionBody, async (body) => {
-    if (!context.settings.webPush) return fail(webPushOff);
-    const deviceId = text(body, 'deviceid');
-    if (deviceId === '' || !(await boundUser(context.db, deviceId))) return fail(unknownDevice);
-    const subscription = webSubscriptionOf(body.subscription);
-    if (!subscription || !pushServiceAllowed(context, subscription)) return fail(badSubscription);
-    await saveWebSubscription(context.db, deviceId, subscription, context.now());
-    return ok([]);
-  });
+  // Any device bound to an account may subscribe; the guard finds its user.
+  endpoint(
+    app,
+    context,
+    '/Push/webSubscription',
+    subscriptionBody,
+    async (body, request) => {
+      if (!context.settings.webPush) return fail(webPushOff);
+      const deviceId = text(body, 'deviceid');
+      if (boundUserOf(request) === null) return fail(unknownDevice);
+      const subscription = webSubscriptionOf(body.subscription);
+      if (!subscription || !pushServiceAllowed(context, subscription)) return fail(badSubscription);
+      await saveWebSubscription(context.db, deviceId, subscription, context.now());
+      return ok([]);
+    },
+    { preHandler: subscriberGuard(context) },
+  );
 };

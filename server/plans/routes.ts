@@ -1,4 +1,4 @@
-import { deviceUserId } from '../account/store';
+import { boundUserIdWithMail, subscriberGuard } from '../account/subscriberGuard';
 import { currentMitc } from '../account/termsStore';
 import type { Db } from '../db/open';
 import { endpoint, text } from '../lib/api';
@@ -70,23 +70,31 @@ export function planRoutesWith(gateway: PaymentGateway | null): RouteModule {
       return listed.length > 0 ? ok(listed) : fail(noAccountsMessage);
     });
 
-    endpoint(app, context, '/Payment/paymentURL', paymentBody, async (body) => {
-      if (gateway === null || !(await currentMitc(db))) return fail(paymentsUnavailableMessage);
-      const plan = await requestedPlan(db, body);
-      if (!plan) return fail(planChangedMessage);
-      const deviceId = text(body, 'deviceid');
-      const userId = await deviceUserId(db, deviceId, text(body, 'email'));
-      if (userId === null) return fail(accountMismatchMessage);
-      const payment = { userId, days: plan.no_of_days, amountPaise: plan.price_paise };
-      const refusal = await feeRefusal(db, settings, payment, context.now());
-      if (refusal !== null) return fail(refusal);
-      const token = await createPayment(
-        db,
-        { ...payment, deviceId, planId: plan.id, planName: plan.name },
-        context.now(),
-      );
-      return ok(`${settings.publicUrl}/checkout/${token}`);
-    });
+    // Anyone bound to an account may pay, subscribed or not: the guard only finds the device's user.
+    endpoint(
+      app,
+      context,
+      '/Payment/paymentURL',
+      paymentBody,
+      async (body, request) => {
+        if (gateway === null || !(await currentMitc(db))) return fail(paymentsUnavailableMessage);
+        const plan = await requestedPlan(db, body);
+        if (!plan) return fail(planChangedMessage);
+        const deviceId = text(body, 'deviceid');
+        const userId = boundUserIdWithMail(request, text(body, 'email'));
+        if (userId === null) return fail(accountMismatchMessage);
+        const payment = { userId, days: plan.no_of_days, amountPaise: plan.price_paise };
+        const refusal = await feeRefusal(db, settings, payment, context.now());
+        if (refusal !== null) return fail(refusal);
+        const token = await createPayment(
+          db,
+          { ...payment, deviceId, planId: plan.id, planName: plan.name },
+          context.now(),
+        );
+        return ok(`${settings.publicUrl}/checkout/${token}`);
+      },
+      { preHandler: subscriberGuard(context) },
+    );
 
     if (gateway !== null) checkoutPages(app, context, gateway);
     if (gateway?.name === 'razorpay') razorpayWebhook(app, context);
