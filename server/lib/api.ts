@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
 import type { TObject } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import { type ApiBody, apiSchemaErrorFormatter, apiValidatorCompiler, bodyRefusal } from './apiSchema';
+import { type ApiBody, bodyRefusal, checkedBody } from './apiSchema';
 import type { ServerContext } from './context';
 import type { Envelope } from './envelope';
 
@@ -222,12 +222,7 @@ export function endpoint<S extends TObject>(
   };
   // A route without checks of its own checks the keys in its handler: no hook on its path.
   const checked = options.preHandler !== undefined;
-  const schema = {
-    schema: { body },
-    attachValidation: true,
-    validatorCompiler: apiValidatorCompiler,
-    schemaErrorFormatter: apiSchemaErrorFormatter,
-  };
+  const schema = checkedBody(body);
   app.post(
     path,
     checked ? { ...schema, preValidation: keysChecked, ...options } : schema,

@@ -52,19 +52,43 @@ export class RefusedBody extends Error {
   }
 }
 
+type SchemaErrorFormatter = NonNullable<RouteShorthandOptions['schemaErrorFormatter']>;
+
+const notAnObjectRefusal: BodyRefusal = { status: 400, envelope: fail(notAnObject) };
+
 /**
- * The formatter of every schema failure of the API. Members of the wrong type never reach it (they
- * are dropped), so what is refused is the body itself: not a JSON object (an array, a text, a
- * number, null, or no body at all). The texts never echo what was sent.
+ * The formatter of a route's schema failures: each is answered with the route's one refusal. The
+ * texts never echo what was sent.
  */
-export const apiSchemaErrorFormatter: NonNullable<RouteShorthandOptions['schemaErrorFormatter']> = () =>
-  new RefusedBody({ status: 400, envelope: fail(notAnObject) });
+export const refusedWith =
+  (refusal: BodyRefusal): SchemaErrorFormatter =>
+  () =>
+    new RefusedBody(refusal);
+
+/**
+ * The formatter of the API endpoints. Members of the wrong type never reach it (they are dropped),
+ * so what is refused is the body itself: not a JSON object (an array, a text, a number, null, or
+ * no body at all).
+ */
+export const apiSchemaErrorFormatter = refusedWith(notAnObjectRefusal);
 
 /** The refusal of a request whose body failed its schema; null when it passed. */
 export function bodyRefusal(error: Error | undefined): BodyRefusal | null {
   if (error === undefined) return null;
-  return error instanceof RefusedBody ? error.refusal : { status: 400, envelope: fail(notAnObject) };
+  return error instanceof RefusedBody ? error.refusal : notAnObjectRefusal;
 }
+
+/**
+ * The options of a route whose body has a schema and one refusal for whatever fails it: the
+ * verdict is attached to the request, for the handler to send with `bodyRefusal` once the
+ * route's own first checks are made.
+ */
+export const checkedBody = (body: TSchema, refusal: BodyRefusal = notAnObjectRefusal) => ({
+  schema: { body },
+  attachValidation: true,
+  validatorCompiler: apiValidatorCompiler,
+  schemaErrorFormatter: refusedWith(refusal),
+});
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
