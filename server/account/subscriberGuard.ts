@@ -146,7 +146,7 @@ export function boundUserOf(request: FastifyRequest): BoundUser | null {
   return standing.kind === 'lapsed' ? standing.user : null;
 }
 
-// Letter case folded in ASCII only, as the stores compare addresses on every engine.
+// An address compared as SQLite folds case (ASCII letters only), alike on every engine.
 const asciiFold = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 
 /** The id of the user the request's device is bound to, when that user has this address (in any letter case). */
