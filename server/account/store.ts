@@ -59,7 +59,6 @@ export function userItem(user: UserRow) {
 /** Thrown when the address, in any letter case, belongs to an account already. */
 export class DuplicateMailError extends Error {}
 
-
 export async function createUser(db: Queryable, user: Omit<UserRow, 'id'>, createdAt: string): Promise<UserRow> {
   try {
     const row = await db.get<{ id: number }>(
