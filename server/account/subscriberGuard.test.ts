@@ -5,8 +5,8 @@ import { apiBody, textMember } from '../lib/apiSchema';
 import { ok } from '../lib/envelope';
 import type { RouteModule } from '../lib/routeModule';
 import { testContext, testServer } from '../testing/testContext';
-import { activeSubscriberCounts } from './store';
 import { boundUserIdWithMail, boundUserOf, deviceStanding, subscriberGuard } from './subscriberGuard';
+import { activeSubscriberCounts } from './subscriptions';
 
 describe('deviceStanding', () => {
   it.each([

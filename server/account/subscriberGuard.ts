@@ -4,8 +4,8 @@ import { type Body, text } from '../lib/api';
 import type { ServerContext } from '../lib/context';
 import type { Envelope } from '../lib/envelope';
 import { istDate } from '../lib/time';
+import { deviceRow } from './devices';
 import { deviceUsers, type KnownDevice } from './knownDevices';
-import { deviceRow } from './store';
 
 // The device checks of every API route that needs them, as one pre-handler the route declares.
 // What the advisory sells: a call's content (script, prices, follow-ups) while the call is open goes

@@ -2,12 +2,13 @@ import { audienceOf, readAlongside, subscriberGuard } from '../account/subscribe
 import type { Db } from '../db/open';
 import { endpoint, text } from '../lib/api';
 import { apiBody, textMember } from '../lib/apiSchema';
+import { BuildBudget, WindowBudget } from '../lib/budgets';
 import type { ServerContext } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import type { RouteModule } from '../lib/routeModule';
 import { currentCallsReply } from './current';
 import { daysCounted, normalDate } from './dates';
-import { BuildBudget, CallsHistory, WindowBudget } from './history';
+import { CallsHistory } from './history';
 import { callMarksColumns, callMarksOf } from './store';
 
 export const unknownDevice = 'This device is not registered yet.';

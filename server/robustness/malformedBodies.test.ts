@@ -2,8 +2,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { InjectOptions } from 'fastify';
-import { bindDevice, createUser, setValidTill } from '../account/store';
-import { plansSeed, termsSeed } from '../plans/seed';
+import { bindDevice } from '../account/devices';
+import { termsSeed } from '../account/seed';
+import { setValidTill } from '../account/subscriptions';
+import { createUser } from '../account/users';
+import { plansSeed } from '../plans/seed';
 import { loadSettings } from '../settings';
 import { applySeed, testServer } from '../testing/testContext';
 
