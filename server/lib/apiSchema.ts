@@ -38,13 +38,13 @@ export type ApiBody<S extends TObject> = Static<S>;
 export const notAnObject = 'The request must be a JSON object.';
 
 /** What a refused body is answered with: its status and envelope. */
-export interface BodyRefusal {
+interface BodyRefusal {
   status: number;
   envelope: Envelope;
 }
 
 /** The error a refused body becomes; the endpoint sends its refusal. */
-export class RefusedBody extends Error {
+class RefusedBody extends Error {
   readonly refusal: BodyRefusal;
   constructor(refusal: BodyRefusal) {
     super(refusal.envelope.message ?? 'refused');
@@ -60,17 +60,10 @@ const notAnObjectRefusal: BodyRefusal = { status: 400, envelope: fail(notAnObjec
  * The formatter of a route's schema failures: each is answered with the route's one refusal. The
  * texts never echo what was sent.
  */
-export const refusedWith =
+const refusedWith =
   (refusal: BodyRefusal): SchemaErrorFormatter =>
   () =>
     new RefusedBody(refusal);
-
-/**
- * The formatter of the API endpoints. Members of the wrong type never reach it (they are dropped),
- * so what is refused is the body itself: not a JSON object (an array, a text, a number, null, or
- * no body at all).
- */
-export const apiSchemaErrorFormatter = refusedWith(notAnObjectRefusal);
 
 /** The refusal of a request whose body failed its schema; null when it passed. */
 export function bodyRefusal(error: Error | undefined): BodyRefusal | null {
@@ -81,7 +74,9 @@ export function bodyRefusal(error: Error | undefined): BodyRefusal | null {
 /**
  * The options of a route whose body has a schema and one refusal for whatever fails it: the
  * verdict is attached to the request, for the handler to send with `bodyRefusal` once the
- * route's own first checks are made.
+ * route's own first checks are made. The API endpoints' refusal is the default: members of the
+ * wrong type never fail (they are dropped), so what fails is the body itself, not a JSON object
+ * (an array, a text, a number, null, or no body at all).
  */
 export const checkedBody = (body: TSchema, refusal: BodyRefusal = notAnObjectRefusal) => ({
   schema: { body },
