@@ -82,13 +82,14 @@ describe('docs/configuration.md', () => {
     expect(missingFrom(found, namesIn('App'))).toEqual([]);
   });
 
-  it('has every variable the scripts, the browser tests and the benchmarks read in one of its tables', () => {
+  it('has every variable the scripts, the test harnesses and the benchmarks read in one of its tables', () => {
     const tooling = (file: string) => productCode(file) || /\.(ts|mjs)$/.test(file);
     const found = settingsReadBy([
       ...filesUnder('scripts', productCode),
       ...filesUnder('e2e', tooling),
       ...filesUnder('bench', tooling),
       ...filesUnder('server/testing', tooling),
+      ...filesUnder('server/robustness', tooling),
     ]);
     expect(found.size).toBeGreaterThan(20);
     expect(missingFrom(found, namesIn(''))).toEqual([]);
