@@ -3,7 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { bin, capture } from '../scripts/proc.mjs';
-import { ensureWebBuild, exportBundle, ownBuildFiles, webOutDir } from '../scripts/webBuild.mjs';
+import { ownBuildFiles } from '../scripts/webBuild/earlierBuilds.mjs';
+import { exportBundle } from '../scripts/webBuild/export.mjs';
+import { webOutDir } from '../scripts/webBuild/freshness.mjs';
+import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { coldStart } from './startup.mjs';
 import { launchChromium, startReferenceServer } from './support/lib.mjs';
 

@@ -9,11 +9,21 @@ import { precompress } from '../server/lib/precompress';
 
 // The compile hint the web build puts on the scripts the page loads at start, over a tiny export.
 
-const moduleUrl = `file://${path.join(__dirname, 'webBuild.mjs')}`;
 const hint = '//# allFunctionsCalledOnLoad';
 
-/** Calls one export of webBuild.mjs with JSON arguments in a node process (the scripts are ES modules). */
+// Which of the build's steps (scripts/webBuild/) each function is.
+const steps: Record<string, string> = {
+  addCompileHints: 'compileHints',
+  addEarlyScript: 'earlyScript',
+  buildStamp: 'freshness',
+  webBuildState: 'freshness',
+  keepEarlierBuildFiles: 'earlierBuilds',
+  ownBuildFiles: 'earlierBuilds',
+};
+
+/** Calls one export of a build step with JSON arguments in a node process (the scripts are ES modules). */
 function call(name: string, ...args: unknown[]): unknown {
+  const moduleUrl = `file://${path.join(__dirname, 'webBuild', `${steps[name]}.mjs`)}`;
   const code = `const m = await import(${JSON.stringify(moduleUrl)});
 process.stdout.write(JSON.stringify(await m[${JSON.stringify(name)}](...${JSON.stringify(args)}) ?? null));`;
   const run = spawnSync(process.execPath, ['--input-type=module', '-e', code], { encoding: 'utf8' });
