@@ -8,6 +8,7 @@ import { addEarlyScript } from './webBuild/earlyScript.mjs';
 import { exportBundle } from './webBuild/export.mjs';
 import { buildStamp, stampName, webBuildState, webOutDir } from './webBuild/freshness.mjs';
 import { withLock } from './webBuild/lock.mjs';
+import { addPreloads } from './webBuild/preload.mjs';
 
 // Building the web export in dist-web when it is not current, its steps each in scripts/webBuild/.
 // Used by `npm start`, the browser-test harness (as `node scripts/webBuild.mjs --quiet`) and the bench.
@@ -33,6 +34,7 @@ export async function ensureWebBuild(root, { env = process.env, quiet = false, l
     try {
       await exportBundle({ cwd: root, platform: 'web', outDir: next, env, quiet, clearCache: state.clearCache });
       await addEarlyScript(root, path.join(root, next), env);
+      addPreloads(path.join(root, next));
       // Before the server first serves it, so the brotli and gzip copies it makes carry the hint too.
       addCompileHints(path.join(root, next));
       const stampFile = path.join(root, next, stampName);

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { pageFile, startScripts } from './page.mjs';
 
 // V8 (Chromium 136 and later) compiles a script eagerly, off the main thread while it streams in, when
 // its first line is this comment; otherwise each function is compiled when first called, which on a
@@ -14,13 +15,8 @@ const compileHint = '//# allFunctionsCalledOnLoad';
  * @returns {string[]}
  */
 export function addCompileHints(outDir) {
-  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const changed = [];
-  for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="([^"?#]+\.js)(?:[?#][^"]*)?"/g)) {
-    // Another origin's script (scheme or protocol-relative) is not the export's.
-    if (/^([a-z][a-z\d+.-]*:|\/\/)/i.test(src)) continue;
-    const file = path.join(outDir, src);
-    if (path.relative(outDir, file).startsWith('..') || !fs.existsSync(file)) continue;
+  for (const { file } of startScripts(outDir, fs.readFileSync(pageFile(outDir), 'utf8'))) {
     const code = fs.readFileSync(file, 'utf8');
     if (code.split('\n', 1)[0].trim() === compileHint) continue;
     fs.writeFileSync(file, `${compileHint}\n${code}`);

@@ -1,16 +1,14 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
+import { pageFile } from './page.mjs';
 
 // The page's early-request script: the app's own modules (src/root/earlyRequests.ts and what it
 // imports, resolved as Metro resolves them for web), with the same EXPO_PUBLIC_* values inlined.
 const earlyEntry = 'src/root/earlyRequests.ts';
-const scriptDir = '_expo/static/js/web';
 
 /**
- * Bundles the early-request script, writes it into outDir under a name carrying its hash, and loads
- * it from index.html's head, ahead of the app's deferred bundle, so it runs first and sends the app's
- * first requests while the bundle still downloads. Answers the script's path, relative to outDir.
+ * Bundles the early-request script and writes it inline at the end of index.html's head, ahead of the
+ * app's deferred bundle, so it runs first and sends the app's first requests while the bundle still
+ * downloads, without a request of its own. The server allows it by its hash. Answers the script.
  * @param {string} root
  * @param {string} outDir
  * @param {NodeJS.ProcessEnv} [env]
@@ -37,11 +35,15 @@ export async function addEarlyScript(root, outDir, env = process.env) {
     logLevel: 'silent',
   });
   const code = result.outputFiles[0].text;
-  const name = `${scriptDir}/early-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
-  fs.writeFileSync(path.join(outDir, name), code);
-  const htmlFile = path.join(outDir, 'index.html');
-  const html = fs.readFileSync(htmlFile, 'utf8');
-  if (!html.includes('</head>')) throw new Error(`${htmlFile} has no </head>`);
-  fs.writeFileSync(htmlFile, html.replace('</head>', `<script src="/${name}"></script></head>`));
-  return name;
+  // Inside a <script> element these would end it early or change how the rest is parsed.
+  if (/<\/script|<!--/i.test(code))
+    throw new Error('The early-request script holds </script or <!-- and cannot be inlined');
+  const file = pageFile(outDir);
+  const html = fs.readFileSync(file, 'utf8');
+  if (!html.includes('</head>')) throw new Error(`${file} has no </head>`);
+  fs.writeFileSync(
+    file,
+    html.replace('</head>', () => `<script>${code}</script></head>`),
+  );
+  return code;
 }

@@ -53,8 +53,9 @@ function settingsHash(env) {
 }
 
 // Raised when the build step changes what it writes after the export (2: the compile hint, 3: the
-// early-request script), so an export made by an earlier step is built again.
-const buildStep = 3;
+// early-request script, 4: that script inline and the start scripts preloaded), so an export made by
+// an earlier step is built again.
+const buildStep = 4;
 
 /**
  * What the stamp of a build made with env holds.

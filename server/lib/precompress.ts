@@ -15,7 +15,7 @@ export function precompress(root: string): void {
     const copies: Array<[string, (data: Buffer) => Buffer]> = [
       [
         `${file}.br`,
-        (data) => zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 10 } }),
+        (data) => zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
       ],
       [`${file}.gz`, (data) => zlib.gzipSync(data, { level: 9 })],
     ];
