@@ -46,6 +46,8 @@ describe('the precompressed copies', () => {
     expect(copy.equals(brotli(11))).toBe(true);
     expect(copy.length).toBeLessThan(brotli(10).length);
     expect(fs.readFileSync(path.join(webRoot, 'app.js.gz')).equals(zlib.gzipSync(script, { level: 9 }))).toBe(true);
+    // Each copy renamed into place whole: nothing written aside is left.
+    expect(fs.readdirSync(webRoot).sort()).toEqual(['app.js', 'app.js.br', 'app.js.gz']);
     fs.rmSync(webRoot, { recursive: true, force: true });
   });
 });
