@@ -38,7 +38,7 @@ function inlineScriptsGzipBytes(exportDir) {
   const html = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
   return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
     .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes))
-    .reduce((total, [, text]) => total + gzipSync(text).length, 0);
+    .reduce((total, [, , text]) => total + gzipSync(text).length, 0);
 }
 
 /** @param {string} exportDir */
