@@ -25,7 +25,7 @@ import { routeModules } from './routes';
 import { loadSettings, type ServerSettings } from './settings';
 import { openDatabase } from './startup';
 
-export interface BuildOptions {
+interface BuildOptions {
   settings?: ServerSettings;
   mailer?: Mailer;
   now?: () => Date;

@@ -9,25 +9,19 @@ import { perAddressAndDevice, withRateLimits } from '../lib/rateLimits';
 import type { RouteModule } from '../lib/routeModule';
 import { istDateTime } from '../lib/time';
 import { confirmationMail, trialMail } from './confirmationMail';
-import { deviceUsers, type KnownDevice, sightings } from './knownDevices';
 import {
-  boundUser,
   confirmationMailsSince,
-  createAccount,
   createConfirmation,
   createMailConfirmation,
-  type DeviceFacts,
-  deviceRow,
-  findUserByMail,
   mailConfirmed,
   pendingConfirmation,
   pruneConfirmations,
   recordConfirmationMail,
-  touchDevice,
   trialAvailable,
-  type UserRow,
-  userItem,
-} from './store';
+} from './confirmations';
+import { boundUser, createAccount, type DeviceFacts, deviceRow } from './devices';
+import { deviceUsers, type KnownDevice, sightings, touchDevice } from './knownDevices';
+import { findUserByMail, type UserRow, userItem } from './users';
 
 export const accountMessages = {
   unknownDevice: 'This device is not registered yet.',

@@ -1,6 +1,6 @@
 import { testContext } from '../testing/testContext';
-import { activeSubscriberCounts } from './store';
 import { deviceStanding } from './subscriberGuard';
+import { activeSubscriberCounts } from './subscriptions';
 
 describe('deviceStanding', () => {
   it.each([

@@ -4,8 +4,8 @@ import { type Body, text } from '../lib/api';
 import type { ServerContext } from '../lib/context';
 import type { Envelope } from '../lib/envelope';
 import { istDate } from '../lib/time';
+import { deviceRow } from './devices';
 import { deviceUsers, type KnownDevice } from './knownDevices';
-import { deviceRow } from './store';
 
 // What the advisory sells: a call's content (script, prices, follow-ups) while the call is open goes
 // only to a device bound to a user whose subscription runs today (IST); anyone else gets a call once

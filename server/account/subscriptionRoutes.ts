@@ -4,9 +4,11 @@ import type { ServerContext } from '../lib/context';
 import { type Envelope, fail, notFound, ok } from '../lib/envelope';
 import type { RouteModule } from '../lib/routeModule';
 import { istDate, istDateTime } from '../lib/time';
-import { deviceUsers } from './knownDevices';
+import { mailConfirmed, trialAvailable } from './confirmations';
+import { deviceRow } from './devices';
+import { deviceUsers, touchDevice } from './knownDevices';
+import { mailKey } from './mailKey';
 import { confirmToStartTrial, mailTrialLink } from './routes';
-import { deviceRow, mailConfirmed, mailKey, touchDevice, trialAvailable } from './store';
 
 export const subscriptionMessages = {
   notSignedIn: 'This account is not signed in on this device. Please register or log in again.',

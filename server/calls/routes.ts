@@ -1,12 +1,13 @@
 import { audienceOf, readAlongside, subscriberGuard } from '../account/subscriberGuard';
 import type { Db } from '../db/open';
 import { endpoint, text } from '../lib/api';
+import { BuildBudget, WindowBudget } from '../lib/budgets';
 import type { ServerContext } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import type { RouteModule } from '../lib/routeModule';
 import { currentCallsReply } from './current';
 import { daysCounted, normalDate } from './dates';
-import { BuildBudget, CallsHistory, WindowBudget } from './history';
+import { CallsHistory } from './history';
 import { callMarksColumns, callMarksOf } from './store';
 
 export const unknownDevice = 'This device is not registered yet.';

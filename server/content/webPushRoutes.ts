@@ -1,4 +1,4 @@
-import { boundUser } from '../account/store';
+import { boundUser } from '../account/devices';
 import { endpoint, text } from '../lib/api';
 import type { ServerContext } from '../lib/context';
 import { fail, ok } from '../lib/envelope';

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
-import { migrations } from '../db/migrations';
 import { sameText } from '../lib/api';
 import type { RouteModule } from '../lib/routeModule';
+import { migrations } from '../migrations';
 import { serverMetrics } from './metrics';
 
 // What an operator's tools ask, outside the API's envelope and keys and out of the request log at

@@ -1,4 +1,4 @@
-import { deviceUserId } from '../account/store';
+import { deviceUserId } from '../account/devices';
 import { currentMitc } from '../account/termsStore';
 import type { Db } from '../db/open';
 import { type Body, endpoint, text } from '../lib/api';

@@ -17,12 +17,12 @@ import { cosignedText, keyId, publicKeyOf, verifyText } from './signing';
 // What the server takes from outside the advisory: a witness's cosignature of a signed head, and an
 // app's report that an event it received does not match the published record.
 
-export type Outcome = { ok: true; message: string } | { ok: false; status: 400 | 403 | 429; error: string };
+type Outcome = { ok: true; message: string } | { ok: false; status: 400 | 403 | 429; error: string };
 
 const timeForm = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} IST$/;
 
 /** How far a witness's clock may be from the server's. */
-export const clockSkewMs = 10 * 60_000;
+const clockSkewMs = 10 * 60_000;
 
 /** A public key as SPKI PEM text or the base64 of its DER (PEM without its lines). */
 function keyOf(value: unknown) {
@@ -77,7 +77,7 @@ export async function acceptCosignature(db: Db, body: unknown, now: Date): Promi
 }
 
 /** Reports kept a minute at most: a flood costs the desk no more than this many rows. */
-export const reportsPerMinute = 30;
+const reportsPerMinute = 30;
 
 /**
  * Takes an app's report `{"seq","leaf"}` of an event it received whose check failed, and notes

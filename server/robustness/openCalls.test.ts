@@ -1,10 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import type { InjectOptions } from 'fastify';
-import { bindDevice, createUser, setValidTill } from '../account/store';
-import { publishCall, publishFollowUp } from '../calls/publish';
+import { bindDevice } from '../account/devices';
+import { setValidTill } from '../account/subscriptions';
+import { createUser } from '../account/users';
 import { marketArticles } from '../content/articles/marketArticles';
 import { addNotificationWithPush } from '../content/store';
 import type { RouteModule } from '../lib/routeModule';
+import { publishCall, publishFollowUp } from '../publishing/publish';
 import { routeModules } from '../routes';
 import { cashInput, futureInput } from '../testing/callInputs';
 import { openLive } from '../testing/liveClient';
