@@ -5,7 +5,7 @@ import { buildServer } from './app';
 import { marketArticles } from './content/articles/marketArticles';
 import { disclosures, marketRiskWarning, registrationWarning } from './lib/disclosures';
 import { createMailer } from './lib/mailer';
-import type { RouteModule } from './lib/routeModule';
+import { appWide, type RouteModule } from './lib/routeModule';
 import { plansSeed } from './plans/seed';
 import { publishCall, publishFollowUp } from './publishing/publish';
 import { pastPerformanceLine } from './record/page';
@@ -47,11 +47,12 @@ describe('the public pages and mail', () => {
   let app: Awaited<ReturnType<typeof buildServer>>['app'];
   let close: () => Promise<void>;
   const routes = new Set<string>();
-  const collector: RouteModule = (scope) => {
+  // On the app itself, to hear of the routes every feature's scope adds.
+  const collector: RouteModule = appWide((scope) => {
     scope.addHook('onRoute', (route) => {
       for (const method of [route.method].flat()) if (method === 'GET') routes.add(`GET ${route.url}`);
     });
-  };
+  });
 
   beforeAll(async () => {
     const database = await testDatabase();

@@ -18,21 +18,6 @@ export function boundUser(db: Queryable, deviceId: string): Promise<UserRow | un
   );
 }
 
-/** The id of the user the device is bound to, when that user has this address (in any letter case). */
-export async function deviceUserId(db: Queryable, deviceId: string, email: string): Promise<number | null> {
-  if (deviceId === '' || email.trim() === '') return null;
-  // The device's one user is found by its key; the address is then compared in TypeScript, so
-  // the letter case folds alike on every engine.
-  const row = await db.get<{ id: number; email: string }>(
-    'SELECT u.id, u.email FROM devices d JOIN users u ON u.id = d.user_id WHERE d.device_id = ?',
-    [deviceId],
-  );
-  return row && asciiFold(row.email) === asciiFold(email.trim()) ? row.id : null;
-}
-
-// SQLite's case folding of an address compared without its key: ASCII letters only.
-const asciiFold = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-
 // Binds the device to the user; a device bound to someone else moves to this user.
 export async function bindDevice(db: Queryable, userId: number, device: DeviceFacts, seenAt: string): Promise<void> {
   await db.run(

@@ -76,6 +76,9 @@ export async function acceptCosignature(db: Db, body: unknown, now: Date): Promi
   return { ok: true, message: added ? `cosigned by ${witness.name}` : `${witness.name} had cosigned this head` };
 }
 
+/** The answer to a report that does not name an event. */
+export const reportRefused = 'a report names an event: seq (from 1) and leaf (a SHA-256 hash)';
+
 /** Reports kept a minute at most: a flood costs the desk no more than this many rows. */
 const reportsPerMinute = 30;
 
@@ -86,7 +89,7 @@ const reportsPerMinute = 30;
 export async function acceptReport(db: Db, body: unknown, now: Date): Promise<Outcome> {
   const { seq, leaf } = fields(body);
   if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 1 || !isHash(leaf)) {
-    return { ok: false, status: 400, error: 'a report names an event: seq (from 1) and leaf (a SHA-256 hash)' };
+    return { ok: false, status: 400, error: reportRefused };
   }
   const since = istDateTime(new Date(now.getTime() - 60_000));
   if ((await reportsSince(db, since)) >= reportsPerMinute) {

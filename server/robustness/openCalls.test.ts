@@ -5,7 +5,7 @@ import { setValidTill } from '../account/subscriptions';
 import { createUser } from '../account/users';
 import { marketArticles } from '../content/articles/marketArticles';
 import { addNotificationWithPush } from '../content/store';
-import type { RouteModule } from '../lib/routeModule';
+import { appWide, type RouteModule } from '../lib/routeModule';
 import { publishCall, publishFollowUp } from '../publishing/publish';
 import { routeModules } from '../routes';
 import { cashInput, futureInput } from '../testing/callInputs';
@@ -237,11 +237,12 @@ describe('open calls', () => {
   let base = '';
   const routes = new Set<string>();
   // Collects every route the modules register, in whatever scope.
-  const collector: RouteModule = (app) => {
+  // On the app itself, to hear of the routes every feature's scope adds.
+  const collector: RouteModule = appWide((app) => {
     app.addHook('onRoute', (route) => {
       for (const method of [route.method].flat()) if (method !== 'HEAD') routes.add(`${method} ${route.url}`);
     });
-  };
+  });
 
   beforeAll(async () => {
     server = await testServer({ metricsToken }, () => now, [collector, ...routeModules]);
