@@ -1,10 +1,11 @@
+import * as asn1js from 'asn1js';
 import { type FakeTsa, startFakeTsa } from '../testing/fakeTsa';
 import { insertCall, recordDb } from '../testing/recordFixtures';
 import { recordCall } from './chain';
 import { addStamp, allStamps } from './logStore';
 import { digests } from './published';
 import { sealDay } from './seal';
-import { certificateDer, checkStamps, checkToken, requestStamp, stampSeals, tokenOfReply } from './timestamp';
+import { certificateDer, checkStamps, checkToken, nonceOf, requestStamp, stampSeals, tokenOfReply } from './timestamp';
 import { verdictLine, verifyRecord } from './verify';
 
 // The seals' time-stamps from an authority that OpenSSL's `ts` command runs on loopback.
@@ -105,6 +106,22 @@ describe('a seal’s time-stamp', () => {
     expect(await stampSeals(db, tsa.url, new Date(), (line) => lines.push(line))).toBe(1);
     await close();
   }, 30_000);
+
+  it.each([[[0x00, 0x01]], [[0x00, 0x80]], [[0xff, 0x90]], [[0x80, 0x00]], [[0x7f, 0xff]]])(
+    'sends a nonce beginning %j as a positive integer in its shortest form',
+    (start) => {
+      const random = new Uint8Array([...start, 1, 2, 3, 4, 5, 6]);
+      const nonce = nonceOf(random);
+      expect(nonce[0]).toBeGreaterThanOrEqual(0x01);
+      expect(nonce[0]).toBeLessThanOrEqual(0x7f);
+      expect([...nonce.slice(1)]).toEqual([...random.slice(1)]);
+      // Read back as DER, the integer is the one sent, and positive.
+      const der = new asn1js.Integer({ valueHex: nonce }).toBER(false);
+      const read = asn1js.fromBER(der).result as asn1js.Integer;
+      expect(Buffer.from(read.valueBlock.valueHexView).equals(Buffer.from(nonce))).toBe(true);
+      expect(read.valueBlock.valueHexView[0] & 0x80).toBe(0);
+    },
+  );
 
   it('reads a refused or broken reply as no token', () => {
     expect(tokenOfReply(Buffer.from([0x30, 0x03, 0x02, 0x01, 0x02]))).toMatch(

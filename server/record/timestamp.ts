@@ -24,6 +24,18 @@ const bytesOf = (buffer: ArrayBuffer | ArrayBufferView): Buffer =>
     ? Buffer.from(buffer)
     : Buffer.from(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 
+/**
+ * A request's nonce from random bytes: a positive INTEGER in its shortest DER. A first byte of 0x00
+ * before one below 0x80, or of 0xff before one from 0x80, is not the shortest form, and an authority
+ * refuses the request it is in (OpenSSL cannot read it): one seal's stamp in some 250 would be lost
+ * until the next try. So the first byte is kept from 0x01 to 0x7f.
+ */
+export function nonceOf(random: Uint8Array): Uint8Array {
+  const nonce = Uint8Array.from(random);
+  nonce[0] = (nonce[0] & 0x7f) | 0x01;
+  return nonce;
+}
+
 /** The DER of a time-stamp request for the hash (hex), with a nonce, asking for the signer's certificate. */
 function stampRequest(hash: string): Buffer {
   const request = new pkijs.TimeStampReq({
@@ -32,7 +44,7 @@ function stampRequest(hash: string): Buffer {
       hashAlgorithm: new pkijs.AlgorithmIdentifier({ algorithmId: sha256Oid }),
       hashedMessage: new asn1js.OctetString({ valueHex: new Uint8Array(Buffer.from(hash, 'hex')) }),
     }),
-    nonce: new asn1js.Integer({ valueHex: new Uint8Array(randomBytes(8)) }),
+    nonce: new asn1js.Integer({ valueHex: nonceOf(randomBytes(8)) }),
     certReq: true,
   });
   return bytesOf(request.toSchema().toBER(false));
