@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet } from 'react-native';
 import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
@@ -38,17 +38,6 @@ function NotificationBell({ onPress }: { onPress: () => void }) {
   );
 }
 
-// The drawer keeps an open panel as an entry of its history.
-function isPanelOpen(state: { history: readonly { type: string }[] }): boolean {
-  return state.history.some((entry) => entry.type === 'drawer');
-}
-
-// Tells the drawer whether its panel is open; rendered inside the panel, which follows the state.
-function PanelStatus({ open, onChange }: { open: boolean; onChange: (open: boolean) => void }) {
-  useEffect(() => onChange(open), [open, onChange]);
-  return null;
-}
-
 // The "Main" route: the side drawer with its panel, the header bell and the two prompts.
 export function MainDrawer() {
   const state = useSideMenuState();
@@ -60,18 +49,14 @@ export function MainDrawer() {
   });
 
   // From creation until "Main" leaves the stack the back key asks before leaving, also while
-  // another route covers "Main" and while the panel is open. The key goes to the handler added
-  // last, and the drawer adds its own (which only closes the panel) each time the panel opens:
-  // ours is added again after it.
-  const [panelOpen, setPanelOpen] = useState(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of panelOpen re-adds the handler on purpose
+  // another route covers "Main" and while the panel is open (the drawer leaves the key alone).
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       state.showExitPrompt();
       return true;
     });
     return () => subscription.remove();
-  }, [state.showExitPrompt, panelOpen]);
+  }, [state.showExitPrompt]);
 
   const bellHidden = state.selectedItem === Strings.notifications;
 
@@ -79,12 +64,7 @@ export function MainDrawer() {
     <>
       <Drawer.Navigator
         initialRouteName={Strings.dashboard}
-        drawerContent={(props) => (
-          <>
-            <PanelStatus open={isPanelOpen(props.state)} onChange={setPanelOpen} />
-            <SideMenu state={state} navigation={props.navigation} />
-          </>
-        )}
+        drawerContent={(props) => <SideMenu state={state} navigation={props.navigation} />}
         screenOptions={({ navigation: drawerNavigation }) => ({
           headerShown: true,
           headerStyle: { backgroundColor: colours.barSurface },
