@@ -1,5 +1,5 @@
 // Android and iOS; the web build uses drawerNavigator.web.tsx.
-import { getHeaderTitle, Header, Screen } from '@react-navigation/elements';
+import { getHeaderTitle, Header, SafeAreaProviderCompat, Screen, useFrameSize } from '@react-navigation/elements';
 import { createNavigatorFactory, type ParamListBase, type TypedNavigator, useTheme } from '@react-navigation/native';
 import { useEffect, useMemo, useRef } from 'react';
 import {
@@ -9,7 +9,6 @@ import {
   type PanResponderGestureState,
   Pressable,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { Labels } from '../text/Labels';
@@ -129,73 +128,87 @@ function usePanelMotion(open: boolean, width: number, setOpen: (open: boolean) =
 }
 
 function PhoneDrawerNavigator(props: DrawerNavigatorProps) {
-  const { state, descriptors, navigation, NavigationContent, focused, shown, open, toggle, openPanel, close } =
-    useDrawer(props);
-  const window = useWindowDimensions();
-  const width = panelWidth(window.width);
+  const drawer = useDrawer(props);
+  return (
+    <drawer.NavigationContent>
+      <SafeAreaProviderCompat>
+        <DrawerFrame drawer={drawer} drawerContent={props.drawerContent} />
+      </SafeAreaProviderCompat>
+    </drawer.NavigationContent>
+  );
+}
+
+// The routes, the scrim and the panel, in the frame the navigator is given.
+function DrawerFrame({
+  drawer: { state, descriptors, navigation, focused, shown, open, toggle, openPanel, close },
+  drawerContent,
+}: {
+  drawer: ReturnType<typeof useDrawer>;
+  drawerContent: DrawerNavigatorProps['drawerContent'];
+}) {
+  const frame = useFrameSize((size) => size, true);
+  const width = panelWidth(frame.width);
   const { colors } = useTheme();
   const { offset, swipeHandlers } = usePanelMotion(open, width, (next) => (next ? openPanel() : close()));
   const progress = offset.interpolate({ inputRange: [-width, 0], outputRange: [0, 1], extrapolate: 'clamp' });
   const contentShift = offset.interpolate({ inputRange: [-width, 0], outputRange: [0, width], extrapolate: 'clamp' });
 
   return (
-    <NavigationContent>
-      <View style={styles.frame} {...swipeHandlers}>
-        <Animated.View
-          style={[styles.frame, panelMovesContent && { transform: [{ translateX: contentShift }] }]}
-          aria-hidden={open}
-        >
-          {shown.map((route) => {
-            const descriptor = descriptors[route.key];
-            const { options } = descriptor;
-            const isFocused = route.key === focused.key;
-            return (
-              <View key={route.key} style={[styles.frame, !isFocused && styles.hidden]}>
-                <Screen
-                  focused={isFocused}
-                  route={descriptor.route}
-                  navigation={descriptor.navigation}
-                  headerShown={options.headerShown}
-                  header={
-                    <Header
-                      title={getHeaderTitle(options, route.name)}
-                      layout={window}
-                      headerStyle={options.headerStyle}
-                      headerLeft={() => <MenuButton onPress={toggle} />}
-                      headerRight={options.headerRight}
-                    />
-                  }
-                >
-                  {descriptor.render()}
-                </Screen>
-              </View>
-            );
-          })}
-        </Animated.View>
-        <Animated.View
-          style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}
-          pointerEvents={open ? 'auto' : 'none'}
-          aria-hidden={!open}
-        >
-          <Pressable
-            style={styles.frame}
-            accessibilityRole="button"
-            accessibilityLabel={Labels.closeMenu}
-            onPress={close}
-          />
-        </Animated.View>
-        <Animated.View
-          style={[
-            styles.panel,
-            !panelMovesContent && styles.panelRounded,
-            { width, backgroundColor: colors.card, transform: [{ translateX: offset }] },
-          ]}
-          aria-hidden={!open}
-        >
-          {props.drawerContent?.({ state, navigation })}
-        </Animated.View>
-      </View>
-    </NavigationContent>
+    <View style={styles.frame} {...swipeHandlers}>
+      <Animated.View
+        style={[styles.frame, panelMovesContent && { transform: [{ translateX: contentShift }] }]}
+        aria-hidden={open}
+      >
+        {shown.map((route) => {
+          const descriptor = descriptors[route.key];
+          const { options } = descriptor;
+          const isFocused = route.key === focused.key;
+          return (
+            <View key={route.key} style={[styles.frame, !isFocused && styles.hidden]}>
+              <Screen
+                focused={isFocused}
+                route={descriptor.route}
+                navigation={descriptor.navigation}
+                headerShown={options.headerShown}
+                header={
+                  <Header
+                    title={getHeaderTitle(options, route.name)}
+                    layout={frame}
+                    headerStyle={options.headerStyle}
+                    headerLeft={() => <MenuButton onPress={toggle} />}
+                    headerRight={options.headerRight}
+                  />
+                }
+              >
+                {descriptor.render()}
+              </Screen>
+            </View>
+          );
+        })}
+      </Animated.View>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}
+        pointerEvents={open ? 'auto' : 'none'}
+        aria-hidden={!open}
+      >
+        <Pressable
+          style={styles.frame}
+          accessibilityRole="button"
+          accessibilityLabel={Labels.closeMenu}
+          onPress={close}
+        />
+      </Animated.View>
+      <Animated.View
+        style={[
+          styles.panel,
+          !panelMovesContent && styles.panelRounded,
+          { width, backgroundColor: colors.card, transform: [{ translateX: offset }] },
+        ]}
+        aria-hidden={!open}
+      >
+        {drawerContent?.({ state, navigation })}
+      </Animated.View>
+    </View>
   );
 }
 
