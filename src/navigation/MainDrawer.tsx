@@ -10,15 +10,7 @@ import { createDrawerNavigator } from './drawerNavigator';
 import { ExitPrompt } from './ExitPrompt';
 import { RatePrompt } from './RatePrompt';
 import { SideMenu } from './SideMenu';
-import {
-  AboutScreen,
-  CallsScreen,
-  NewsScreen,
-  NotificationsScreen,
-  PerformanceScreen,
-  PlanScreen,
-  ProfitChartScreen,
-} from './screens';
+import { screens } from './screens';
 import { useFocusChanges } from './useFocusChanges';
 import { useSideMenuState } from './useSideMenuState';
 
@@ -73,14 +65,14 @@ export function MainDrawer() {
             : () => <NotificationBell onPress={() => state.selectMenuItem(Strings.notifications, drawerNavigation)} />,
         })}
       >
-        <Drawer.Screen name={Strings.plan} component={PlanScreen} />
-        <Drawer.Screen name={Strings.notifications} component={NotificationsScreen} />
-        <Drawer.Screen name={Strings.calls} component={CallsScreen} />
-        <Drawer.Screen name={Strings.performance} component={PerformanceScreen} />
-        <Drawer.Screen name={Strings.news} component={NewsScreen} />
+        <Drawer.Screen name={Strings.plan} getComponent={screens.plan} />
+        <Drawer.Screen name={Strings.notifications} getComponent={screens.notifications} />
+        <Drawer.Screen name={Strings.calls} getComponent={screens.calls} />
+        <Drawer.Screen name={Strings.performance} getComponent={screens.performance} />
+        <Drawer.Screen name={Strings.news} getComponent={screens.news} />
         <Drawer.Screen name={Strings.dashboard} component={DashboardTabs} />
-        <Drawer.Screen name={Strings.about} component={AboutScreen} />
-        <Drawer.Screen name={Strings.profitChart} component={ProfitChartScreen} />
+        <Drawer.Screen name={Strings.about} getComponent={screens.about} />
+        <Drawer.Screen name={Strings.profitChart} getComponent={screens.profitChart} />
       </Drawer.Navigator>
       <ExitPrompt visible={state.exitPromptShown} onClose={state.closeExitPrompt} onBackKey={state.showExitPrompt} />
       <RatePrompt visible={state.ratePromptShown} onClose={state.closeRatePrompt} onBackKey={state.showExitPrompt} />
