@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import type { GestureResponderHandlers } from 'react-native';
+import { type GestureResponderHandlers, StyleSheet } from 'react-native';
 
 // A one-finger swipe delivered to the view that handles touches through React Native's responder
 // system, as its touch history reports it: from `from` to `to` in `steps` moves of `stepMs` each.
@@ -70,4 +70,12 @@ export function swipe(from: Point, to: Point, { steps = 10, stepMs = 16 } = {}):
   }
   if (taken) act(() => handlers.onResponderRelease?.(asEvent(last)));
   return taken;
+}
+
+/** The horizontal offsets the views are drawn at, in tree order: the routes', then the panel's. */
+export function horizontalShifts(): number[] {
+  return screen.UNSAFE_root.findAll((node) => typeof node.type === 'string')
+    .map((node) => StyleSheet.flatten(node.props.style)?.transform)
+    .filter((transform): transform is { translateX: number }[] => Array.isArray(transform))
+    .map((transform) => transform[0].translateX);
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Keyboard, NativeModules, Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { swipe } from '../../jest/swipe';
+import { horizontalShifts, swipe } from '../../jest/swipe';
 import { Labels } from '../text/Labels';
 import { createDrawerNavigator, endsOpen, panelWidth, SWIPE_EDGE_WIDTH } from './drawerNavigator';
 
@@ -162,6 +162,13 @@ describe("the phones' drawer under a finger", () => {
     expect(swipe(from, to, timing)).toBe(taken);
     expect(isOpen()).toBe(openAfter);
     expect(springTargets().at(-1) ?? -width).toBe(openAfter ? 0 : -width);
+  });
+
+  it('moves the panel over the routes, which stay where they are', () => {
+    renderDrawer();
+    expect(horizontalShifts()).toEqual([-width]);
+    swipe({ x: edge, y: 300 }, { x: edge + 150, y: 300 });
+    expect(horizontalShifts()).toEqual([150 - width]);
   });
 
   it.each([
