@@ -38,6 +38,7 @@ async function publishOnDesk(desk: Page, script: string): Promise<void> {
   await desk.getByLabel('Stop loss').fill('21900');
   await desk.getByLabel('Quantity').fill('75');
   await desk.getByLabel('Expiry').fill(addDays(istDate(new Date()), 60));
+  await desk.getByLabel('Rationale').fill(`${script} held its 20-day average on rising volume.`);
   await desk.getByRole('button', { name: 'Publish' }).click();
   await desk.getByText(/^Published call \d+/).waitFor();
 }

@@ -142,7 +142,10 @@ describe(`the kept records on ${testEngine()}`, () => {
     ['a consent edited', 'UPDATE consents SET mitc_version = 2'],
     ['a complaint edited', "UPDATE complaints SET subject = 'nothing'"],
   ])('is refused by the database: %s', async (_name, statement) => {
-    await expect(t.context.db.run(statement)).rejects.toThrow(/kept|append-only/);
+    // The driver's error class is made once per process, so it is matched by its message.
+    await expect(t.context.db.run(statement)).rejects.toMatchObject({
+      message: expect.stringMatching(/kept|append-only/),
+    });
     expect(await counts()).toEqual(kept);
   });
 
