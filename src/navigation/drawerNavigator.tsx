@@ -1,7 +1,7 @@
 // Android and iOS; the web build uses drawerNavigator.web.tsx.
 import { getHeaderTitle, Header, SafeAreaProviderCompat, Screen, useFrameSize } from '@react-navigation/elements';
 import { createNavigatorFactory, type ParamListBase, type TypedNavigator, useTheme } from '@react-navigation/native';
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import {
   Animated,
   Keyboard,
@@ -61,8 +61,8 @@ function usePanelMotion(open: boolean, width: number, setOpen: (open: boolean) =
   // Where the panel is going: 0 or -width.
   const target = useRef(open ? 0 : -width);
 
-  const slideTo = useMemo(
-    () => (toValue: number, velocity?: number) => {
+  const slideTo = useCallback(
+    (toValue: number, velocity?: number) => {
       target.current = toValue;
       Animated.spring(offset, { ...spring, toValue, velocity }).start();
     },
