@@ -14,7 +14,7 @@ describe('the disclosures footer', () => {
       `Grievances: grievance@quorvane.in; File a complaint: ${publicUrl}/grievance; Investor charter: ${publicUrl}/investor-charter`,
       'Website: https://quorvane.in',
       'Investment in securities market are subject to market risks. Read all the related documents carefully before investing.',
-      'Registration granted by SEBI, membership of BASL (in case of IAs) and certification from NISM in no way guarantee performance of the intermediary or provide any assurance of returns to investors.',
+      'Registration granted by SEBI, enlistment as RA with Exchange and certification from NISM in no way guarantee performance of the intermediary or provide any assurance of returns to investors.',
     ]);
     expect(html.startsWith('<footer class="disclosures">')).toBe(true);
     for (const warning of [marketRiskWarning, registrationWarning]) expect(html).toContain(`>${warning}</p>`);

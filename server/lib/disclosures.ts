@@ -11,9 +11,13 @@ import { escapeHtml } from './html';
 export const marketRiskWarning =
   'Investment in securities market are subject to market risks. Read all the related documents carefully before investing.';
 
-/** The standard warning on registration, in full and unchanged. */
+/**
+ * The standard warning on registration, in full and unchanged, in the form SEBI prescribes for research
+ * analysts since their enlistment with the exchange (RAASB) replaced the older text's "membership of
+ * BASL (in case of IAs)", which speaks of investment advisers.
+ */
 export const registrationWarning =
-  'Registration granted by SEBI, membership of BASL (in case of IAs) and certification from NISM in no way guarantee performance of the intermediary or provide any assurance of returns to investors.';
+  'Registration granted by SEBI, enlistment as RA with Exchange and certification from NISM in no way guarantee performance of the intermediary or provide any assurance of returns to investors.';
 
 export const standardWarnings = [marketRiskWarning, registrationWarning] as const;
 
