@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { demoUsers } from '../server/account/seed';
-import { deskTexts } from '../server/desk/routes';
 import { demoStaff } from '../server/desk/seed';
+import { deskTexts } from '../server/desk/views';
 import { addDays, istDate } from '../server/lib/time';
 import { startFakePushApi } from '../server/testing/fakePushApi';
 import { Strings } from '../src/text/Strings';

@@ -1,5 +1,6 @@
 import { createHash, createPrivateKey, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
-import { inclusionSpans, leafHash, rootOf, spanHash } from '../server/record/tree';
+import { inclusionSpans, leafHash, spanHash } from '../server/record/tree';
+import { rootOf } from '../server/testing/treeRoot';
 import type { FakeServer } from './fakeServer';
 
 // A published record for the app's tests: leaves, the signed head over them and each event's

@@ -1,10 +1,11 @@
 import { endpoint } from './lib/api';
+import { apiBody, textMember } from './lib/apiSchema';
 import { ok } from './lib/envelope';
 import type { RouteModule } from './lib/routeModule';
 import { testServer } from './testing/testContext';
 
 const echo: RouteModule = (app, context) => {
-  endpoint(app, context, '/Test/echo', (body) => ok([body]));
+  endpoint(app, context, '/Test/echo', apiBody({ deviceid: textMember }), (body) => ok([body]));
 };
 
 describe('server frame', () => {

@@ -17,14 +17,14 @@ import { htmlPage } from './lib/html';
 import { createMailer, type Mailer } from './lib/mailer';
 import { prepareWebRoot } from './lib/precompress';
 import { loggerOptions, registerReadableRequestLog, requestLoggerOptions } from './lib/requestLog';
-import type { RouteModule } from './lib/routeModule';
+import { type RouteModule, registerRouteModules } from './lib/routeModule';
 import { registerSecurityHeaders } from './lib/securityHeaders';
 import { closeConnectionsWhenStopping } from './lib/stopping';
 import { routeModules } from './routes';
 import { loadSettings, type ServerSettings } from './settings';
 import { openDatabase } from './startup';
 
-export interface BuildOptions {
+interface BuildOptions {
   settings?: ServerSettings;
   mailer?: Mailer;
   now?: () => Date;
@@ -169,7 +169,7 @@ export async function buildServer(
     void sendError(request, reply, 404);
   });
 
-  for (const register of options.routes ?? routeModules) register(app, context);
+  registerRouteModules(app, context, options.routes ?? routeModules);
 
   // The web app is served at /; HEAD / also answers the browser's reachability probe.
   const indexFile = path.join(settings.webRoot, 'index.html');

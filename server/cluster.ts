@@ -8,7 +8,7 @@ import { StartupError } from './startup';
 // more than the request a new connection often carries, and the primary's one thread caps them all.
 // A worker tells the primary once it listens, or the one line that kept it from starting.
 
-export type WorkerReport = { kind: 'listening' } | { kind: 'refused'; line: string };
+type WorkerReport = { kind: 'listening' } | { kind: 'refused'; line: string };
 
 function isReport(message: unknown): message is WorkerReport {
   const kind = (message as { kind?: unknown } | null)?.kind;
@@ -26,7 +26,7 @@ export function reportToPrimary(report: WorkerReport): Promise<void> {
   });
 }
 
-export interface WorkerPool {
+interface WorkerPool {
   /** The process ids of the workers running now. */
   pids(): number[];
   /** Stops every worker (SIGTERM, SIGKILL after `graceMs`) and resolves once all have exited. */

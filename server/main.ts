@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { subscribedDeviceIds } from './account/subscriptions';
 import { buildServer } from './app';
 import { reportToPrimary, startWorkers } from './cluster';
 import { startPushSender, wakePushSender } from './content/pushOutbox';
@@ -8,6 +9,7 @@ import { makeVapidKeys } from './content/webPush';
 import { demoDataLeft } from './db/demoRows';
 import { recordServerAddress } from './db/serverInfo';
 import type { ServerContext } from './lib/context';
+import { runSeeds } from './lib/seedModule';
 import { gatewayFor } from './plans/chooseGateway';
 import { startReconciler } from './plans/reconcile';
 import { announceSeal } from './record/announce';
@@ -15,7 +17,7 @@ import { ensureSignedHead } from './record/heads';
 import { startSealer } from './record/seal';
 import { recordSigningKey, SigningKeyError } from './record/signing';
 import { stampsOf } from './record/timestamp';
-import { runSeeds } from './seed';
+import { seeds } from './seed';
 import { loadSettings, type ServerSettings } from './settings';
 import { checkLogLevel, checkWebRoot, demoDataRefusal, StartupError, startBlock, startupRefusal } from './startup';
 
@@ -44,7 +46,7 @@ function signingKey(settings: ServerSettings) {
 
 /** The demo data and the record's signed head for the tree as the seeds and migrations left it. */
 async function prepareData(context: ServerContext): Promise<string[]> {
-  const demo = await runSeeds(context);
+  const demo = await runSeeds(context, seeds);
   await ensureSignedHead(context.db, signingKey(context.settings), context.now());
   return demo;
 }
@@ -82,7 +84,7 @@ function stopSignal(): Promise<void> {
  * (SHUTDOWN_TIMEOUT_MS at most; after it the connections left are cut), and closes the database.
  */
 async function serveUntilStopped(app: FastifyInstance, context: ServerContext, stopped: Promise<void>) {
-  const sender = startPushSender(context, (line) => app.log.error(line));
+  const sender = startPushSender(context, (line) => app.log.error(line), subscribedDeviceIds);
   const gateway = gatewayFor(context.settings);
   const reconciler = gateway === null ? null : startReconciler(context, gateway, (line) => app.log.warn(line));
   // Every process looks for the day's seal; the one whose row goes in first sends its notification.

@@ -16,7 +16,7 @@ import { opsRoutes } from './ops/routes';
 import { planRoutes } from './plans/routes';
 import { recordRoutes } from './record/routes';
 
-// Each feature's routes, registered in this order.
+// Each feature's routes, each in a scope of its own (registerRouteModules), registered in this order.
 export const routeModules: RouteModule[] = [
   opsRoutes,
   accountRoutes,

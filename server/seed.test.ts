@@ -1,6 +1,6 @@
 import { addNotification } from './content/store';
-import type { Seed } from './lib/seedModule';
-import { runSeeds } from './seed';
+import { runSeeds, type Seed } from './lib/seedModule';
+import { seeds } from './seed';
 import { testContext } from './testing/testContext';
 
 describe('demo data', () => {
@@ -9,7 +9,7 @@ describe('demo data', () => {
     ['production leaves it empty', true, 0],
   ])('%s', async (_name, production, expected) => {
     const t = await testContext({ production });
-    const lines = await runSeeds(t.context);
+    const lines = await runSeeds(t.context, seeds);
     const count = async (table: string) =>
       ((await t.context.db.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n > 0 ? 1 : 0;
     expect(await Promise.all(['users', 'plans', 'bank_accounts', 'calls', 'seeds'].map(count))).toEqual(

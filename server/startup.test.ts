@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { openDb } from './db/open';
 import { freePort } from './testing/freePort';
 import { makeReadOnly } from './testing/readOnly';
+import { openServerDb } from './testing/testContext';
 
 // The server's and the admin command line's start, as an operator runs them: a bad setting is one
 // plain line on stderr and exit code 1.
@@ -32,7 +32,7 @@ beforeEach(async () => {
   fs.writeFileSync(path.join(dir, 'web', 'index.html'), '<!doctype html>');
   fs.writeFileSync(path.join(dir, 'plain-file'), 'x');
   fs.writeFileSync(path.join(dir, 'damaged.db'), 'this is not a database, only some text of some length');
-  const seeded = await openDb({ dbPath: path.join(dir, 'readonly.db') });
+  const seeded = await openServerDb({ dbPath: path.join(dir, 'readonly.db') });
   await seeded.close();
 });
 afterEach(() => {

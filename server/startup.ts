@@ -1,37 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { checkWritable, type Db, openDb } from './db/open';
+import { checkWritable, type Db } from './db/open';
 import { displayUrl, isPostgresUrl } from './db/openPostgres';
+import { codeOf, sqliteProblem } from './db/problems';
+import { openServerDb } from './migrations';
 import { paymentProblems } from './plans/paymentSettings';
 import { type ServerSettings, shippedHeaderValues } from './settings';
 
 /** A problem with the settings or the files they name: shown as its one-line message, without a trace. */
 export class StartupError extends Error {}
 
-function codeOf(error: unknown): string {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : '';
-}
-
-const unreadable = new Set(['SQLITE_NOTADB', 'SQLITE_CORRUPT']);
-
-/** The operator's line for a SQLite failure to open, read or write the database file; undefined for other errors. */
-export function sqliteProblem(file: string, error: unknown): string | undefined {
-  const code = codeOf(error);
-  const reason = error instanceof Error ? error.message : String(error);
-  if (code.startsWith('SQLITE_READONLY'))
-    return `DB_PATH ${file} is read-only (${code}): the server and the admin commands need to write it.`;
-  if (unreadable.has(code) || code.startsWith('SQLITE_CORRUPT'))
-    return `DB_PATH ${file} is damaged or not a SQLite database (${code}: ${reason}).`;
-  if (code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_IOERR') || code === 'SQLITE_PERM')
-    return `DB_PATH ${file} cannot be opened (${code}: ${reason}).`;
-  return undefined;
-}
-
 const folderFailures = new Set(['ENOTDIR', 'EACCES', 'EPERM', 'EEXIST', 'ENOENT', 'ENOSPC', 'EROFS']);
 
 /** sqliteProblem, and the failures to create the file's folder. */
-export function databaseProblem(file: string, error: unknown): string | undefined {
+function databaseProblem(file: string, error: unknown): string | undefined {
   const code = codeOf(error);
   if (folderFailures.has(code))
     return `DB_PATH ${file}: its folder ${path.dirname(file)} cannot be created or used (${code}).`;
@@ -42,7 +24,7 @@ const unreachable = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOU
 const refusedUser = new Set(['28P01', '28000']);
 
 /** The operator's line for a failure to reach or use the PostgreSQL database; undefined for other errors. */
-export function postgresProblem(url: string, error: unknown): string | undefined {
+function postgresProblem(url: string, error: unknown): string | undefined {
   const code = codeOf(error);
   const reason = error instanceof Error ? error.message : String(error);
   const where = `DATABASE_URL ${displayUrl(url)}`;
@@ -66,7 +48,7 @@ export function settingsDatabaseProblem(settings: DatabaseSettings, error: unkno
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   let db: Db | undefined;
   try {
-    db = await openDb(settings);
+    db = await openServerDb(settings);
     await checkWritable(db);
     return db;
   } catch (error) {
@@ -117,7 +99,7 @@ type StartupSettings = Pick<
  * An absolute https address with a host, as typed: `https://host[:port][/path]`, no credentials, no
  * white space. (URL parsing alone would take "https:evil" as https://evil/.)
  */
-export function isHttpsAddress(address: string): boolean {
+function isHttpsAddress(address: string): boolean {
   if (!/^https:\/\/[^\s/?#@\\]+(?::\d+)?(?:[/?#]\S*)?$/i.test(address)) return false;
   try {
     const url = new URL(address);

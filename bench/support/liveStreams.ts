@@ -7,11 +7,12 @@ import autocannon from 'autocannon';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../e2e/harness';
 import { demoUsers } from '../../server/account/seed';
-import { publishCall } from '../../server/calls/publish';
-import { openDb } from '../../server/db/open';
 import { createMailer } from '../../server/lib/mailer';
+import { runSeeds } from '../../server/lib/seedModule';
 import { addDays, istDate } from '../../server/lib/time';
-import { runSeeds } from '../../server/seed';
+import { openServerDb } from '../../server/migrations';
+import { publishCall } from '../../server/publishing/publish';
+import { seeds } from '../../server/seed';
 import { loadSettings } from '../../server/settings';
 import { freePort } from '../../server/testing/freePort';
 
@@ -32,9 +33,9 @@ const rounds = Number(process.env.BENCH_LIVE_ROUNDS ?? 3);
 
 async function prepare(dbPath: string, devices: number): Promise<void> {
   const settings = loadSettings({ dbPath });
-  const db = await openDb(settings);
+  const db = await openServerDb(settings);
   const at = new Date();
-  await runSeeds({ db, settings, mailer: createMailer(settings), now: () => at });
+  await runSeeds({ db, settings, mailer: createMailer(settings), now: () => at }, seeds);
   const till = addDays(istDate(at), 30);
   await db.transaction(async (tx) => {
     for (let i = 0; i < devices; i++) {
@@ -147,7 +148,7 @@ async function publishToScreen(port: number, dbPath: string, publishes: number):
     await page.getByText(/NIFTY/).first().waitFor();
     // The publishing process: its own connection to the database, as the admin command line has.
     const settings = loadSettings({ dbPath });
-    const db = await openDb(settings);
+    const db = await openServerDb(settings);
     const context_ = { db, settings, mailer: createMailer(settings), now: () => new Date() };
     const times: number[] = [];
     try {

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { publishCall } from '../../server/calls/publish';
+import { subscribedDeviceIds } from '../../server/account/subscriptions';
 import { startPushSender } from '../../server/content/pushOutbox';
-import { openDb } from '../../server/db/open';
 import { createMailer } from '../../server/lib/mailer';
 import { addDays, istDate } from '../../server/lib/time';
+import { openServerDb } from '../../server/migrations';
+import { publishCall } from '../../server/publishing/publish';
 import { loadSettings } from '../../server/settings';
 import { startFakePushApi } from '../../server/testing/fakePushApi';
 
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
       outboxDir: path.join(dir, 'outbox'),
       push: { appId: 'app-1', restKey: 'bench', apiUrl: api.url, timeoutMs: 10_000 },
     });
-    const db = await openDb({ dbPath: settings.dbPath });
+    const db = await openServerDb({ dbPath: settings.dbPath });
     const now = new Date();
     const till = addDays(istDate(now), 30);
     await db.transaction(async (tx) => {
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
       }
     });
     const context = { db, settings, mailer: createMailer(settings), now: () => new Date() };
-    const sender = startPushSender(context, (line) => console.error(line));
+    const sender = startPushSender(context, (line) => console.error(line), subscribedDeviceIds);
     const times: number[] = [];
     let ids = 0;
     for (let run = 0; run < runs; run++) {

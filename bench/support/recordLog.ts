@@ -4,12 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Fastify from 'fastify';
-import { openDb } from '../../server/db/open';
+import { openServerDb } from '../../server/migrations';
+import { recordCall } from '../../server/record/chain';
 import { addSignedHead } from '../../server/record/heads';
 import { appendLeaves, rootAt } from '../../server/record/logStore';
 import { PublishedLog } from '../../server/record/publishedLog';
 import { newSigningKeyPem } from '../../server/record/signing';
-import { recordCall } from '../../server/record/store';
 import { leafHash, sha256, TreeBuilder } from '../../server/record/tree';
 import { verifyConsistency, verifyInclusion } from '../../shared/merkle';
 import { percentile } from './percentile.mjs';
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   const asks = Number(asksText);
   const appends = Number(appendsText);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-log-'));
-  const db = await openDb({ dbPath: path.join(dir, 'bench.db') });
+  const db = await openServerDb({ dbPath: path.join(dir, 'bench.db') });
   const key = createPrivateKey(newSigningKeyPem());
   try {
     // In memory: every leaf hashed and the root built.

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { openDb } from '../../server/db/open';
-import { recordUnchained } from '../../server/record/store';
+import { openServerDb } from '../../server/migrations';
+import { recordUnchained } from '../../server/record/chain';
 import { verifyRecord } from '../../server/record/verify';
 
 // The time `record verify` takes over a record of the given number of events (two in five of
@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   const events = Number(eventsText);
   const runs = Number(runsText);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-bench-record-'));
-  const db = await openDb({ dbPath: path.join(dir, 'bench.db') });
+  const db = await openServerDb({ dbPath: path.join(dir, 'bench.db') });
   try {
     await db.transaction(async (tx) => {
       let written = 0;

@@ -1,10 +1,11 @@
-import { currentCalls } from '../../server/calls/current';
 import { addCall } from '../../server/calls/store';
-import { openDb } from '../../server/db/open';
 import { createMailer } from '../../server/lib/mailer';
+import { runSeeds } from '../../server/lib/seedModule';
 import { addDays, istDate, istDateTime } from '../../server/lib/time';
-import { runSeeds } from '../../server/seed';
+import { openServerDb } from '../../server/migrations';
+import { seeds } from '../../server/seed';
 import { loadSettings } from '../../server/settings';
+import { currentCalls } from '../../server/testing/currentCalls';
 
 const devicesPerStatement = 50_000;
 
@@ -22,9 +23,9 @@ async function main(): Promise<void> {
   const devices = Number(devicesText);
   const settings = loadSettings({ dbPath });
   // DATABASE_URL (read by loadSettings) puts the data in PostgreSQL instead.
-  const db = await openDb(settings);
+  const db = await openServerDb(settings);
   const now = new Date();
-  await runSeeds({ db, settings, mailer: createMailer(settings), now: () => now });
+  await runSeeds({ db, settings, mailer: createMailer(settings), now: () => now }, seeds);
   const scripts = ['NIFTY', 'BANKNIFTY', 'RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'SBIN', 'ITC'];
   for (let i = (await currentCalls(db, now)).length; i < wanted; i++) {
     const entry = 1000 + (i % 400);

@@ -1,8 +1,9 @@
-import { runAdmin } from '../admin/runAdmin';
-import { runSeeds } from '../seed';
+import { runCommand } from '../lib/command';
+import { runSeeds } from '../lib/seedModule';
 import { testServer } from '../testing/testContext';
+import { userCommands } from './commands';
 import { accountsSeed, demoUsers } from './seed';
-import { validTill } from './store';
+import { validTill } from './subscriptions';
 
 // 10 March 2025, 09:00 IST.
 const now = new Date('2025-03-10T03:30:00Z');
@@ -18,7 +19,7 @@ describe('account admin commands and demo accounts', () => {
 
   const admin = async (...argv: string[]) => {
     const out: string[] = [];
-    const code = await runAdmin(argv, server.context, (line) => out.push(line));
+    const code = await runCommand(argv, server.context, (line) => out.push(line), userCommands);
     return { code, out };
   };
   const check = (user: (typeof demoUsers)[keyof typeof demoUsers]) =>

@@ -1,16 +1,10 @@
-import { type AdminCommand, usageError } from '../admin/command';
-import { listingRow, printable } from '../admin/printable';
+import { type AdminCommand, usageError } from '../lib/command';
 import type { ServerContext } from '../lib/context';
+import { listingRow, printable } from '../lib/printable';
 import { isCalendarDate, istDateTime } from '../lib/time';
-import {
-  extendSubscription,
-  findUserByMail,
-  listDevices,
-  listUsers,
-  removeUser,
-  setValidTill,
-  type UserRow,
-} from './store';
+import { listDevices } from './devices';
+import { extendSubscription, setValidTill } from './subscriptions';
+import { findUserByMail, listUsers, removeUser, type UserRow } from './users';
 
 async function userNamed(context: ServerContext, email: string | undefined): Promise<UserRow> {
   const user = email === undefined ? undefined : await findUserByMail(context.db, email);

@@ -2,7 +2,7 @@ import { escapeHtml, htmlPage } from '../lib/html';
 import type { MailMessage } from '../lib/mailer';
 import { deviceDescription, istMinute, plainWords } from './mailText';
 
-export interface ConfirmationFacts {
+interface ConfirmationFacts {
   to: string;
   /** The account's stored name. */
   name: string;
@@ -13,7 +13,7 @@ export interface ConfirmationFacts {
   link: string;
 }
 
-export const confirmationSubject = 'Confirm the new device for your Quorvane account';
+const confirmationSubject = 'Confirm the new device for your Quorvane account';
 
 // The mail goes out from the advisory's own address to whatever account a caller names, so it
 // carries nothing a caller could use to speak through it: the subject is fixed, the account's name
@@ -49,14 +49,14 @@ export function confirmationMail(facts: ConfirmationFacts): MailMessage {
   return { to: facts.to, subject: confirmationSubject, text, html, link: facts.link, linkLabel: 'confirm this device' };
 }
 
-export interface TrialMailFacts {
+interface TrialMailFacts {
   to: string;
   name: string;
   days: number;
   link: string;
 }
 
-export const trialMailSubject = 'Confirm your e-mail address to start your Quorvane trial';
+const trialMailSubject = 'Confirm your e-mail address to start your Quorvane trial';
 
 // As the device mail: a fixed subject, the name as one plain line, our link alone.
 export function trialMail(facts: TrialMailFacts): MailMessage {

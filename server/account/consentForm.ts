@@ -19,7 +19,7 @@ export function consentFields(advisory: AdvisorySettings, mitc: MitcVersion, not
 ${notice}<label><input type="checkbox" name="accept" value="yes"> <span>${escapeHtml(acceptLabel)}</span></label>`;
 }
 
-export type ConsentAnswer = 'accepted' | 'unticked' | 'stale';
+type ConsentAnswer = 'accepted' | 'unticked' | 'stale';
 
 /** What a post of those fields says: accepted under the version in force, the box left unticked, or another version. */
 export function consentAnswer(body: unknown, mitc: MitcVersion): ConsentAnswer {

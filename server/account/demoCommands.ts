@@ -1,5 +1,5 @@
-import { type AdminCommand, usageError } from '../admin/command';
 import { withDemoMarks } from '../db/demoRows';
+import { type AdminCommand, usageError } from '../lib/command';
 import { accountsSeed, resetDemoAccounts } from './seed';
 
 // Tries of the demo (a test payment, a browser confirmed as a second device) leave the demo accounts

@@ -3,10 +3,11 @@ import type { ServerContext } from '../lib/context';
 import { escapeHtml } from '../lib/html';
 import type { RouteModule } from '../lib/routeModule';
 import { istDateTime } from '../lib/time';
+import { type Confirmation, confirmationByToken, confirmDevice } from './confirmations';
 import { confirmForm, type PageOutcome, paragraphs, postedToken, sendConfirmPage, tokenShape } from './confirmPages';
 import { deviceDescription, istMinute, plainWords } from './mailText';
 import { confirmationValidMs } from './routes';
-import { type Confirmation, confirmationByToken, confirmDevice, findUserById } from './store';
+import { findUserById } from './users';
 
 const invalid: PageOutcome = {
   status: 404,

@@ -1,9 +1,9 @@
 import type { Db } from '../db/engine';
-import { openDb } from '../db/open';
 import { changeMarkReady, otherCommitsHeard } from '../testing/changesHeard';
-import { testServer } from '../testing/testContext';
+import { openServerDb, testServer } from '../testing/testContext';
+import { bindDevice } from './devices';
 import { accountMessages } from './routes';
-import { bindDevice, createUser, removeUser } from './store';
+import { createUser, removeUser } from './users';
 
 // A device's user and its sighting are kept between requests; nothing kept may answer for a user
 // removed or a device moved since, by this process or by another one on the same database.
@@ -108,7 +108,7 @@ describe('registered, answered from what is kept', () => {
   describe('another process on the same database', () => {
     let other: Db;
     beforeEach(async () => {
-      other = await openDb(server.context.settings);
+      other = await openServerDb(server.context.settings);
       await registered();
       await registered();
     });

@@ -1,6 +1,7 @@
 import type { Db, Queryable } from '../db/engine';
 import type { PreparedReply } from '../lib/api';
-import type { DeviceFacts, DeviceRow, UserRow } from './store';
+import type { DeviceFacts, DeviceRow } from './devices';
+import type { UserRow } from './users';
 
 // What the sign-in requests of every app start ask again and again, kept per database connection:
 // which user a device is bound to and until when that user subscribes, and which devices were
@@ -23,7 +24,7 @@ const maxKnownDevices = 50_000;
  * another process drops every entry. Only bound devices are kept, so made-up device ids cost a read
  * each and take no room. While the engine has no change mark nothing is kept.
  */
-export class DeviceUsers {
+class DeviceUsers {
   private mark: number | undefined;
   private readonly devices = new Map<string, KnownDevice>();
 
@@ -90,7 +91,7 @@ interface Noted {
  * write. A model or version given as "" leaves the stored one as it is; a known one is "" here
  * when the write left it as it was, so that a named one is written once.
  */
-export class Sightings {
+class Sightings {
   private minute = '';
   private readonly noted = new Map<string, Noted>();
 
@@ -133,4 +134,40 @@ export function sightings(db: Queryable): Sightings {
     sightingsOf.set(db, noted);
   }
   return noted;
+}
+
+/**
+ * Notes that a bound device was seen; the model and version are updated when the request names them.
+ * Last sightings are kept to the minute, so a device asking again within the minute writes nothing.
+ * A sighting this process noted this minute with the same facts is not asked again; should another
+ * process have bound the device anew within that minute, with other facts, this request's model
+ * and version are written in the next minute.
+ */
+export async function touchDevice(db: Queryable, device: DeviceFacts, seenAt: string): Promise<void> {
+  // The statement would find nothing to change; this process need not ask.
+  const noted = sightings(db);
+  if (noted.has(device, seenAt)) return;
+  // Only the device's facts and time are written, which nothing kept between requests reads.
+  await db.runUnmarked(
+    `UPDATE devices SET last_seen = ?,
+       model = CASE WHEN ? = '' THEN model ELSE ? END,
+       system_version = CASE WHEN ? = '' THEN system_version ELSE ? END
+     WHERE device_id = ?
+       AND (substr(last_seen, 1, 16) <> substr(?, 1, 16)
+            OR (? <> '' AND model <> ?) OR (? <> '' AND system_version <> ?))`,
+    [
+      seenAt,
+      device.model,
+      device.model,
+      device.systemVersion,
+      device.systemVersion,
+      device.deviceId,
+      seenAt,
+      device.model,
+      device.model,
+      device.systemVersion,
+      device.systemVersion,
+    ],
+  );
+  noted.note(device, seenAt);
 }

@@ -3,10 +3,11 @@ import type { ServerContext } from '../lib/context';
 import { escapeHtml } from '../lib/html';
 import type { RouteModule } from '../lib/routeModule';
 import { istDateTime } from '../lib/time';
+import { confirmMail, type MailConfirmation, mailConfirmationByToken } from './confirmations';
 import { confirmForm, type PageOutcome, paragraphs, postedToken, sendConfirmPage, tokenShape } from './confirmPages';
 import { acceptLabel, consentAnswer, consentFields, termsChangedMessage } from './consentForm';
-import { confirmMail, findUserById, type MailConfirmation, mailConfirmationByToken } from './store';
 import { currentMitc, type MitcVersion } from './termsStore';
+import { findUserById } from './users';
 
 const invalid: PageOutcome = {
   status: 404,

@@ -4,7 +4,7 @@ import { escapeHtml } from '../lib/html';
 // before any fee or service: the standard text for research analysts, kept as plain text by version
 // on the desk. Every version must keep the standard terms that protect the client.
 
-export interface GrievanceContact {
+interface GrievanceContact {
   advisoryName: string;
   mail: string;
   mobile: string;

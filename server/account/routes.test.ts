@@ -1,11 +1,10 @@
-import { termsSeed } from '../plans/seed';
 import { demoAdvisory } from '../settings';
 import { applySeed, testServer } from '../testing/testContext';
 import { mustAcceptForTrial } from './mailConfirmationRoutes';
 import { accountMessages, confirmToStartTrial } from './routes';
-import { accountsSeed, demoUsers } from './seed';
-import { removeUser } from './store';
+import { accountsSeed, demoUsers, termsSeed } from './seed';
 import { publishMitc } from './termsStore';
+import { removeUser } from './users';
 
 // 10 March 2025, 09:00 IST.
 const start = new Date('2025-03-10T03:30:00Z');

@@ -3,31 +3,26 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { isMailAddress } from '../../shared/mailPattern';
 import type { Db } from '../db/engine';
 import { type Body, endpoint, PreparedReply, text } from '../lib/api';
+import { apiBody, textMember } from '../lib/apiSchema';
 import type { ServerContext } from '../lib/context';
 import { type Envelope, fail, ok } from '../lib/envelope';
 import { perAddressAndDevice, withRateLimits } from '../lib/rateLimits';
 import type { RouteModule } from '../lib/routeModule';
 import { istDateTime } from '../lib/time';
 import { confirmationMail, trialMail } from './confirmationMail';
-import { deviceUsers, type KnownDevice, sightings } from './knownDevices';
 import {
-  boundUser,
   confirmationMailsSince,
-  createAccount,
   createConfirmation,
   createMailConfirmation,
-  type DeviceFacts,
-  deviceRow,
-  findUserByMail,
   mailConfirmed,
   pendingConfirmation,
   pruneConfirmations,
   recordConfirmationMail,
-  touchDevice,
   trialAvailable,
-  type UserRow,
-  userItem,
-} from './store';
+} from './confirmations';
+import { boundUser, createAccount, type DeviceFacts, deviceRow } from './devices';
+import { deviceUsers, type KnownDevice, sightings, touchDevice } from './knownDevices';
+import { findUserByMail, type UserRow, userItem } from './users';
 
 export const accountMessages = {
   unknownDevice: 'This device is not registered yet.',
@@ -237,21 +232,27 @@ async function login(context: ServerContext, body: Body, request: FastifyRequest
   return requestConfirmation(context, user, device, request);
 }
 
+// What a device tells of itself with each of these requests.
+const deviceMembers = { deviceid: textMember, devicename: textMember, deviceversion: textMember };
+const deviceBody = apiBody(deviceMembers);
+const registerBody = apiBody({ ...deviceMembers, name: textMember, mail: textMember, phone: textMember });
+const loginBody = apiBody({ ...deviceMembers, mail: textMember });
+
 export const accountRoutes: RouteModule = (app, context) => {
-  endpoint(app, context, '/User/alreadyRegistered', (body) => registered(context, body));
+  endpoint(app, context, '/User/alreadyRegistered', deviceBody, (body) => registered(context, body));
 
   // Creating accounts and mailing links are what a script would repeat: limited per client
   // address and per device id, well above what a person does.
   app.register(async (scope) => {
     await withRateLimits(scope);
     const { limits } = context.settings;
-    endpoint(scope, context, '/User/register', (body, request) => register(context, body, request.log), {
+    endpoint(scope, context, '/User/register', registerBody, (body, request) => register(context, body, request.log), {
       preHandler: perAddressAndDevice(scope, {
         perAddress: limits.registerPerAddress,
         perDevice: limits.registerPerDevice,
       }),
     });
-    endpoint(scope, context, '/User/accountRecovery', (body, request) => login(context, body, request), {
+    endpoint(scope, context, '/User/accountRecovery', loginBody, (body, request) => login(context, body, request), {
       preHandler: perAddressAndDevice(scope, { perAddress: limits.loginPerAddress, perDevice: limits.loginPerDevice }),
     });
   });

@@ -2,7 +2,10 @@ import type { Store } from '../db/transact';
 import type { ServerContext } from '../lib/context';
 import type { Seed } from '../lib/seedModule';
 import { addDays, istDate, istDateTime } from '../lib/time';
-import { findUserByMail, resetAccounts, validTill } from './store';
+import { standardMitc } from './mitc';
+import { resetAccounts, validTill } from './subscriptions';
+import { publishMitc } from './termsStore';
+import { findUserByMail } from './users';
 
 // Two demo subscribers, each already bound to a fixed device id so that tests and benchmarks
 // can act as that device. A browser is a new device for them: signing in there needs the
@@ -26,7 +29,7 @@ export const demoUsers = {
 } as const;
 
 /** The address that opens the web app in a browser as the given demo device (demo mode only). */
-export function demoDeviceLink(context: ServerContext, deviceId: string): string {
+function demoDeviceLink(context: ServerContext, deviceId: string): string {
   return `${context.settings.publicUrl}/demo/device/${encodeURIComponent(deviceId)}`;
 }
 
@@ -64,5 +67,18 @@ export const accountsSeed: Seed = {
       );
     }
     return lines;
+  },
+};
+
+// The standard terms as version 1, with the demo advisory's contact: the checkout needs a version.
+export const termsSeed: Seed = {
+  name: 'terms-demo',
+  async apply({ db, settings, now }) {
+    const contact = {
+      advisoryName: settings.advisory.name,
+      mail: settings.support.mail,
+      mobile: settings.support.mobile,
+    };
+    await publishMitc(db, standardMitc(contact), 'demo data', istDateTime(now()));
   },
 };

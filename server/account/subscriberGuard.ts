@@ -4,9 +4,10 @@ import { type Body, text } from '../lib/api';
 import type { ServerContext } from '../lib/context';
 import type { Envelope } from '../lib/envelope';
 import { istDate } from '../lib/time';
+import { deviceRow } from './devices';
 import { deviceUsers, type KnownDevice } from './knownDevices';
-import { deviceRow } from './store';
 
+// The device checks of every API route that needs them, as one pre-handler the route declares.
 // What the advisory sells: a call's content (script, prices, follow-ups) while the call is open goes
 // only to a device bound to a user whose subscription runs today (IST); anyone else gets a call once
 // it has closed. Every route that gives out call data declares this guard before its handler, and
@@ -19,8 +20,15 @@ export interface Subscriber {
   validTill: string;
 }
 
+/** The user a device is bound to. */
+export interface BoundUser {
+  userId: number;
+  email: string;
+}
+
 /** Where a device stands: a subscriber's, bound to a user without a running subscription, or unknown. */
-export type Standing = { kind: 'subscriber'; subscriber: Subscriber } | { kind: 'lapsed' } | { kind: 'unknown' };
+export type Standing =
+  { kind: 'subscriber'; subscriber: Subscriber } | { kind: 'lapsed'; user: BoundUser } | { kind: 'unknown' };
 
 /** Who asks: a subscriber sees every call; the public only the calls that have closed. */
 export type Audience = 'subscriber' | 'public';
@@ -28,7 +36,8 @@ export type Audience = 'subscriber' | 'public';
 function standingOf(device: Pick<KnownDevice, 'user' | 'validTill'> | undefined, now: Date): Standing {
   if (!device) return { kind: 'unknown' };
   const { user, validTill } = device;
-  if (validTill === null || validTill < istDate(now)) return { kind: 'lapsed' };
+  if (validTill === null || validTill < istDate(now))
+    return { kind: 'lapsed', user: { userId: user.id, email: user.email } };
   return { kind: 'subscriber', subscriber: { userId: user.id, email: user.email, validTill } };
 }
 
@@ -115,7 +124,8 @@ export const readAlongside = (request: FastifyRequest): ReadAlongside | undefine
 
 function standingFor(request: FastifyRequest): Standing {
   const standing = standings.get(request);
-  if (!standing) throw new Error(`${request.routeOptions.url ?? request.url} gives call data without subscriberGuard`);
+  if (!standing)
+    throw new Error(`${request.routeOptions.url ?? request.url} reads its device's standing without subscriberGuard`);
   return standing;
 }
 
@@ -127,4 +137,21 @@ export const audienceOf = (request: FastifyRequest): Audience =>
 export function subscriberOf(request: FastifyRequest): Subscriber | null {
   const standing = standingFor(request);
   return standing.kind === 'subscriber' ? standing.subscriber : null;
+}
+
+/** The user the request's device is bound to, whether or not a subscription runs; null for an unknown device. */
+export function boundUserOf(request: FastifyRequest): BoundUser | null {
+  const standing = standingFor(request);
+  if (standing.kind === 'subscriber') return { userId: standing.subscriber.userId, email: standing.subscriber.email };
+  return standing.kind === 'lapsed' ? standing.user : null;
+}
+
+// An address compared as SQLite folds case (ASCII letters only), alike on every engine.
+const asciiFold = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+
+/** The id of the user the request's device is bound to, when that user has this address (in any letter case). */
+export function boundUserIdWithMail(request: FastifyRequest, mail: string): number | null {
+  const user = boundUserOf(request);
+  if (user === null || mail.trim() === '') return null;
+  return asciiFold(user.email) === asciiFold(mail.trim()) ? user.userId : null;
 }

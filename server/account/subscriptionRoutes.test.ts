@@ -1,6 +1,6 @@
 import { testServer } from '../testing/testContext';
-import { setValidTill } from './store';
 import { subscriptionMessages } from './subscriptionRoutes';
+import { setValidTill } from './subscriptions';
 
 // 10 March 2025, 00:10 IST (still 9 March in UTC).
 const now = new Date('2025-03-09T18:40:00Z');

@@ -1,12 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { type Body, endpoint, text } from '../lib/api';
+import { apiBody, textMember } from '../lib/apiSchema';
 import type { ServerContext } from '../lib/context';
 import { type Envelope, fail, notFound, ok } from '../lib/envelope';
 import type { RouteModule } from '../lib/routeModule';
 import { istDate, istDateTime } from '../lib/time';
-import { deviceUsers } from './knownDevices';
+import { mailConfirmed, trialAvailable } from './confirmations';
+import { deviceRow } from './devices';
+import { deviceUsers, touchDevice } from './knownDevices';
+import { mailKey } from './mailKey';
 import { confirmToStartTrial, mailTrialLink } from './routes';
-import { deviceRow, mailConfirmed, mailKey, touchDevice, trialAvailable } from './store';
 
 export const subscriptionMessages = {
   notSignedIn: 'This account is not signed in on this device. Please register or log in again.',
@@ -36,5 +39,9 @@ async function isExpired(context: ServerContext, body: Body, log: FastifyBaseLog
 }
 
 export const subscriptionRoutes: RouteModule = (app, context) => {
-  endpoint(app, context, '/User/checkUserSubscription', (body, request) => isExpired(context, body, request.log));
+  // This request alone names the device `deviceId`.
+  const body = apiBody({ deviceId: textMember, mail: textMember });
+  endpoint(app, context, '/User/checkUserSubscription', body, (given, request) =>
+    isExpired(context, given, request.log),
+  );
 };

@@ -41,7 +41,7 @@ export function publishMitc(db: Store, body: string, by: string, at: string): Pr
   });
 }
 
-export interface NewConsent {
+interface NewConsent {
   userId: number;
   deviceId: string;
   version: number;
@@ -69,7 +69,7 @@ export async function addConsent(db: Queryable, consent: NewConsent): Promise<vo
   );
 }
 
-export interface ConsentRow {
+interface ConsentRow {
   user_id: number;
   device_id: string;
   mitc_version: number;

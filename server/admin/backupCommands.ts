@@ -1,6 +1,6 @@
 import { BackupError, backupSqlite, restoreSqlite } from '../db/backup';
+import { type AdminCommand, usageError } from '../lib/command';
 import type { ServerSettings } from '../settings';
-import { type AdminCommand, usageError } from './command';
 
 // `backup <file>` works beside the running server; `restore <file>` only on a database nothing has
 // open, so the command line runs it without opening the database first.

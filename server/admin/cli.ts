@@ -1,9 +1,10 @@
 import { serverAddress } from '../db/serverInfo';
+import { usageError } from '../lib/command';
 import { createMailer } from '../lib/mailer';
-import { runSeeds } from '../seed';
+import { runSeeds } from '../lib/seedModule';
+import { seeds } from '../seed';
 import { loadSettings } from '../settings';
 import { environmentRefusal, openDatabase, StartupError, settingsDatabaseProblem } from '../startup';
-import { usageError } from './command';
 import { fileCommands } from './commands';
 import { runAdmin } from './runAdmin';
 
@@ -29,7 +30,7 @@ async function main(): Promise<number> {
     const linked = running === undefined ? settings : { ...settings, publicUrl: running };
     const context = { db, settings: linked, mailer: createMailer(linked), now: () => new Date() };
     try {
-      await runSeeds(context);
+      await runSeeds(context, seeds);
     } catch (error) {
       throw new StartupError(settingsDatabaseProblem(settings, error) ?? String(error));
     }

@@ -1,14 +1,14 @@
 import { userCommands } from '../account/commands';
 import { demoCommands } from '../account/demoCommands';
-import { callCommands } from '../calls/commands';
 import { recordsExport } from '../compliance/commands';
 import { notifyCommand, pushListCommand, vapidKeysCommand } from '../content/commands';
 import { staffAdd } from '../desk/commands';
 import { levelsLoad } from '../levels/commands';
+import type { AdminCommand } from '../lib/command';
 import { planCommands } from '../plans/commands';
+import { callCommands } from '../publishing/commands';
 import { recordCommands } from '../record/commands';
 import { backupCommand, type FileCommand, restoreCommand } from './backupCommands';
-import type { AdminCommand } from './command';
 import { demoPurge } from './demoPurge';
 
 // Every admin command, in the order `help` lists them.

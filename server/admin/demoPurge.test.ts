@@ -1,17 +1,20 @@
 import { createPublicKey, generateKeyPairSync, sign } from 'node:crypto';
+import { bindDevice } from '../account/devices';
 import { demoUsers } from '../account/seed';
-import { bindDevice, createUser, findUserByMail, setValidTill } from '../account/store';
+import { setValidTill } from '../account/subscriptions';
 import { addConsent } from '../account/termsStore';
-import { publishCall, publishFollowUp } from '../calls/publish';
+import { createUser, findUserByMail } from '../account/users';
 import { demoDataLeft } from '../db/demoRows';
 import { demoStaff } from '../desk/seed';
+import { runSeeds } from '../lib/seedModule';
 import { addPlan, createPayment } from '../plans/store';
+import { publishCall, publishFollowUp } from '../publishing/publish';
 import { headTime } from '../record/heads';
 import { latestHead } from '../record/logStore';
 import { sealDay } from '../record/seal';
 import { verifyRecord } from '../record/verify';
 import { acceptCosignature, addRecordWitness } from '../record/witness';
-import { runSeeds } from '../seed';
+import { seeds } from '../seed';
 import { cashInput } from '../testing/callInputs';
 import { markPaid } from '../testing/payments';
 import { testServer } from '../testing/testContext';
@@ -48,7 +51,7 @@ describe('demo purge', () => {
   beforeEach(async () => {
     clock = seededAt;
     server = await testServer({}, () => clock);
-    await runSeeds(server.context);
+    await runSeeds(server.context, seeds);
     clock = later;
   });
   afterEach(() => server.close());

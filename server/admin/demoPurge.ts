@@ -5,13 +5,13 @@ import { type DemoTable, markDemoRows, purgeDemoRows } from '../db/demoRows';
 import type { Transaction } from '../db/engine';
 import { demoStaff } from '../desk/seed';
 import { appendAudit } from '../desk/store';
+import { type AdminCommand, usageError } from '../lib/command';
 import type { ServerContext } from '../lib/context';
 import { istDateTime } from '../lib/time';
 import { demoAccounts, demoPlans } from '../plans/seed';
+import { recordUnchained } from '../record/chain';
 import { signTreeAsItStands } from '../record/heads';
 import { recordSigningKey } from '../record/signing';
-import { recordUnchained } from '../record/store';
-import { type AdminCommand, usageError } from './command';
 
 // `demo purge`: what the demo data sets made goes, so that the database can serve in production.
 

@@ -1,4 +1,5 @@
-import { bindDevice, createUser } from '../account/store';
+import { bindDevice } from '../account/devices';
+import { createUser } from '../account/users';
 import { plansSeed } from '../plans/seed';
 import { createPayment } from '../plans/store';
 import { forge } from '../testing/forge';

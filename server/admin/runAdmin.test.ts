@@ -1,5 +1,5 @@
+import { type AdminCommand, usageError } from '../lib/command';
 import { testContext } from '../testing/testContext';
-import { type AdminCommand, usageError } from './command';
 import { runAdmin } from './runAdmin';
 
 describe('admin command line', () => {

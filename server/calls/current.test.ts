@@ -1,6 +1,7 @@
 import { futureInput } from '../testing/callInputs';
+import { currentCalls } from '../testing/currentCalls';
 import { testContext } from '../testing/testContext';
-import { currentCalls, currentCallsReply } from './current';
+import { currentCallsReply } from './current';
 import * as store from './store';
 
 const now = new Date('2025-01-15T06:30:00Z');

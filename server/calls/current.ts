@@ -27,7 +27,7 @@ const currentCache = new WeakMap<Db, CurrentEntry>();
 const currentReads = new WeakMap<Db, { key: string; entry: Promise<CurrentEntry> }>();
 
 /** Marks read by another statement of the request, with the change mark just before that statement. */
-export interface MarksRead {
+interface MarksRead {
   marks: CallMarks;
   mark: number | undefined;
 }
@@ -77,11 +77,6 @@ async function currentEntry(db: Db, now: Date, given?: MarksRead): Promise<Curre
   } finally {
     if (currentReads.get(db)?.entry === entry) currentReads.delete(db);
   }
-}
-
-/** Open calls and those closed today (IST), newest first. The list is shared: do not change it. */
-export async function currentCalls(db: Db, now: Date): Promise<WireCall[]> {
-  return (await currentEntry(db, now)).calls;
 }
 
 /**

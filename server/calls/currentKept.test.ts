@@ -1,14 +1,15 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { bindDevice, createUser, removeUser, setValidTill } from '../account/store';
+import { bindDevice } from '../account/devices';
+import { setValidTill } from '../account/subscriptions';
+import { createUser, removeUser } from '../account/users';
 import type { Db } from '../db/engine';
-import { openDb } from '../db/open';
 import { addDays, istDate } from '../lib/time';
 import { rootDir } from '../settings';
 import { futureInput } from '../testing/callInputs';
 import { changeMarkReady, otherCommitsHeard } from '../testing/changesHeard';
-import { testServer } from '../testing/testContext';
+import { openServerDb, testServer } from '../testing/testContext';
 import { notSubscribed, unknownDevice } from './routes';
 import { addCall } from './store';
 
@@ -210,7 +211,7 @@ describe('the current calls, kept between requests', () => {
 
     it('by another process on the same database, the next reply once told of it shows it', async () => {
       await start(change.till);
-      const other = await openDb(server.context.settings);
+      const other = await openServerDb(server.context.settings);
       try {
         await change.apply(other);
       } finally {

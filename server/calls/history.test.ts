@@ -1,6 +1,7 @@
+import { BuildBudget, WindowBudget } from '../lib/budgets';
 import { futureInput } from '../testing/callInputs';
 import { testContext } from '../testing/testContext';
-import { BuildBudget, CallsHistory, WindowBudget } from './history';
+import { CallsHistory } from './history';
 import { overview } from './overview';
 import { addCall, addFollowUp, callsOfPeriod } from './store';
 
@@ -135,26 +136,5 @@ describe('CallsHistory', () => {
     expect(await history.calls('2025-01-01', '2025-01-31', 'public')).not.toBeNull();
     expect(history.builds).toBe(1);
     await close();
-  });
-});
-
-describe('BuildBudget', () => {
-  it('counts the time of each build, failed ones too, and resets with each window', () => {
-    let ms = 0;
-    const budget = new BuildBudget(50, 1000, () => ms);
-    const costing = (cost: number, result: string) => () => {
-      ms += cost;
-      return result;
-    };
-    expect(() =>
-      budget.run(() => {
-        ms += 30;
-        throw new Error('broken');
-      }),
-    ).toThrow('broken');
-    expect(budget.run(costing(30, 'second'))).toBe('second');
-    expect(budget.run(costing(0, 'third'))).toBeNull();
-    ms += 940;
-    expect(budget.run(costing(0, 'next window'))).toBe('next window');
   });
 });

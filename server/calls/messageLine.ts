@@ -44,7 +44,7 @@ export function callMessageLine(call: WireCall): string {
 }
 
 /** The note the Calls screen shows for a follow-up; a cash call has one target. */
-export function followUpNoteText(call: WireCall, followUp: FollowUp): string {
+function followUpNoteText(call: WireCall, followUp: FollowUp): string {
   switch (followUp.kind) {
     case 'target':
       return field(call, 'call_type') === 'CASH'

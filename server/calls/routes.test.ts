@@ -1,6 +1,8 @@
 import { ReplyView } from '../../src/api/reply';
 import { chartFromReply, chartTargetNotEmpty } from '../../src/calls/profitChart';
-import { bindDevice, createUser, setValidTill } from '../account/store';
+import { bindDevice } from '../account/devices';
+import { setValidTill } from '../account/subscriptions';
+import { createUser } from '../account/users';
 import { addDays } from '../lib/time';
 import type { ServerSettings } from '../settings';
 import { futureInput } from '../testing/callInputs';

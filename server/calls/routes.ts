@@ -1,12 +1,14 @@
 import { audienceOf, readAlongside, subscriberGuard } from '../account/subscriberGuard';
 import type { Db } from '../db/open';
 import { endpoint, text } from '../lib/api';
+import { apiBody, textMember } from '../lib/apiSchema';
+import { BuildBudget, WindowBudget } from '../lib/budgets';
 import type { ServerContext } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import type { RouteModule } from '../lib/routeModule';
 import { currentCallsReply } from './current';
 import { daysCounted, normalDate } from './dates';
-import { BuildBudget, CallsHistory, WindowBudget } from './history';
+import { CallsHistory } from './history';
 import { callMarksColumns, callMarksOf } from './store';
 
 export const unknownDevice = 'This device is not registered yet.';
@@ -57,6 +59,7 @@ export const callsRoutes: RouteModule = (app, context) => {
     app,
     context,
     '/Calls/calls',
+    apiBody({ deviceid: textMember }),
     (_body, request) => {
       const read = readAlongside(request);
       const given = read && { marks: callMarksOf(read.row), mark: read.mark };
@@ -71,6 +74,7 @@ export const callsRoutes: RouteModule = (app, context) => {
     app,
     context,
     '/Calls/overallcalls',
+    apiBody({ deviceid: textMember, startdate: textMember, enddate: textMember }),
     async (body, request) => {
       const range = dateRange(text(body, 'startdate'), text(body, 'enddate'));
       if (typeof range === 'string') return fail(range);
@@ -82,7 +86,8 @@ export const callsRoutes: RouteModule = (app, context) => {
   // The chart counts closed calls only, so it is the same for every caller. A range in which none
   // closed gets its bars, all zero, and the count as the text "0": the app redraws the chart for any
   // `target` but the number 0 (which would leave the previous range's bars standing).
-  endpoint(app, context, '/Calls/overview', async (body) => {
+  const overviewBody = apiBody({ startdate: textMember, enddate: textMember, calltype: textMember });
+  endpoint(app, context, '/Calls/overview', overviewBody, async (body) => {
     const range = dateRange(text(body, 'startdate'), text(body, 'enddate'));
     if (typeof range === 'string') return fail(range);
     const callType = text(body, 'calltype').toUpperCase();

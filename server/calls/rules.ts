@@ -1,9 +1,9 @@
 import { paiseOf } from '../lib/money';
 import { expiryText, normalDate } from './dates';
 
-export const callTypes = ['FUTURE', 'CASH', 'PE', 'CE'] as const;
-export type CallType = (typeof callTypes)[number];
-export type Side = 'buy' | 'sell';
+const callTypes = ['FUTURE', 'CASH', 'PE', 'CE'] as const;
+type CallType = (typeof callTypes)[number];
+type Side = 'buy' | 'sell';
 
 // What an admin gives for a new call; every value as typed.
 export interface CallInput {
@@ -27,8 +27,8 @@ export interface CallInput {
 export class CallInputError extends Error {}
 
 /** The shortest rationale taken: a sentence, not a word or two. */
-export const minRationaleChars = 20;
-export const minRationaleWords = 4;
+const minRationaleChars = 20;
+const minRationaleWords = 4;
 export const maxRationaleChars = 5000;
 
 export const rationaleNeeded =

@@ -1,7 +1,7 @@
 import { cashInput, futureInput } from '../testing/callInputs';
+import { currentCalls } from '../testing/currentCalls';
 import { testContext } from '../testing/testContext';
-import { currentCalls } from './current';
-import { addCall, addFollowUp, callsCreatedBetween } from './store';
+import { addCall, addFollowUp } from './store';
 
 const now = new Date('2025-01-15T06:30:00Z'); // 12:00 IST
 
@@ -89,21 +89,6 @@ describe('call lists', () => {
     const partly = await addCall(db, futureInput(), now, '2025-01-14 10:00:00');
     await addFollowUp(db, partly, { kind: 'target', level: 1 }, now, '2025-01-14 11:00:00');
     expect((await currentCalls(db, now)).map((c) => c.id)).toEqual([partly, closedToday, old]);
-    await close();
-  });
-
-  it('lists the calls created in a range, both ends included, oldest first, whatever their outcome', async () => {
-    const { context, close } = await testContext();
-    const { db } = context;
-    const before = await addCall(db, futureInput(), now, '2025-01-09 23:59:59');
-    const first = await addCall(db, futureInput(), now, '2025-01-10 00:00:00');
-    const loser = await addCall(db, cashInput(), now, '2025-01-12 09:30:00');
-    await addFollowUp(db, loser, { kind: 'stop_loss' }, now, '2025-01-12 11:00:00');
-    const last = await addCall(db, futureInput(), now, '2025-01-14 23:59:59');
-    const after = await addCall(db, futureInput(), now, '2025-01-15 00:00:00');
-    expect((await callsCreatedBetween(db, '2025-01-10', '2025-01-14')).map((c) => c.id)).toEqual([first, loser, last]);
-    expect([before, after]).not.toContain(first);
-    expect(await callsCreatedBetween(db, '2025-01-14', '2025-01-10')).toEqual([]);
     await close();
   });
 });

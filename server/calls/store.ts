@@ -205,15 +205,6 @@ export async function callsOfPeriod(db: Queryable, start: string, end: string): 
   return rows.map(wireCall);
 }
 
-/** Every call created from start to end (YYYY-MM-DD, both days included), oldest first. */
-export async function callsCreatedBetween(db: Queryable, start: string, end: string): Promise<WireCall[]> {
-  const rows = await db.all<CallRow>(
-    `${withLatest} WHERE c.created_at >= ? AND c.created_at < ? ORDER BY c.created_at, c.id`,
-    [start, dayAfter(end)],
-  );
-  return rows.map(wireCall);
-}
-
 /** The latest calls for the admin list, newest first. */
 export async function latestCalls(db: Queryable, limit: number): Promise<WireCall[]> {
   const rows = await db.all<CallRow>(`${withLatest} ORDER BY c.created_at DESC, c.id DESC LIMIT ?`, [limit]);

@@ -6,7 +6,7 @@ import type { AdvisorySettings } from '../settings';
 // text by version on the desk, as the terms are. A paragraph beginning "## " is a heading, and a
 // paragraph whose lines begin "- " is a list.
 
-export interface CharterContact {
+interface CharterContact {
   advisory: AdvisorySettings;
   publicUrl: string;
 }
@@ -73,7 +73,7 @@ export function standardCharter({ advisory, publicUrl }: CharterContact): string
 }
 
 /** What every version must name: the two places a client's grievance goes after the analyst. */
-export const requiredCharterParts = ['scores.sebi.gov.in', 'smartodr.in'];
+const requiredCharterParts = ['scores.sebi.gov.in', 'smartodr.in'];
 
 export const maxCharterChars = 30_000;
 

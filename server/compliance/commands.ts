@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { type AdminCommand, usageError } from '../admin/command';
-import { printable } from '../admin/printable';
+import { type AdminCommand, usageError } from '../lib/command';
+import { printable } from '../lib/printable';
 import { isCalendarDate } from '../lib/time';
 import { ExportFolderTaken, exportPeriod, writeRecordsExport } from './recordsExport';
 

@@ -28,7 +28,7 @@ export const nextStates: Record<ComplaintState, readonly ComplaintState[]> = {
   resolved: [],
 };
 
-export const complaintSources = ['direct', 'scores', 'other'] as const;
+const complaintSources = ['direct', 'scores', 'other'] as const;
 export type ComplaintSource = (typeof complaintSources)[number];
 
 export const sourceNames: Record<ComplaintSource, string> = {
@@ -131,7 +131,7 @@ export interface CountedComplaint {
 }
 
 /** A period from its start (inclusive) to its end (exclusive), IST date-times. */
-export interface Period {
+interface Period {
   start: string;
   end: string;
 }

@@ -1,8 +1,8 @@
 import { userCommands } from '../account/commands';
 import { addConsent, publishMitc } from '../account/termsStore';
-import { runAdmin } from '../admin/runAdmin';
 import { addCall, addFollowUp } from '../calls/store';
 import { addNotificationWithPush } from '../content/store';
+import { runCommand } from '../lib/command';
 import { createPayment } from '../plans/store';
 import { markPaid } from '../testing/payments';
 import { testServer } from '../testing/testContext';
@@ -92,7 +92,7 @@ describe(`the kept records on ${testEngine()}`, () => {
 
   it('removes an account with its devices and subscription, and keeps its payments, consents and complaints under its id', async () => {
     const lines: string[] = [];
-    expect(await runAdmin(['user', 'remove', 'asha@example.in'], t.context, (l) => lines.push(l), userCommands)).toBe(
+    expect(await runCommand(['user', 'remove', 'asha@example.in'], t.context, (l) => lines.push(l), userCommands)).toBe(
       0,
     );
     expect(await counts()).toEqual(kept);
@@ -109,7 +109,7 @@ describe(`the kept records on ${testEngine()}`, () => {
       (await t.post('/User/checkUserSubscription', { mail: 'asha@example.in', deviceId: 'phone-1' })).body.code,
     ).toBe('404');
     const listed: string[] = [];
-    expect(await runAdmin(['user', 'list'], t.context, (l) => listed.push(l), userCommands)).toBe(0);
+    expect(await runCommand(['user', 'list'], t.context, (l) => listed.push(l), userCommands)).toBe(0);
     expect(listed).toEqual(['No users.']);
     const again = await t.post('/User/register', {
       deviceid: 'phone-9',

@@ -11,7 +11,7 @@ import { scoresAfterDays } from './complaintRules';
 
 type MailSettings = Pick<ServerSettings, 'advisory' | 'publicUrl'>;
 
-export interface ComplaintFacts {
+interface ComplaintFacts {
   reference: string;
   name: string;
   email: string;

@@ -31,7 +31,7 @@ const grievanceMail = (settings: PageSettings) =>
   settings.advisory.grievanceEmail || settings.advisory.complianceOfficer.email;
 
 /** The escalation road, as every complaint page and mail states it. */
-export function escalationRoad(settings: PageSettings): string {
+function escalationRoad(settings: PageSettings): string {
   const mail = grievanceMail(settings);
   const write = mail === '' ? '' : ` or write to <a href="mailto:${escapeHtml(mail)}">${escapeHtml(mail)}</a>`;
   return `<h2>Where a complaint goes</h2>
@@ -43,7 +43,7 @@ export function escalationRoad(settings: PageSettings): string {
 <p><a href="${charterPath}">The investor charter</a>: your rights, and how complaints have been handled.</p>`;
 }
 
-export const grievanceLabels = {
+const grievanceLabels = {
   name: 'Your name',
   email: 'Your e-mail address',
   subject: 'Subject',
@@ -82,7 +82,7 @@ ${escalationRoad(settings)}`,
 }
 
 /** The page a filed complaint answers with: its reference and the road. */
-export type Acknowledgement = 'sent' | 'limit' | 'failed';
+type Acknowledgement = 'sent' | 'limit' | 'failed';
 
 const acknowledged: Record<Acknowledgement, (email: string) => string> = {
   sent: (email) => `An acknowledgement has been mailed to ${email}.`,
@@ -144,7 +144,7 @@ function table(id: string, caption: string, first: string, rows: { name: string;
 }
 
 /** The complaint figures the charter publishes. */
-export function complaintTablesHtml(tables: ComplaintTables): string {
+function complaintTablesHtml(tables: ComplaintTables): string {
   const month = tables.month.rows.map((row) => ({
     name: row.source === 'total' ? 'Grand total' : sourceNames[row.source],
     figures: row.figures,

@@ -1,15 +1,16 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { runAdmin } from '../admin/runAdmin';
-import { publishCall, publishFollowUp } from '../calls/publish';
 import { addNotificationWithPush } from '../content/store';
+import { runCommand } from '../lib/command';
+import { publishCall, publishFollowUp } from '../publishing/publish';
 import { rationaleCommitment } from '../record/canonical';
 import { verifyRecord } from '../record/verify';
 import { futureInput } from '../testing/callInputs';
 import { forge } from '../testing/forge';
 import { testServer } from '../testing/testContext';
-import { csvCell, csvText, exportFileNames } from './recordsExport';
+import { recordsExport } from './commands';
+import { csvCell, csvText } from './recordsExport';
 import { addComplaint, addNote } from './store';
 
 // A call's rationale: kept with it, committed to in its record event, never shown to anyone but an
@@ -98,7 +99,7 @@ describe('the records export', () => {
   afterEach(() => t.close());
   const exported = async (args: string[]) => {
     const lines: string[] = [];
-    const code = await runAdmin(['records', 'export', ...args], t.context, (l) => lines.push(l));
+    const code = await runCommand(['records', 'export', ...args], t.context, (l) => lines.push(l), [recordsExport]);
     return { code, lines };
   };
   const file = (name: string) => readCsv(fs.readFileSync(path.join(folder, name), 'utf8'));
@@ -110,7 +111,17 @@ describe('the records export', () => {
     const { code, lines } = await exported(['--from', '2025-01-15', '--to', '2025-01-15', '--out', folder]);
     expect(code).toBe(0);
     expect(lines[0]).toBe(`Wrote the records of 2025-01-15 to 2025-01-15 into ${folder}:`);
-    expect(fs.readdirSync(folder).sort()).toEqual([...exportFileNames, 'README.txt'].sort());
+    expect(fs.readdirSync(folder).sort()).toEqual([
+      'README.txt',
+      'calls.csv',
+      'complaint-notes.csv',
+      'complaints.csv',
+      'consents.csv',
+      'follow-ups.csv',
+      'invoices.csv',
+      'notifications.csv',
+      'payments.csv',
+    ]);
     const [call] = file('calls.csv');
     expect(call).toMatchObject({ call_id: String(id), script: 'NIFTY', entry: '23850.00', rationale, record_seq: '1' });
     expect(call.rationale_hash).toBe(rationaleCommitment(call.rationale_salt, rationale));

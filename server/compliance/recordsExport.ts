@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Queryable } from '../db/engine';
 import { addDays, istDateTime } from '../lib/time';
 import { canonicalText, rationaleCommitment } from '../record/canonical';
-import { linksAfter } from '../record/store';
+import { linksAfter } from '../record/chain';
 import {
   callsOf,
   complaintNotesOf,
@@ -247,8 +247,6 @@ const files: ExportFile[] = [
       })),
   },
 ];
-
-export const exportFileNames = files.map((file) => file.name);
 
 /** The folder named already holds files. */
 export class ExportFolderTaken extends Error {}

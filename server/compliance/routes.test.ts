@@ -1,4 +1,5 @@
-import { bindDevice, createUser } from '../account/store';
+import { bindDevice } from '../account/devices';
+import { createUser } from '../account/users';
 import { marketRiskWarning, registrationWarning } from '../lib/disclosures';
 import { testServer } from '../testing/testContext';
 import { grievanceTexts } from './complaintRules';

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { boundUser, findUserByMail, mailKey } from '../account/store';
+import { boundUser } from '../account/devices';
+import { mailKey } from '../account/mailKey';
+import { findUserByMail } from '../account/users';
 import type { ServerContext } from '../lib/context';
 import { charterPath, disclosuresCss, disclosuresCssPath, grievancePath, usableDeviceId } from '../lib/disclosures';
 import { withRateLimits } from '../lib/rateLimits';

@@ -10,7 +10,7 @@ import {
 
 // Every statement on the investor charter's versions, the complaints and their note trails.
 
-export interface CharterVersion {
+interface CharterVersion {
   version: number;
   body: string;
   published_at: string;
@@ -48,7 +48,7 @@ export function publishCharter(db: Store, body: string, by: string, at: string):
   });
 }
 
-export interface NewComplaint {
+interface NewComplaint {
   source: ComplaintSource;
   name: string;
   email: string;
@@ -168,7 +168,7 @@ export async function complaintById(db: Queryable, id: number): Promise<Complain
   return row ? complaintOfRow(row) : undefined;
 }
 
-export interface NoteRow {
+interface NoteRow {
   id: number;
   complaint_id: number;
   state: ComplaintState;

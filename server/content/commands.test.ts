@@ -1,4 +1,4 @@
-import { runAdmin } from '../admin/runAdmin';
+import { runCommand } from '../lib/command';
 import type { ServerSettings } from '../settings';
 import { startFakePushApi } from '../testing/fakePushApi';
 import { testContext } from '../testing/testContext';
@@ -17,7 +17,7 @@ async function notify(args: string[], overrides: Partial<ServerSettings> = {}, v
     await db.run('INSERT INTO subscriptions (user_id, valid_till) VALUES (1, ?)', [validTill]);
   }
   const lines: string[] = [];
-  const code = await runAdmin(['notify', ...args], t.context, (line) => lines.push(line), [notifyCommand]);
+  const code = await runCommand(['notify', ...args], t.context, (line) => lines.push(line), [notifyCommand]);
   const stored = await listNotifications(t.context.db);
   await t.close();
   return { code, lines, stored };
@@ -82,7 +82,9 @@ describe('push vapid-keys', () => {
     const runs: string[][] = [];
     for (let i = 0; i < 2; i++) {
       const lines: string[] = [];
-      expect(await runAdmin(['push', 'vapid-keys'], t.context, (line) => lines.push(line), [vapidKeysCommand])).toBe(0);
+      expect(await runCommand(['push', 'vapid-keys'], t.context, (line) => lines.push(line), [vapidKeysCommand])).toBe(
+        0,
+      );
       runs.push(lines);
     }
     for (const lines of runs) {

@@ -1,5 +1,6 @@
-import { type AdminCommand, usageError } from '../admin/command';
-import { listingRow } from '../admin/printable';
+import { subscribedDeviceIds } from '../account/subscriptions';
+import { type AdminCommand, usageError } from '../lib/command';
+import { listingRow } from '../lib/printable';
 import { pushAtOnce } from './pushNow';
 import { addNotificationWithPush, listPushOutbox } from './store';
 import { makeVapidKeys } from './webPush';
@@ -20,7 +21,7 @@ export const notifyCommand: AdminCommand = {
     }
     const { notificationId, pushId } = await addNotificationWithPush(context.db, 'notification', text, context.now());
     out(`Notification ${notificationId} stored.`);
-    const { line, failed } = await pushAtOnce(context, pushId);
+    const { line, failed } = await pushAtOnce(context, pushId, subscribedDeviceIds);
     out(line);
     return failed ? 1 : 0;
   },

@@ -1,6 +1,6 @@
 import type { ServerSettings } from '../settings';
 
-export type PushSettings = NonNullable<ServerSettings['push']>;
+type PushSettings = NonNullable<ServerSettings['push']>;
 
 export type PushOutcome =
   | { kind: 'sent'; id: string }
@@ -15,7 +15,7 @@ export const vendorBatchLimit = 20_000;
  * One request: the text to the installs logged in with these external ids (the app logs in with
  * its device id). The idempotency key makes a repeated request count once at the vendor.
  */
-export interface PushMessage {
+interface PushMessage {
   text: string;
   externalIds: string[];
   idempotencyKey: string;
@@ -69,7 +69,7 @@ export function pushData(event: PushDetails): PushData {
 }
 
 /** The vendor's fields for the event: priority, channel, interruption level, group, time to live and data. */
-export function vendorFields(push: PushSettings, event: PushDetails): Record<string, unknown> {
+function vendorFields(push: PushSettings, event: PushDetails): Record<string, unknown> {
   const fields: Record<string, unknown> = {
     data: pushData(event),
     // 10 is FCM's and APNs' high priority, which Doze and battery savers let through at once.

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { openDb } from '../db/open';
 import { rootDir } from '../settings';
 import { startFakePushApi } from '../testing/fakePushApi';
 import { freePort } from '../testing/freePort';
+import { openServerDb } from '../testing/testContext';
 import { addPushOutbox } from './store';
 
 // The real server, run in this very process (no tsx wrapper) so SIGKILL reaches the sender itself.
@@ -52,7 +52,7 @@ describe('SQLite file: a sender killed between the vendor accepting a push and r
 
   it('the next server re-sends it under the same key and the vendor pushes it once', async () => {
     const api = await startFakePushApi();
-    const db = await openDb({ dbPath });
+    const db = await openServerDb({ dbPath });
     const pushId = await addPushOutbox(db, 'notification', 'Levels updated', new Date());
     await db.close();
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { subscribedDeviceIds } from '../account/store';
+import type { Queryable } from '../db/engine';
 import type { ServerContext } from '../lib/context';
 import { istDate } from '../lib/time';
 import {
@@ -28,7 +28,13 @@ import {
 } from './store';
 import { isGone, sendWebPush } from './webPush';
 
-export type PushLog = (line: string) => void;
+type PushLog = (line: string) => void;
+
+/**
+ * The phones a push goes to through the vendor: the device ids of the subscribers active on the IST
+ * day given. Whoever runs the outbox hands it this (the accounts' subscriptions).
+ */
+export type PushRecipients = (db: Queryable, today: string) => Promise<string[]>;
 
 const maxRetryDelayMs = 10 * 60_000;
 
@@ -70,7 +76,12 @@ const webConcurrency = 16;
  * as its reply arrives, so a later attempt sends only what has not been accepted, and a vendor
  * request whose acceptance was lost to a crash is re-sent under the same key.
  */
-export async function deliverPush(context: ServerContext, row: PushOutboxRow, log: PushLog): Promise<PushOutboxRow> {
+async function deliverPush(
+  context: ServerContext,
+  row: PushOutboxRow,
+  log: PushLog,
+  recipients: PushRecipients,
+): Promise<PushOutboxRow> {
   const { db, settings } = context;
   const now = context.now();
   const push = settings.push;
@@ -88,7 +99,7 @@ export async function deliverPush(context: ServerContext, row: PushOutboxRow, lo
   let batches = await pushBatches(db, row.id);
   if (batches.length === 0) {
     const today = istDate(now);
-    const ids = push ? await subscribedDeviceIds(db, today) : [];
+    const ids = push ? await recipients(db, today) : [];
     const browsers = web ? await subscribedWebDevices(db, today) : [];
     const size = Math.min(settings.pushOutbox.batchLimit, vendorBatchLimit);
     await createPushBatches(db, row.id, [
@@ -199,7 +210,7 @@ async function deliverToBrowsers(
 }
 
 /** How long a claim holds a push: one request's time-out, and then some; renewed before each request. */
-export function pushLeaseMs(context: ServerContext): number {
+function pushLeaseMs(context: ServerContext): number {
   return (context.settings.push?.timeoutMs ?? context.settings.pushTimeoutMs) * 2 + 2000;
 }
 
@@ -208,25 +219,30 @@ export async function claimAndDeliverPush(
   context: ServerContext,
   id: number,
   log: PushLog,
+  recipients: PushRecipients,
 ): Promise<PushOutboxRow | undefined> {
   if (!(await claimPush(context.db, id, context.now(), pushLeaseMs(context)))) return undefined;
   const row = await pushOutboxRow(context.db, id);
-  return row ? await deliverPush(context, row, log) : undefined;
+  return row ? await deliverPush(context, row, log, recipients) : undefined;
 }
 
 /** Every push due now, one after the other. */
-export async function deliverDuePushes(context: ServerContext, log: PushLog): Promise<number> {
+export async function deliverDuePushes(
+  context: ServerContext,
+  log: PushLog,
+  recipients: PushRecipients,
+): Promise<number> {
   let done = 0;
   for (;;) {
     const due = await duePushes(context.db, context.now());
     if (due.length === 0) return done;
     for (const row of due) {
-      if (await claimAndDeliverPush(context, row.id, log)) done += 1;
+      if (await claimAndDeliverPush(context, row.id, log, recipients)) done += 1;
     }
   }
 }
 
-export interface PushSender {
+interface PushSender {
   /** Looks for due pushes now rather than at the next poll. */
   wake: () => void;
   /** Stops polling and waits for a delivery under way. */
@@ -242,7 +258,7 @@ export function wakePushSender(db: object): void {
 }
 
 /** The sender loop: delivers due pushes every poll interval (and when woken) until stopped. */
-export function startPushSender(context: ServerContext, log: PushLog): PushSender {
+export function startPushSender(context: ServerContext, log: PushLog, recipients: PushRecipients): PushSender {
   let stopped = false;
   let running: Promise<void> = Promise.resolve();
   let busy = false;
@@ -258,7 +274,7 @@ export function startPushSender(context: ServerContext, log: PushLog): PushSende
       do {
         again = false;
         try {
-          await deliverDuePushes(context, log);
+          await deliverDuePushes(context, log, recipients);
         } catch (error) {
           log(`Push sender: ${error instanceof Error ? error.message : String(error)}`);
         }

@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { bindDevice, createUser } from '../account/store';
-import { openDb } from '../db/open';
+import { bindDevice } from '../account/devices';
+import { createUser } from '../account/users';
 import { marketRiskWarning, registrationWarning } from '../lib/disclosures';
-import { runSeeds } from '../seed';
+import { runSeeds } from '../lib/seedModule';
 import { demoAdvisory, loadSettings, type ServerSettings } from '../settings';
 import { changeMarkReady, otherCommitsHeard } from '../testing/changesHeard';
-import { testServer } from '../testing/testContext';
+import { openServerDb, testServer } from '../testing/testContext';
 import { marketArticles } from './articles/marketArticles';
 import { contentRoutes } from './routes';
 import { notificationsSeed } from './seed';
@@ -86,7 +86,7 @@ describe('notification, kept between requests', () => {
     ['another process', true],
   ])('shows a notification added by %s on the next request', async (_case, elsewhere) => {
     expect(await contents()).toEqual(['first']);
-    const other = elsewhere ? await openDb(t.context.settings) : t.context.db;
+    const other = elsewhere ? await openServerDb(t.context.settings) : t.context.db;
     await addNotification(other, 'second', new Date(now.getTime() + 60_000));
     if (elsewhere) {
       await other.close();

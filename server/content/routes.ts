@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { audienceOf, subscriberGuard } from '../account/subscriberGuard';
 import { endpoint, text } from '../lib/api';
+import { apiBody, textMember } from '../lib/apiSchema';
 import type { ServerContext } from '../lib/context';
 import { type DisclosureSettings, disclosures, disclosuresCss } from '../lib/disclosures';
 import { fail, ok } from '../lib/envelope';
@@ -85,17 +86,20 @@ export const contentRoutes: RouteModule = (app, context) => {
     app,
     context,
     '/Calls/notifications',
+    apiBody({ deviceid: textMember }),
     (_body, request) => notificationsReply(context.db, audienceOf(request)),
     {
       preHandler: subscriberGuard(context),
     },
   );
 
-  endpoint(app, context, '/Support/newsURL', () => ok(context.settings.feedUrls.map((newsurl) => ({ newsurl }))));
+  endpoint(app, context, '/Support/newsURL', apiBody({}), () =>
+    ok(context.settings.feedUrls.map((newsurl) => ({ newsurl }))),
+  );
 
   // Read on each request, so the advisory's edits show without a restart; its compliance content
   // comes from the settings.
-  endpoint(app, context, '/Support/about', async (body, request) => {
+  endpoint(app, context, '/Support/about', apiBody({ deviceid: textMember }), async (body, request) => {
     try {
       const template = await readFile(context.settings.aboutFile, 'utf8');
       return ok([{ aboutcompany: fillAbout(template, aboutValues(context.settings, text(body, 'deviceid'))) }]);

@@ -2,13 +2,13 @@ import type { Queryable } from '../db/engine';
 import { type Store, transact } from '../db/transact';
 import { istDateTime } from '../lib/time';
 
-export interface NotificationRow {
+interface NotificationRow {
   created_on: string;
   content: string;
 }
 
 /** The most the app is sent at once; older notifications stay stored. */
-export const notificationListLimit = 100;
+const notificationListLimit = 100;
 
 /** Every notification, newest first: for subscribers and the desk. */
 export function listNotifications(db: Queryable): Promise<NotificationRow[]> {
@@ -45,7 +45,7 @@ export async function addNotification(
 }
 
 /** What a push says of the event it carries, beyond its text. */
-export interface PushEvent {
+interface PushEvent {
   /** The call whose event it is: its pushes are grouped together, and its notification names it. */
   callId?: number;
   /** The event's sequence number in the record (a seal: the head it sealed). */
@@ -120,7 +120,7 @@ export async function linkCallNotifications(tx: Queryable): Promise<number> {
   return named;
 }
 
-export type PushState = 'pending' | 'sent' | 'failed' | 'unconfigured';
+type PushState = 'pending' | 'sent' | 'failed' | 'unconfigured';
 
 export interface PushOutboxRow {
   id: number;
@@ -142,7 +142,7 @@ export interface PushOutboxRow {
 }
 
 /** Where a push request goes: the vendor (the phones), or one browser's push service. */
-export type PushChannel = 'vendor' | 'web';
+type PushChannel = 'vendor' | 'web';
 
 export interface PushBatchRow {
   batch_no: number;
@@ -294,7 +294,7 @@ export async function extendPushClaim(db: Queryable, id: number, now: Date, leas
   ]);
 }
 
-export interface WebSubscriptionRow {
+interface WebSubscriptionRow {
   device_id: string;
   endpoint: string;
   p256dh: string;

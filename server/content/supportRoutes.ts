@@ -1,4 +1,5 @@
 import { endpoint } from '../lib/api';
+import { apiBody } from '../lib/apiSchema';
 import type { ServerContext } from '../lib/context';
 import { charterPath, type DisclosureSettings, disclosures, disclosuresCss, grievancePath } from '../lib/disclosures';
 import { type Envelope, ok } from '../lib/envelope';
@@ -29,7 +30,7 @@ h1{color:#D02633;font-size:1.4rem}li{margin:.4rem 0}</style>`,
 
 // The support contacts from the settings, and the demo page the social contact points at.
 export const supportRoutes: RouteModule = (app, context) => {
-  endpoint(app, context, '/Support/support', () => support(context));
+  endpoint(app, context, '/Support/support', apiBody({}), () => support(context));
   const community = communityPage(context.settings);
   app.get('/pages/community', async (_request, reply) =>
     reply.header('cache-control', 'public, max-age=300').type('text/html; charset=utf-8').send(community),

@@ -7,7 +7,7 @@ import { outcomeOfError, type PushData, type PushDetails, type PushOutcome } fro
 // (RFC 8292), both by the web-push package. The request itself goes out with fetch, as the
 // vendor's does, bounded by the same time-out.
 
-export type WebPushSettings = NonNullable<ServerSettings['webPush']>;
+type WebPushSettings = NonNullable<ServerSettings['webPush']>;
 
 export interface WebSubscription {
   endpoint: string;
@@ -16,7 +16,7 @@ export interface WebSubscription {
 }
 
 /** What the service worker is sent: the text it shows, and the data the phones' pushes carry. */
-export interface WebPushPayload extends PushData {
+interface WebPushPayload extends PushData {
   text: string;
 }
 

@@ -1,5 +1,7 @@
-import { boundUser } from '../account/store';
+import { Type } from '@sinclair/typebox';
+import { boundUserOf, subscriberGuard } from '../account/subscriberGuard';
 import { endpoint, text } from '../lib/api';
+import { apiBody, textMember } from '../lib/apiSchema';
 import type { ServerContext } from '../lib/context';
 import { fail, ok } from '../lib/envelope';
 import type { RouteModule } from '../lib/routeModule';
@@ -24,21 +26,38 @@ export function pushServiceAllowed(context: ServerContext, subscription: WebSubs
   );
 }
 
+// A browser's PushSubscription.toJSON(); its values are checked further by webSubscriptionOf.
+const subscriptionBody = apiBody({
+  deviceid: textMember,
+  subscription: Type.Object({
+    endpoint: Type.String(),
+    keys: Type.Object({ p256dh: Type.String(), auth: Type.String() }),
+  }),
+});
+
 // Web Push for the browser build: the server's public VAPID key, and the browser's subscription,
 // kept per device id. Pushes go only to active subscribers' devices, whoever subscribed.
 export const webPushRoutes: RouteModule = (app, context) => {
-  endpoint(app, context, '/Push/vapidKey', () => {
+  endpoint(app, context, '/Push/vapidKey', apiBody({}), () => {
     const web = context.settings.webPush;
     return web ? ok([{ publicKey: web.publicKey }]) : fail(webPushOff);
   });
 
-  endpoint(app, context, '/Push/webSubscription', async (body) => {
-    if (!context.settings.webPush) return fail(webPushOff);
-    const deviceId = text(body, 'deviceid');
-    if (deviceId === '' || !(await boundUser(context.db, deviceId))) return fail(unknownDevice);
-    const subscription = webSubscriptionOf(body.subscription);
-    if (!subscription || !pushServiceAllowed(context, subscription)) return fail(badSubscription);
-    await saveWebSubscription(context.db, deviceId, subscription, context.now());
-    return ok([]);
-  });
+  // Any device bound to an account may subscribe; the guard finds its user.
+  endpoint(
+    app,
+    context,
+    '/Push/webSubscription',
+    subscriptionBody,
+    async (body, request) => {
+      if (!context.settings.webPush) return fail(webPushOff);
+      const deviceId = text(body, 'deviceid');
+      if (boundUserOf(request) === null) return fail(unknownDevice);
+      const subscription = webSubscriptionOf(body.subscription);
+      if (!subscription || !pushServiceAllowed(context, subscription)) return fail(badSubscription);
+      await saveWebSubscription(context.db, deviceId, subscription, context.now());
+      return ok([]);
+    },
+    { preHandler: subscriberGuard(context) },
+  );
 };

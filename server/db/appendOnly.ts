@@ -36,7 +36,7 @@ export const appendOnlyTables = [
   'mitc_versions',
   ...keptRecordTables,
 ] as const;
-export type AppendOnlyTable = (typeof appendOnlyTables)[number];
+type AppendOnlyTable = (typeof appendOnlyTables)[number];
 
 /** Runs the work with the tables' refusing triggers lifted; they are in place again when it ends. */
 export async function withAppendOnlyLifted<T>(

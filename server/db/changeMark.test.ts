@@ -2,10 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { changeMarkReady, otherCommitsHeard } from '../testing/changesHeard';
-import { openTestDb, sharedTestDatabase } from '../testing/testContext';
+import { openServerDb, openTestDb, sharedTestDatabase } from '../testing/testContext';
 import { testEngine } from '../testing/testEngine';
 import type { Db } from './engine';
-import { openDb } from './open';
 
 // The change mark a process keeps read data by: it must move on every write of this process, and
 // on every change another process makes to the tables kept, and stay put while only reads (and
@@ -192,8 +191,8 @@ describe('SQLite file: change mark', () => {
   it("moves after another connection's commit to the same file, and not before it", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-mark-'));
     const dbPath = path.join(dir, 'shared.db');
-    const first = await openDb({ dbPath });
-    const other = await openDb({ dbPath });
+    const first = await openServerDb({ dbPath });
+    const other = await openServerDb({ dbPath });
     const mark = () => first.changeMark();
     try {
       await first.run(addUser);

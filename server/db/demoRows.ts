@@ -74,7 +74,7 @@ const recordTables = [
   'record_stamps',
 ] as const;
 
-export interface Purged {
+interface Purged {
   /** Rows removed per table (the users' devices and subscriptions, and the staff's sessions, with them). */
   removed: Record<string, number>;
   /** Whether the record's chain, tree and seals went, because demo calls were in it. */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { freshPostgres, testEngine } from '../testing/testEngine';
 import { type Db, isBadValue, isUnavailable, isUniqueViolation, type Transaction } from './engine';
-import { lockKey, numberPlaceholders, type PostgresDb } from './postgresEngine';
+import { lockKey, type PostgresDb } from './postgresEngine';
 import { postgresDdl } from './postgresSchema';
 import { SqliteDb } from './sqliteEngine';
 
@@ -330,22 +330,6 @@ describe(`the ${engine} engine`, () => {
   it('runs a script of several statements', async () => {
     await db.exec("INSERT INTO items (name) VALUES ('x'); INSERT INTO items (name) VALUES ('y');");
     expect(await count(db)).toBe(2);
-  });
-});
-
-describe('numbering placeholders', () => {
-  it.each([
-    ['SELECT ? , ?', 'SELECT $1 , $2'],
-    ["SELECT '?', ?", "SELECT '?', $1"],
-    ["SELECT 'it''s ?', ?", "SELECT 'it''s ?', $1"],
-    ['SELECT "odd?name", ?', 'SELECT "odd?name", $1'],
-    ['SELECT ? -- a ? in a comment\n, ?', 'SELECT $1 -- a ? in a comment\n, $2'],
-    ['SELECT /* ? */ ?', 'SELECT /* ? */ $1'],
-    ['SELECT 1', 'SELECT 1'],
-  ])('%j becomes %j', (text, expected) => {
-    expect(numberPlaceholders(text)).toBe(expected);
-    // Answered again from what it remembered, the same.
-    expect(numberPlaceholders(text)).toBe(expected);
   });
 });
 

@@ -3,7 +3,7 @@
 // (`?` placeholders, ON CONFLICT, RETURNING), so each store keeps all of its SQL in one place
 // and the engines differ only in their adapters (sqliteEngine.ts, postgresEngine.ts).
 
-export type SqlValue = string | number | null;
+type SqlValue = string | number | null;
 export type SqlParams = readonly SqlValue[];
 
 export interface RunResult {

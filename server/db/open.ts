@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Db } from './engine';
-import { runMigrations } from './migrations';
+import { type Migration, runMigrations } from './migrations';
 import { openPostgresDb } from './openPostgres';
 import { SqliteDb } from './sqliteEngine';
 
@@ -21,10 +21,10 @@ export interface OpenOptions {
 
 // Opens (creating if needed) the database in WAL mode, creates every table of the schema
 // files, which run in name order and only ever CREATE … IF NOT EXISTS, then applies the
-// migrations not yet applied.
-export async function openDb(options: OpenOptions): Promise<Db> {
+// migration steps given that are not yet applied.
+export async function openDb(options: OpenOptions, migrations: readonly Migration[]): Promise<Db> {
   if (options.databaseUrl) {
-    return openPostgresDb({ url: options.databaseUrl, poolSize: options.databasePoolSize ?? 10 });
+    return openPostgresDb({ url: options.databaseUrl, poolSize: options.databasePoolSize ?? 10 }, migrations);
   }
   const file = options.dbPath;
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -48,7 +48,7 @@ export async function openDb(options: OpenOptions): Promise<Db> {
       .sort()) {
       await db.exec(fs.readFileSync(path.join(schemaDir, name), 'utf8'));
     }
-    await runMigrations(db);
+    await runMigrations(db, migrations);
   } catch (error) {
     await db.close();
     throw error;

@@ -1,9 +1,9 @@
 import type { Db } from './engine';
-import { runMigrations } from './migrations';
+import { type Migration, runMigrations } from './migrations';
 import { PostgresDb } from './postgresEngine';
 import { postgresSchemaScript } from './postgresSchema';
 
-export interface PostgresOpenOptions {
+interface PostgresOpenOptions {
   /** DATABASE_URL. */
   url: string;
   poolSize: number;
@@ -36,7 +36,7 @@ export function displayUrl(url: string): string {
 // Opens the pool, then, in one transaction under an advisory lock (processes started together
 // take turns), creates what the schema files create and applies the migrations not yet applied.
 // DDL is transactional on PostgreSQL: a start that fails half-way leaves nothing half-made.
-export async function openPostgresDb(options: PostgresOpenOptions): Promise<Db> {
+export async function openPostgresDb(options: PostgresOpenOptions, migrations: readonly Migration[]): Promise<Db> {
   if (!isPostgresUrl(options.url)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
   const db = new PostgresDb({
     onIdleError: (error) =>
@@ -49,7 +49,7 @@ export async function openPostgresDb(options: PostgresOpenOptions): Promise<Db> 
     await db.transaction(async (tx) => {
       await tx.lock('schema');
       await db.exec(postgresSchemaScript());
-      await runMigrations(db);
+      await runMigrations(db, migrations);
     });
   } catch (error) {
     await db.close();

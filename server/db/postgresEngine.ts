@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { Db, RunResult, SqlParams, Transaction } from './engine';
+import { numberPlaceholders } from './placeholders';
 
 // The PostgreSQL engine: plain `pg` over a pool of connections. Statements keep the `?`
 // placeholders the stores write for both engines; they are numbered here. A transaction holds
@@ -9,7 +10,7 @@ import type { Db, RunResult, SqlParams, Transaction } from './engine';
 // connections and never inside it; statements made inside its work through the database itself
 // belong to it, as on SQLite.
 
-export interface PostgresOptions {
+interface PostgresOptions {
   /** `postgres://user:password@host:port/database` (libpq's parameters, such as `options`, allowed). */
   url: string;
   /** Most connections the pool opens. */
@@ -23,7 +24,7 @@ export interface PostgresOptions {
 }
 
 /** The channel announced changes are notified on; the payload is the schema they were made in. */
-export const changeChannel = 'quorvane_changes';
+const changeChannel = 'quorvane_changes';
 
 /**
  * The channel the tables kept between requests notify on, from statement triggers (see
@@ -52,56 +53,6 @@ const types = {
     return pg.types.getTypeParser(oid, format);
   }) as typeof pg.types.getTypeParser,
 };
-
-const numbered = new Map<string, string>();
-const numberedLimit = 2000;
-
-/**
- * The statement with its `?` placeholders numbered `$1…` in order, leaving alone those inside
- * quoted literals, quoted names and comments. Remembered per text: the stores' texts are fixed.
- */
-export function numberPlaceholders(text: string): string {
-  const known = numbered.get(text);
-  if (known !== undefined) return known;
-  let out = '';
-  let count = 0;
-  let i = 0;
-  while (i < text.length) {
-    const ch = text[i];
-    if (ch === "'" || ch === '"') {
-      // A quote is escaped by doubling it, so the literal ends at the first lone quote.
-      let end = i + 1;
-      while (end < text.length) {
-        if (text[end] === ch) {
-          if (text[end + 1] === ch) end += 2;
-          else break;
-        } else end += 1;
-      }
-      out += text.slice(i, end + 1);
-      i = end + 1;
-    } else if (ch === '-' && text[i + 1] === '-') {
-      const end = text.indexOf('\n', i);
-      const stop = end === -1 ? text.length : end;
-      out += text.slice(i, stop);
-      i = stop;
-    } else if (ch === '/' && text[i + 1] === '*') {
-      const end = text.indexOf('*/', i + 2);
-      const stop = end === -1 ? text.length : end + 2;
-      out += text.slice(i, stop);
-      i = stop;
-    } else if (ch === '?') {
-      count += 1;
-      out += `$${count}`;
-      i += 1;
-    } else {
-      out += ch;
-      i += 1;
-    }
-  }
-  if (numbered.size >= numberedLimit) numbered.clear();
-  numbered.set(text, out);
-  return out;
-}
 
 /** The advisory-lock key of a name: the first 64 bits of its SHA-256, as PostgreSQL's signed BIGINT. */
 export function lockKey(name: string): string {
@@ -155,16 +106,17 @@ async function queryOn<Row>(
 }
 
 const readOnly = new Map<string, boolean>();
+const readOnlyLimit = 2000;
 
 /**
  * Whether the statement only reads: a SELECT that names no write. Told by its text, remembered per
  * text; a statement taken for a write when it is not costs only a spurious move of the change mark.
  */
-export function isReadOnly(text: string): boolean {
+function isReadOnly(text: string): boolean {
   let known = readOnly.get(text);
   if (known === undefined) {
     known = /^\s*SELECT\b/i.test(text) && !/\b(INSERT|UPDATE|DELETE|MERGE|TRUNCATE)\b/i.test(text);
-    if (readOnly.size >= numberedLimit) readOnly.clear();
+    if (readOnly.size >= readOnlyLimit) readOnly.clear();
     readOnly.set(text, known);
   }
   return known;

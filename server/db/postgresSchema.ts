@@ -14,7 +14,7 @@ import { dataChannel } from './postgresEngine';
 //   SQLite does not have).
 // Anything else of SQLite's own is refused, so a new schema file cannot slip through untranslated.
 
-export const schemaDir = path.join(__dirname, 'schema');
+const schemaDir = path.join(__dirname, 'schema');
 
 /** The schema files' texts, in the order they run. */
 export function schemaFiles(): { name: string; text: string }[] {
@@ -98,7 +98,7 @@ export function postgresDdl(sqlite: string): string {
  * users, the devices bound to them (a sighting writes only the device's facts, not its user) and
  * their subscriptions; the calls and their follow-ups; the notifications.
  */
-export const watchedTables: Record<string, string> = {
+const watchedTables: Record<string, string> = {
   users: 'INSERT OR UPDATE OR DELETE OR TRUNCATE',
   devices: 'INSERT OR UPDATE OF user_id OR DELETE OR TRUNCATE',
   subscriptions: 'INSERT OR UPDATE OR DELETE OR TRUNCATE',

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { extendSubscription, listDevices, listUsers } from '../account/store';
+import { listDevices } from '../account/devices';
+import { extendSubscription } from '../account/subscriptions';
 import { consentsOf } from '../account/termsStore';
+import { listUsers } from '../account/users';
 import type { ServerContext } from '../lib/context';
 import { escapeHtml } from '../lib/html';
 import { paiseOf, rupeesAmount } from '../lib/money';
@@ -11,19 +13,11 @@ import { addRecordWitness } from '../record/witness';
 import { registerComplaintPages } from './complaintPages';
 import { deskPage, field, hidden, message, postForm, table } from './pages';
 import { registerPaymentPages } from './paymentPages';
+import type { DeskTools } from './plugin';
 import type { Staff } from './store';
 
 // The pages only admins may open: plans, subscribers, payments, the terms, the record's witnesses
 // and alerts, complaints and the investor charter.
-
-export interface DeskTools {
-  sendPage: (reply: FastifyReply, html: string, status?: number) => FastifyReply;
-  token: (request: FastifyRequest, reply: FastifyReply) => string;
-  audit: (staff: Staff, action: string, detail: string) => void;
-  formText: (body: unknown, name: string, max?: number) => string;
-  adminOnly: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
-  csrf: FastifyInstance['csrfProtection'];
-}
 
 export function registerAdminPages(scope: FastifyInstance, context: ServerContext, tools: DeskTools): void {
   const { sendPage, token, audit, formText, adminOnly } = tools;

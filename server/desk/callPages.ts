@@ -7,7 +7,7 @@ import { field, hidden, postForm, select } from './pages';
 // The markup of the desk's call pages: today's calls with their one-tap follow-ups, the new-call
 // form and the page that asks once more before a follow-up or a notification is published.
 
-export const callState = (call: WireCall): string => {
+const callState = (call: WireCall): string => {
   if (call.stop_loss_met === 'yes') return 'stop loss';
   if (call.exit_call === 'yes') return `exited at ${call.exit_price}`;
   const reached = [1, 2, 3].filter((level) => call[`target${level}_achieved`] === 'yes');
@@ -121,7 +121,7 @@ export function callForm(csrf: string, value: (name: string) => string, notice: 
   return postForm('/desk/calls/new', csrf, inner, 'call-form');
 }
 
-export interface Audience {
+interface Audience {
   subscribers: number;
   devices: number;
 }
@@ -129,7 +129,7 @@ export interface Audience {
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** To whom a notification goes: the active subscribers, and whether their devices are pushed. */
-export function audienceLine(audience: Audience, pushConfigured: boolean): string {
+function audienceLine(audience: Audience, pushConfigured: boolean): string {
   const who = `<strong>${count(audience.subscribers, 'active subscriber', 'active subscribers')}</strong>`;
   return pushConfigured
     ? `<p>It goes to ${who}, as a notification in the app and a push to their ${count(audience.devices, 'device', 'devices')}.</p>`
@@ -139,7 +139,7 @@ export function audienceLine(audience: Audience, pushConfigured: boolean): strin
 const buttons = (publish: string, back: string) => `<div class="buttons">${publish}${back}</div>`;
 const noTakingBack = '<p>Once published, it cannot be taken back.</p>';
 
-export interface FollowUpQuestion {
+interface FollowUpQuestion {
   call: WireCall;
   followUp: FollowUp;
   outcome: FollowUpOutcome;

@@ -1,13 +1,13 @@
-import { type AdminCommand, usageError } from '../admin/command';
+import { type AdminCommand, usageError } from '../lib/command';
 import type { ServerContext } from '../lib/context';
 import { istDateTime } from '../lib/time';
 import { issuePasswordToken, type StaffRole, upsertStaff } from './store';
 
 /** How long a set-password link stays good. */
-export const passwordLinkMs = 24 * 60 * 60 * 1000;
+const passwordLinkMs = 24 * 60 * 60 * 1000;
 
 /** Makes (or re-roles) a staff member and a one-time link to set the password; returns the link. */
-export async function addStaff(context: ServerContext, email: string, role: StaffRole): Promise<string> {
+async function addStaff(context: ServerContext, email: string, role: StaffRole): Promise<string> {
   const now = context.now();
   const id = await upsertStaff(context.db, email, role, istDateTime(now));
   const token = await issuePasswordToken(context.db, id, now.getTime() + passwordLinkMs);

@@ -29,8 +29,8 @@ import {
 import type { ServerContext } from '../lib/context';
 import { escapeHtml } from '../lib/html';
 import { isCalendarDate, istDate, istDateTime } from '../lib/time';
-import type { DeskTools } from './adminPages';
 import { deskPage, field, message, postForm, select } from './pages';
+import type { DeskTools } from './plugin';
 import type { Staff } from './store';
 
 // The admins' complaints page (each complaint's state, its note trail, the days it has been open with

@@ -5,7 +5,7 @@ import type { Staff } from './store';
 // the admin pages to admins only. Every page is made for a phone first (360 px wide and up).
 
 /** The product's name, on every desk page and in its title. */
-export const deskName = 'Quorvane desk';
+const deskName = 'Quorvane desk';
 
 /** Only this origin's stylesheet, script and forms; nothing else may load. */
 export const deskPolicy =

@@ -1,19 +1,20 @@
 import { requiredTerms } from '../account/mitc';
-import { demoUsers, resetDemoAccounts } from '../account/seed';
-import { findUserByMail, validTill } from '../account/store';
+import { demoUsers, resetDemoAccounts, termsSeed } from '../account/seed';
+import { validTill } from '../account/subscriptions';
 import { currentMitc } from '../account/termsStore';
+import { findUserByMail } from '../account/users';
 import { disclosures } from '../lib/disclosures';
 import { addDays, istDate } from '../lib/time';
 import { planTooLongMessage } from '../plans/feeRules';
-import { plansSeed, termsSeed } from '../plans/seed';
+import { plansSeed } from '../plans/seed';
 import { allPlans } from '../plans/store';
 import { demoAdvisory } from '../settings';
 import { browser } from '../testing/deskBrowser';
 import { pdfText } from '../testing/pdfText';
 import { applySeed, testServer } from '../testing/testContext';
 import { hashPassword } from './password';
-import { deskTexts } from './routes';
 import { latestAudit, setPassword, upsertStaff } from './store';
+import { deskTexts } from './views';
 
 // The admins' payments page (refunds, invoices), the terms by version and the subscribers' consents,
 // over the demo mode's test-mode checkout.

@@ -11,14 +11,14 @@ import { documentsOfPayments, invoiceById } from '../plans/invoiceStore';
 import { refundPayment } from '../plans/refunds';
 import { mailLater } from '../plans/settle';
 import { latestPayments } from '../plans/store';
-import type { DeskTools } from './adminPages';
 import { deskPage, hidden, message, postForm } from './pages';
+import type { DeskTools } from './plugin';
 import type { Staff } from './store';
 
 // The admins' payments page (refunds, invoices and credit notes as PDF) and the terms (MITC) by
 // version. Each payment is a card of lines rather than a table row, so the page fits a phone.
 
-export const paymentPageTexts = {
+const paymentPageTexts = {
   noGateway: 'No payment gateway is set, so nothing can be refunded.',
   badRefund: 'Give a payment and, for a refund other than pro-rata, an amount in rupees.',
   emptyTerms: `The terms must have 1 to ${maxMitcChars} characters.`,

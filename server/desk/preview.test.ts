@@ -1,7 +1,7 @@
-import { publishCall } from '../calls/publish';
+import { publishCall } from '../publishing/publish';
 import { cashInput, futureInput } from '../testing/callInputs';
 import { testContext } from '../testing/testContext';
-import { previewLine } from './routes';
+import { previewLine } from './views';
 
 // 15 January 2025, 12:00 IST.
 const now = new Date('2025-01-15T06:30:00Z');

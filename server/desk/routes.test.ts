@@ -2,30 +2,29 @@ import { generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { demoUsers, resetDemoAccounts } from '../account/seed';
-import { findUserByMail, validTill } from '../account/store';
-import { runAdmin } from '../admin/runAdmin';
+import { validTill } from '../account/subscriptions';
+import { findUserByMail } from '../account/users';
 import { rationaleNeeded } from '../calls/rules';
 import { addCall, latestCalls, rationaleOf } from '../calls/store';
 import { listNotifications } from '../content/store';
 import type { Queryable } from '../db/engine';
+import { runCommand } from '../lib/command';
 import { addDays, istDate } from '../lib/time';
 import { addPlan, allPlans, createPayment } from '../plans/store';
+import { callCommands } from '../publishing/commands';
 import { futureInput } from '../testing/callInputs';
 import { browser } from '../testing/deskBrowser';
 import { startFakePushApi } from '../testing/fakePushApi';
 import { applySeed, testServer } from '../testing/testContext';
+import { staffAdd } from './commands';
 import { hashPassword } from './password';
-import {
-  deskFormBytes,
-  deskTexts,
-  idleMs,
-  sessionCookie,
-  signInPostsPerMinute,
-  slowDownAfter,
-  slowDownMs,
-} from './routes';
+import { deskFormBytes, idleMs, sessionCookie } from './plugin';
+import { signInPostsPerMinute, slowDownAfter, slowDownMs } from './routes';
 import { demoStaff, staffSeed } from './seed';
 import { latestAudit, setPassword, upsertStaff } from './store';
+import { deskTexts } from './views';
+
+const deskTestCommands = [...callCommands, staffAdd];
 
 /** A page's text as a reader gets it: tags dropped, entities read, white space folded. */
 const textOf = (html: string) =>
@@ -285,7 +284,7 @@ describe('the desk', () => {
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain(expected);
     const cli: string[] = [];
-    await runAdmin(
+    await runCommand(
       [
         'call',
         'add',
@@ -305,6 +304,7 @@ describe('the desk', () => {
       ],
       t.context,
       (line) => cli.push(line),
+      deskTestCommands,
     );
     expect(cli).toEqual([expected]);
     expect(await latestCalls(t.context.db, 5)).toEqual([]);
@@ -605,7 +605,9 @@ describe('staff add and the set-password link', () => {
 
   const addStaffLink = async (email: string) => {
     const out: string[] = [];
-    expect(await runAdmin(['staff', 'add', email, '--role', 'analyst'], t.context, (l) => out.push(l))).toBe(0);
+    expect(
+      await runCommand(['staff', 'add', email, '--role', 'analyst'], t.context, (l) => out.push(l), deskTestCommands),
+    ).toBe(0);
     const link = /(http\S+)/.exec(out.join('\n'))?.[1] ?? '';
     return new URL(link);
   };
@@ -630,7 +632,12 @@ describe('staff add and the set-password link', () => {
     const later = await testServer({}, () => new Date(Date.now() + 25 * 60 * 60 * 1000));
     try {
       const out: string[] = [];
-      await runAdmin(['staff', 'add', 'late@quorvane.in', '--role', 'admin'], t.context, (l) => out.push(l));
+      await runCommand(
+        ['staff', 'add', 'late@quorvane.in', '--role', 'admin'],
+        t.context,
+        (l) => out.push(l),
+        deskTestCommands,
+      );
       const link = new URL(/(http\S+)/.exec(out.join('\n'))?.[1] ?? '');
       // Same database, a clock a day on.
       const res = await t.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
@@ -653,7 +660,7 @@ describe('staff add and the set-password link', () => {
     'refuses %j with the usage',
     async (args) => {
       const out: string[] = [];
-      expect(await runAdmin(['staff', 'add', ...args], t.context, (l) => out.push(l))).toBe(2);
+      expect(await runCommand(['staff', 'add', ...args], t.context, (l) => out.push(l), deskTestCommands)).toBe(2);
       expect(t.mail).toEqual([]);
     },
   );

@@ -1,45 +1,35 @@
-import { randomBytes } from 'node:crypto';
-import fastifyCookie from '@fastify/cookie';
-import fastifyCsrf from '@fastify/csrf-protection';
-import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { activeSubscriberCounts } from '../account/store';
-import { callMessageLine } from '../calls/messageLine';
-import { previewFollowUp, publishCall, publishFollowUp } from '../calls/publish';
-import { type CallInput, CallInputError, type FollowUp, maxRationaleChars, validateCall } from '../calls/rules';
-import { openOrClosedSince } from '../calls/store';
+import { activeSubscriberCounts, subscribedDeviceIds } from '../account/subscriptions';
+import { CallInputError, maxRationaleChars } from '../calls/rules';
 import { pushAtOnce } from '../content/pushNow';
 import { addNotificationWithPush, listNotifications } from '../content/store';
-import { isBadValue } from '../db/engine';
 import { CsvError, parseLevelsCsv } from '../levels/csv';
 import { loadLevelSession } from '../levels/store';
-import type { ServerContext } from '../lib/context';
 import { escapeHtml } from '../lib/html';
 import { rupees } from '../lib/money';
-import { withRateLimits } from '../lib/rateLimits';
 import type { RouteModule } from '../lib/routeModule';
-import { istDate, istDateTime } from '../lib/time';
+import { istDate } from '../lib/time';
+import { previewFollowUp, publishCall, publishFollowUp } from '../publishing/publish';
 import { registerAdminPages } from './adminPages';
-import { callForm, callsList, followUpQuestion, notificationForm, notificationQuestion } from './callPages';
-import { deskPage, deskPolicy, field, hidden, levelsScript, message, postForm, stylesheet, table } from './pages';
+import { callForm, followUpQuestion, notificationForm, notificationQuestion } from './callPages';
+import { type Body, callInputOf, followUpOf, formText } from './forms';
+import { deskPage, field, hidden, levelsScript, message, postForm, stylesheet, table } from './pages';
 import { hashPassword, minPasswordLength, standInHash, verifyPassword } from './password';
+import { idleMs, registerDeskSession, sendPage, sessionCookie } from './plugin';
 import {
-  appendAudit,
   clearSignInFailures,
   endSession,
   findStaffByMail,
   latestAudit,
   recordSignInFailure,
   type Staff,
-  sessionStaff,
   setPasswordWithToken,
   signInFailuresSince,
   startSession,
   tokenOwner,
 } from './store';
+import { callsPage, deskTexts, previewLine } from './views';
 
-export const sessionCookie = 'quorvane_desk';
-export const idleMs = 12 * 60 * 60 * 1000;
 /**
  * Wrong passwords allowed in the window for one e-mail address from one client address (and, times
  * four, from one client address for any). Past them that address is refused; the e-mail address is
@@ -52,171 +42,13 @@ export const slowDownAfter = maxFailures * 2;
 /** How long a try for such an e-mail address waits before its password is checked. */
 export const slowDownMs = 1_000;
 export const signInPostsPerMinute = 30;
-/** The most of a desk form read: a bigger one is refused before its token or the limits are looked at. */
-export const deskFormBytes = 16 * 1024;
 const levelsBodyBytes = 512 * 1024;
-
-export const deskTexts = {
-  badSignIn: 'The e-mail address or the password is not right.',
-  tooManyFailures: 'Too many wrong passwords. Please wait 15 minutes and try again.',
-  tooLarge: 'This form is too large.',
-  badCsrf: 'This form has expired or did not come from the desk. Please reload the page and try again.',
-  adminOnly: 'Only an admin may open this page.',
-  badLink: 'This link has been used or has expired. Ask an admin for a new one.',
-  shortPassword: `The password must have at least ${minPasswordLength} characters.`,
-  mismatch: 'The two passwords differ.',
-};
-
-type Body = Record<string, unknown>;
-
-// What a form's token is bound to: the session cookie, or a fixed word before sign-in (the library
-// refuses an empty one).
-const boundTo = (request: FastifyRequest): string => request.cookies[sessionCookie] || 'signed-out';
-const formText = (body: unknown, name: string, max = 2000): string => {
-  if (typeof body !== 'object' || body === null) return '';
-  const value = (body as Body)[name];
-  return typeof value === 'string' ? value.slice(0, max) : '';
-};
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    staff: Staff | null;
-  }
-}
-
-function sendPage(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', deskPolicy)
-    .send(html);
-}
-
-/** The message line as the app's Calls screen shows a call of this kind. */
-export function previewLine(input: CallInput, today: string): string {
-  const call = validateCall(input, today);
-  const target = (i: number) => (call.targetPaise[i] === undefined ? '' : rupees(call.targetPaise[i]));
-  // The same line the call is published with, built from the fields the app will be sent.
-  return callMessageLine({
-    type: call.side,
-    commodities: call.commodities,
-    expiry_date: call.expiryDate,
-    call_type: call.callType,
-    price_type: call.priceType,
-    at_price: rupees(call.atPaise),
-    target1: target(0),
-    target2: target(1),
-    target3: target(2),
-    stop_loss: rupees(call.stopLossPaise),
-    holding_period: call.holdingPeriod,
-    holding_time: call.holdingTime,
-  });
-}
-
-const optionalFields = ['priceType', 'holdingPeriod', 'holdingTime', 'strikePrice', 'subscribePlan'] as const;
-
-function callInputOf(body: unknown): CallInput {
-  const input: CallInput = {
-    callType: formText(body, 'callType', 20),
-    side: formText(body, 'side', 20),
-    commodities: formText(body, 'commodities', 60),
-    atPrice: formText(body, 'atPrice', 30),
-    targets: ['target1', 'target2', 'target3'].map((name) => formText(body, name, 30)),
-    stopLoss: formText(body, 'stopLoss', 30),
-    quantity: formText(body, 'quantity', 20),
-  };
-  const rationale = formText(body, 'rationale', maxRationaleChars + 1);
-  if (rationale.trim() !== '') input.rationale = rationale;
-  const expiry = formText(body, 'expiryDate', 20).trim();
-  if (expiry !== '') input.expiryDate = expiry;
-  for (const name of optionalFields) {
-    const value = formText(body, name, 60).trim();
-    if (value !== '') input[name] = value;
-  }
-  return input;
-}
-
-async function callsPage(context: ServerContext, staff: Staff, csrf: string, notice = ''): Promise<string> {
-  const today = istDate(context.now());
-  const calls = (await openOrClosedSince(context.db, today)).filter(
-    (call) => call.follow_up === '' || String(call.updated_on) >= today || String(call.created_on) === today,
-  );
-  return deskPage(
-    "Today's calls",
-    `${notice}${callsList(calls, csrf)}<p><a href="/desk/calls/new">New call</a></p>`,
-    staff,
-    csrf,
-  );
-}
-
-function followUpOf(body: unknown): FollowUp | null {
-  const kind = formText(body, 'kind', 20);
-  if (kind === 'target1' || kind === 'target2' || kind === 'target3') {
-    return { kind: 'target', level: Number(kind.slice(6)) as 1 | 2 | 3 };
-  }
-  if (kind === 'stop_loss') return { kind: 'stop_loss' };
-  if (kind === 'exit') return { kind: 'exit', price: formText(body, 'price', 30) };
-  return null;
-}
 
 export const deskRoutes: RouteModule = (app, context) => {
   app.register(async (scope: FastifyInstance) => {
-    const { production } = context.settings;
-    await scope.register(fastifyCookie);
-    await scope.register(fastifyFormbody, { bodyLimit: deskFormBytes });
-    // Tokens are bound to the session cookie's value: one minted before sign-in, or for another
-    // session, does not pass. Without DESK_CSRF_KEY the key lives as long as the server; a restart
-    // asks for a reload. Every process that may receive a form must hold the key it was made with.
-    await scope.register(fastifyCsrf, {
-      sessionPlugin: '@fastify/cookie',
-      cookieKey: 'quorvane_desk_csrf',
-      cookieOpts: { path: '/desk', sameSite: 'strict', httpOnly: true, secure: production },
-      csrfOpts: { hmacKey: context.settings.deskCsrfKey || randomBytes(32).toString('hex') },
-      getUserInfo: boundTo,
-    });
-    scope.decorateRequest('staff', null);
+    const { token, audit, csrfCheck, adminOnly, nowMs, cookieOptions } = await registerDeskSession(scope, context);
     // Beyond the wrong-password count, any address posting sign-ins faster than a person is slowed.
-    await withRateLimits(scope);
     const signInsPerAddress = scope.createRateLimit({ max: signInPostsPerMinute, timeWindow: 60_000 });
-
-    const nowMs = () => context.now().getTime();
-    const cookieOptions = { path: '/desk', httpOnly: true, sameSite: 'strict' as const, secure: production };
-    const token = (request: FastifyRequest, reply: FastifyReply) => reply.generateCsrf({ userInfo: boundTo(request) });
-    const audit = async (staff: Staff, action: string, detail: string) =>
-      await appendAudit(context.db, staff.email, action, detail, istDateTime(context.now()));
-
-    scope.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-      if (error.code?.startsWith('FST_CSRF_')) {
-        return sendPage(reply, deskPage('Refused', message(deskTexts.badCsrf), null), 403);
-      }
-      if (error.statusCode === 413) return sendPage(reply, deskPage('Refused', message(deskTexts.tooLarge), null), 413);
-      const status = isBadValue(error)
-        ? 400
-        : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
-          ? error.statusCode
-          : 500;
-      if (status === 500) request.log.error({ err: error }, 'desk request failed');
-      return sendPage(reply, deskPage('Refused', message('The request is not valid.'), null), status);
-    });
-
-    // Every page but sign-in and set-password needs a session; POSTs need the form's token as well.
-    // Looked at before a body is read: no form is read for someone not signed in.
-    scope.addHook('onRequest', async (request, reply) => {
-      const id = request.cookies[sessionCookie];
-      if (id) request.staff = (await sessionStaff(context.db, id, nowMs(), idleMs)) ?? null;
-      const open = /^\/desk\/(login|set-password|desk\.css)(\?|$)/.test(request.url);
-      if (!open && !request.staff) {
-        if (request.method === 'GET') return reply.redirect('/desk/login');
-        return sendPage(reply, deskPage('Refused', message('Please sign in.'), null), 403);
-      }
-    });
-    const csrfCheck = { preValidation: scope.csrfProtection };
-    const adminOnly = async (request: FastifyRequest, reply: FastifyReply) => {
-      if (request.staff?.role !== 'admin') {
-        return sendPage(reply, deskPage('Refused', message(deskTexts.adminOnly), request.staff), 403);
-      }
-    };
 
     scope.get('/desk/desk.css', (_request, reply) => {
       void reply.type('text/css; charset=utf-8').header('cache-control', 'max-age=3600').send(stylesheet);
@@ -475,7 +307,7 @@ export const deskRoutes: RouteModule = (app, context) => {
       );
       await audit(staff, 'notify', `notification ${id}: ${text}`);
       // The notification is stored whatever the push does: a failure here must not look like one to resend.
-      const pushed = await pushAtOnce(context, pushId).catch((error: unknown) => {
+      const pushed = await pushAtOnce(context, pushId, subscribedDeviceIds).catch((error: unknown) => {
         request.log.error({ err: error }, 'the first attempt at a notification push failed');
         return { line: `Push ${pushId} queued: the server sends it.`, failed: false };
       });

@@ -13,7 +13,7 @@ export interface Staff {
   password_hash: string | null;
 }
 
-export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 const randomId = (): string => randomBytes(32).toString('base64url');
 
 // Staff addresses compare in any letter case: lower() on both sides, the same on either engine.
@@ -166,7 +166,7 @@ export async function clearSignInFailures(db: Queryable, email: string, address:
   ]);
 }
 
-export interface AuditRow {
+interface AuditRow {
   id: number;
   staff_email: string;
   action: string;

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { runAdmin } from '../admin/runAdmin';
+import { runCommand } from '../lib/command';
 import { testContext } from '../testing/testContext';
+import { levelsLoad } from './commands';
 import { parseLevelsCsv } from './csv';
 
 const header = 'script,time,high,low,close';
@@ -59,7 +60,7 @@ describe('levels load', () => {
     };
     const run = async (...argv: string[]) => {
       const lines: string[] = [];
-      const code = await runAdmin(argv, t.context, (line) => lines.push(line));
+      const code = await runCommand(argv, t.context, (line) => lines.push(line), [levelsLoad]);
       return { code, lines };
     };
     const sessions = async () =>
@@ -117,8 +118,12 @@ describe('levels load', () => {
     const at = path.join(t.dir, 'one.csv');
     fs.writeFileSync(at, `${header}\nTCS,15:30,4125,4062.30,4108.45\n`);
     const lines: string[] = [];
-    expect(await runAdmin(['levels', 'load', at, '--date', '2025-03-11'], t.context, (l) => lines.push(l))).toBe(0);
-    expect(await runAdmin(['levels', 'load', at, '--date', '2025-03-12'], t.context, (l) => lines.push(l))).toBe(2);
+    expect(
+      await runCommand(['levels', 'load', at, '--date', '2025-03-11'], t.context, (l) => lines.push(l), [levelsLoad]),
+    ).toBe(0);
+    expect(
+      await runCommand(['levels', 'load', at, '--date', '2025-03-12'], t.context, (l) => lines.push(l), [levelsLoad]),
+    ).toBe(2);
     await t.close();
   });
 

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { type AdminCommand, usageError } from '../admin/command';
+import { type AdminCommand, usageError } from '../lib/command';
 import { isCalendarDate, istDate } from '../lib/time';
 import { CsvError, parseLevelsCsv, type SessionRow } from './csv';
 import { loadLevelSession } from './store';

@@ -3,13 +3,13 @@
 // then rounded to the nearest tick of 5 paise (0.05). A level is a whole number of thirds of a
 // paisa and half a tick is 7.5 thirds, so a level never lies exactly between two ticks.
 
-export interface SessionPrices {
+interface SessionPrices {
   highPaise: number;
   lowPaise: number;
   closePaise: number;
 }
 
-export interface PivotLevels {
+interface PivotLevels {
   r1: number;
   r2: number;
   r3: number;

@@ -1,6 +1,7 @@
 import { subscriberGuard } from '../account/subscriberGuard';
 import type { Db } from '../db/open';
 import { endpoint } from '../lib/api';
+import { apiBody, textMember } from '../lib/apiSchema';
 import { fail, ok } from '../lib/envelope';
 import { rupeesText } from '../lib/money';
 import type { RouteModule } from '../lib/routeModule';
@@ -40,7 +41,14 @@ export async function latestLevels(db: Db): Promise<LevelRecord[]> {
 }
 
 export const levelsRoutes: RouteModule = (app, context) => {
-  endpoint(app, context, '/Levels/levels', async () => ok(await latestLevels(context.db)), {
-    preHandler: subscriberGuard(context, { refuse: () => fail(notSubscribedMessage) }),
-  });
+  endpoint(
+    app,
+    context,
+    '/Levels/levels',
+    apiBody({ deviceid: textMember }),
+    async () => ok(await latestLevels(context.db)),
+    {
+      preHandler: subscriberGuard(context, { refuse: () => fail(notSubscribedMessage) }),
+    },
+  );
 };

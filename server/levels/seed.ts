@@ -5,7 +5,7 @@ import { istDate } from '../lib/time';
 import { parseLevelsCsv } from './csv';
 import { loadLevelSession } from './store';
 
-export const demoLevelsFile = path.join(__dirname, '..', 'data', 'levels-demo.csv');
+const demoLevelsFile = path.join(__dirname, '..', 'data', 'levels-demo.csv');
 
 // One day's demo session, dated the day the database was made: it stays the latest session
 // until an admin loads another.

@@ -20,7 +20,7 @@ export function loadLevelSession(db: Store, sessionDate: string, rows: SessionRo
   });
 }
 
-export interface SessionRecord {
+interface SessionRecord {
   script: string;
   time_text: string;
   high_paise: number;

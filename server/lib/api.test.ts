@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import { testServer } from '../testing/testContext';
 import { endpoint, PreparedReply, sameText } from './api';
+import { apiBody, numberMember } from './apiSchema';
 import { ok } from './envelope';
 import type { RouteModule } from './routeModule';
 
@@ -43,19 +44,34 @@ describe('sameText', () => {
   });
 });
 
+const noMembers = apiBody({});
+const withN = apiBody({ n: numberMember });
+
 describe('endpoint', () => {
   const answers: RouteModule = (app, context) => {
-    endpoint(app, context, '/Test/ready', (body) => ok([body.n]));
-    endpoint(app, context, '/Test/later', async (body) => ok([body.n, 'later']));
-    endpoint(app, context, '/Test/prepared', () => new PreparedReply('{"code":"200","result":["as written"]}'));
-    endpoint(app, context, '/Test/preparedLater', async () => new PreparedReply(Buffer.from('{"code":"200"}')));
-    endpoint(app, context, '/Test/throws', () => {
+    endpoint(app, context, '/Test/ready', withN, (body) => ok([body.n]));
+    endpoint(app, context, '/Test/later', withN, async (body) => ok([body.n, 'later']));
+    endpoint(
+      app,
+      context,
+      '/Test/prepared',
+      noMembers,
+      () => new PreparedReply('{"code":"200","result":["as written"]}'),
+    );
+    endpoint(
+      app,
+      context,
+      '/Test/preparedLater',
+      noMembers,
+      async () => new PreparedReply(Buffer.from('{"code":"200"}')),
+    );
+    endpoint(app, context, '/Test/throws', noMembers, () => {
       throw new Error('secret detail');
     });
-    endpoint(app, context, '/Test/rejects', async () => {
+    endpoint(app, context, '/Test/rejects', noMembers, async () => {
       throw new Error('secret detail');
     });
-    endpoint(app, context, '/Test/databaseDown', async () => {
+    endpoint(app, context, '/Test/databaseDown', noMembers, async () => {
       throw Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' });
     });
   };
@@ -114,10 +130,10 @@ describe('shared replies, compressed', () => {
   let made = 0;
   let latest = new PreparedReply(Buffer.from(large));
   const answers: RouteModule = (app, context) => {
-    endpoint(app, context, '/Test/shared', () => latest);
-    endpoint(app, context, '/Test/sharedLater', async () => latest);
-    endpoint(app, context, '/Test/small', () => new PreparedReply(small));
-    endpoint(app, context, '/Test/envelope', () => {
+    endpoint(app, context, '/Test/shared', noMembers, () => latest);
+    endpoint(app, context, '/Test/sharedLater', noMembers, async () => latest);
+    endpoint(app, context, '/Test/small', noMembers, () => new PreparedReply(small));
+    endpoint(app, context, '/Test/envelope', noMembers, () => {
       made += 1;
       return JSON.parse(large);
     });

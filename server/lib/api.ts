@@ -2,9 +2,11 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
+import type { TObject } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { type ApiBody, bodyRefusal, checkedBody } from './apiSchema';
 import type { ServerContext } from './context';
-import { type Envelope, fail } from './envelope';
+import type { Envelope } from './envelope';
 
 export type Body = Record<string, unknown>;
 
@@ -144,8 +146,8 @@ function vary(reply: FastifyReply, name: string): void {
   reply.header('vary', typeof given === 'string' && given !== '' ? `${given}, ${name}` : name);
 }
 
-export type EndpointHandler = (
-  body: Body,
+export type EndpointHandler<S extends TObject> = (
+  body: ApiBody<S>,
   request: FastifyRequest,
 ) => Envelope | PreparedReply | Promise<Envelope | PreparedReply>;
 
@@ -194,16 +196,21 @@ function sendAnswer(
   });
 }
 
-// One API endpoint: POST, key check, a JSON object body, and the envelope as the only reply. The keys
-// are checked before the route's own checks (rate limits, the subscriber guard), so a caller without
-// them costs no database read. The handler is a plain function rather than an async one: an answer
-// ready at once is sent at once, with no promise made for it; a handler's promise is handed to
-// Fastify, whose error handler gets its rejections (and a handler that throws at once reaches it too).
-export function endpoint(
+// One API endpoint: POST, key check, a JSON object body of the schema given, and the envelope as the
+// only reply. The keys are checked before anything else the route does with the body (its rate
+// limits, its subscriber guard, its schema's refusal), so a caller without them costs no database
+// read and learns nothing of the body's rules. The schema's verdict is attached to the request
+// rather than sent at once for the same reason, and because the guard answers an unknown device
+// before a body that is not an object is refused, as the app has always been answered.
+// The handler is a plain function rather than an async one: an answer ready at once is sent at
+// once, with no promise made for it; a handler's promise is handed to Fastify, whose error handler
+// gets its rejections (and a handler that throws at once reaches it too).
+export function endpoint<S extends TObject>(
   app: FastifyInstance,
   context: ServerContext,
   path: string,
-  handler: EndpointHandler,
+  body: S,
+  handler: EndpointHandler<S>,
   options: EndpointOptions = {},
 ): void {
   const keysChecked = (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
@@ -215,20 +222,21 @@ export function endpoint(
   };
   // A route without checks of its own checks the keys in its handler: no hook on its path.
   const checked = options.preHandler !== undefined;
+  const schema = checkedBody(body);
   app.post(
     path,
-    checked ? { preValidation: keysChecked, ...options } : options,
+    checked ? { ...schema, preValidation: keysChecked, ...options } : schema,
     (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> | undefined => {
       if (!checked && !authorised(request, context)) {
         reply.code(401).send(unauthorised);
         return;
       }
-      const body = request.body;
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-        reply.code(400).send(fail('The request must be a JSON object.'));
+      const refusal = bodyRefusal(request.validationError);
+      if (refusal !== null) {
+        reply.code(refusal.status).send(refusal.envelope);
         return;
       }
-      const answer = handler(body as Body, request);
+      const answer = handler(request.body as ApiBody<S>, request);
       if (answer instanceof Promise) return answer.then((ready) => sendAnswer(request, reply, ready) ?? reply);
       // Returning the reply would make Fastify wait on it as on a promise (a reply is thenable).
       return sendAnswer(request, reply, answer);
@@ -237,7 +245,7 @@ export function endpoint(
 }
 
 /** A body member as text: a text as it is, a number as its decimal text, anything else "". */
-export function text(body: Body, name: string): string {
+export function text(body: Readonly<Body>, name: string): string {
   const value = Object.hasOwn(body, name) ? body[name] : undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);

@@ -97,7 +97,7 @@ function partHtml(part: Line['parts'][number]): string {
   return `<a href="${escapeHtml(part.href)}">${escapeHtml(part.link)}</a>`;
 }
 
-export interface Disclosures {
+interface Disclosures {
   /** The footer element of a page: placed after its main content. */
   html: string;
   /** The same as plain text lines, for mail and documents. */

@@ -3,7 +3,7 @@ const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 /** The text with the five characters that could open markup or end an attribute written as entities. */
 export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => escapes[c]);
 
-export interface PageParts {
+interface PageParts {
   /** Plain text: escaped here. */
   title?: string;
   /** Markup for the head after the title (a style block, a stylesheet link, a robots rule). */

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHook
 import { type Body, text } from './api';
 import { fail } from './envelope';
 
-export const tooManyRequests = 'Too many attempts from this device or network. Please wait a minute and try again.';
+const tooManyRequests = 'Too many attempts from this device or network. Please wait a minute and try again.';
 
 const minuteMs = 60_000;
 // Device ids are the caller's to choose: enough counters that made-up ones do not push out the

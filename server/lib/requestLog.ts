@@ -1,8 +1,8 @@
 import { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import { printable } from '../admin/printable';
 import type { ServerSettings } from '../settings';
+import { printable } from './printable';
 
-export interface LogStream {
+interface LogStream {
   write: (line: string) => void;
 }
 
@@ -25,7 +25,7 @@ interface LogRecord {
  * "POST /User/alreadyRegistered 200 3ms"); other levels are prefixed with their name, errors followed by
  * their stack.
  */
-export function readableStream(out: LogStream): LogStream {
+function readableStream(out: LogStream): LogStream {
   return {
     write(line: string) {
       let record: LogRecord;

@@ -1,10 +1,6 @@
 // The advisory works on Indian time: dates and times it stores and shows are IST (UTC+05:30).
 const istOffsetMs = (5 * 60 + 30) * 60 * 1000;
 
-export function istNow(now: Date = new Date()): Date {
-  return new Date(now.getTime() + istOffsetMs);
-}
-
 // Every API request that checks a subscription or notes a sighting needs these texts: each is built
 // once per second of time.
 let dateSecond = Number.NaN;

@@ -1,4 +1,4 @@
-import { subscriptionEnds } from '../account/store';
+import { subscriptionEnds } from '../account/subscriptions';
 import type { Db } from '../db/engine';
 import { istDate } from '../lib/time';
 import { callEventKinds, changesBetween, type LiveChange, livePosition } from './store';
@@ -13,7 +13,7 @@ import { callEventKinds, changesBetween, type LiveChange, livePosition } from '.
 // Whoever publishes, in this process or another (the desk, the admin commands, another server),
 // the database's change signal wakes the hub, which reads what is new once for all its streams.
 
-export const liveEvents = {
+const liveEvents = {
   calls: 'calls changed',
   notifications: 'notifications changed',
   sealed: 'record sealed',
@@ -22,7 +22,7 @@ export const liveEvents = {
 /** Who a stream is for: a subscriber until the last day of the subscription, or anyone else. */
 export type Viewer = { kind: 'subscriber'; validTill: string } | { kind: 'public' };
 
-export interface LiveConnection {
+interface LiveConnection {
   /** Writes to the stream; false when the stream is gone or its reader has fallen too far behind. */
   write(text: string): boolean;
   end(): void;
@@ -37,7 +37,7 @@ interface Stream {
   connection: LiveConnection;
 }
 
-export interface HubOptions {
+interface HubOptions {
   keepAliveMs: number;
   maxAgeMs: number;
   /** Streams one device may hold at once; opening one more ends its oldest. */
@@ -47,7 +47,7 @@ export interface HubOptions {
 }
 
 /** More changes than this since a stream's last position are summed up as everything having changed. */
-export const catchUpLimit = 1000;
+const catchUpLimit = 1000;
 
 function message(event: string, id: number, data: Record<string, unknown>): string {
   return `event: ${event}\nid: ${id}\ndata: ${JSON.stringify(data)}\n\n`;
@@ -74,7 +74,7 @@ export function eventsFor(changes: LiveChange[] | 'many', subscriber: boolean, p
   return text;
 }
 
-export const keepAliveText = ': keep-alive\n\n';
+const keepAliveText = ': keep-alive\n\n';
 
 export class LiveHub {
   private readonly streams = new Set<Stream>();

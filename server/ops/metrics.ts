@@ -20,15 +20,14 @@ import { publishedRecord } from '../record/routes';
 // database pool, and the process's own (CPU, memory, event loop). With WORKERS above 1 each worker
 // keeps its own and the one asked gathers every worker's through the primary (cluster.ts).
 
-export interface Metrics {
+interface Metrics {
   registry: Registry;
   /** The figures of every process serving on this port, in the text format. */
   text(): Promise<string>;
 }
 
 /** The request for every worker's figures a worker sends its primary, and the answer (null: not had). */
-export type MetricsMessage =
-  { kind: 'metrics-request'; id: number } | { kind: 'metrics'; id: number; text: string | null };
+type MetricsMessage = { kind: 'metrics-request'; id: number } | { kind: 'metrics'; id: number; text: string | null };
 
 const isMetricsAnswer = (message: unknown): message is Extract<MetricsMessage, { kind: 'metrics' }> =>
   (message as { kind?: unknown } | null)?.kind === 'metrics';

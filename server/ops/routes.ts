@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
-import { migrations } from '../db/migrations';
 import { sameText } from '../lib/api';
-import type { RouteModule } from '../lib/routeModule';
+import { appWide, type RouteModule } from '../lib/routeModule';
+import { migrations } from '../migrations';
 import { serverMetrics } from './metrics';
 
 // What an operator's tools ask, outside the API's envelope and keys and out of the request log at
@@ -14,7 +14,8 @@ function plain(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(`${text}\n`);
 }
 
-export const opsRoutes: RouteModule = (app, context) => {
+// On the app itself: its metrics count every request, and its readiness turns at the server's stop.
+export const opsRoutes: RouteModule = appWide((app, context) => {
   let stopping = false;
   app.addHook('preClose', (done) => {
     stopping = true;
@@ -54,4 +55,4 @@ export const opsRoutes: RouteModule = (app, context) => {
       .type(metrics.registry.contentType)
       .send(await metrics.text());
   });
-};
+});

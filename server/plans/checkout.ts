@@ -28,7 +28,7 @@ export const checkoutTexts = {
 };
 
 /** How long a payment link takes money (the gateway asks for at least 15 minutes). */
-export const linkLifetimeMs = 30 * 60 * 1000;
+const linkLifetimeMs = 30 * 60 * 1000;
 /** A "Pay" whose link never came (the process ended) gives its claim up after this. */
 const claimStaleMs = 60 * 1000;
 

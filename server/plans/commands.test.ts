@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { standardMitc } from '../account/mitc';
-import { runAdmin } from '../admin/runAdmin';
+import { runCommand } from '../lib/command';
 import { markPaid } from '../testing/payments';
 import { applySeed, testContext } from '../testing/testContext';
 import { planCommands } from './commands';
@@ -13,7 +13,7 @@ async function setup() {
   await applySeed(t.context, plansSeed);
   const run = async (...argv: string[]) => {
     const lines: string[] = [];
-    const code = await runAdmin(argv, t.context, (line) => lines.push(line), planCommands);
+    const code = await runCommand(argv, t.context, (line) => lines.push(line), planCommands);
     return { code, lines };
   };
   return { ...t, run };

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import { maxMitcChars, missingTerms } from '../account/mitc';
 import { currentMitc, mitcVersions, publishMitc } from '../account/termsStore';
-import { type AdminCommand, usageError } from '../admin/command';
-import { listingRow, printable } from '../admin/printable';
+import { type AdminCommand, usageError } from '../lib/command';
 import { paiseOf, rupeesAmount } from '../lib/money';
+import { listingRow, printable } from '../lib/printable';
 import { istDateTime } from '../lib/time';
 import { gatewayFor } from './chooseGateway';
 import { maxPlanDays, planTooLongMessage } from './feeRules';

@@ -28,7 +28,7 @@ export interface ReportedPayment {
   referenceId: string;
 }
 
-export type Started =
+type Started =
   /** The payer goes on to the gateway's page; paid is decided by the gateway's word later. */
   | { kind: 'redirect'; linkId: string; url: string }
   /** Test mode: no money moves, and the payment counts at once. */

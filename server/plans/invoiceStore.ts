@@ -11,7 +11,7 @@ export interface InvoiceParties {
   gstRatePercent: number;
 }
 
-export interface NewDocument {
+interface NewDocument {
   kind: InvoiceKind;
   /** IST date. */
   issuedOn: string;
@@ -125,7 +125,7 @@ export async function markMailed(db: Queryable, id: number, at: string): Promise
 
 // ---- refunds ---------------------------------------------------------------------------------
 
-export interface RefundRow {
+interface RefundRow {
   id: number;
   payment_id: number;
   amount_paise: number;
@@ -173,8 +173,4 @@ export async function refundRefused(db: Queryable, id: number, reason: string): 
 /** Refunds sent whose answer never came (a lost reply, a process ended), written before `before`. */
 export function uncertainRefunds(db: Queryable, before: string): Promise<RefundRow[]> {
   return db.all<RefundRow>("SELECT * FROM refunds WHERE state = 'sending' AND requested_at < ? ORDER BY id", [before]);
-}
-
-export function refundById(db: Queryable, id: number): Promise<RefundRow | undefined> {
-  return db.get<RefundRow>('SELECT * FROM refunds WHERE id = ?', [id]);
 }

@@ -1,15 +1,17 @@
 import type { AddressInfo } from 'node:net';
-import { runAdmin } from '../admin/runAdmin';
+import { termsSeed } from '../account/seed';
+import { runCommand } from '../lib/command';
 import { addDays, istDate } from '../lib/time';
 import { loadSettings } from '../settings';
 import { type Delivery, hmacHex, startFakeRazorpay } from '../testing/fakeRazorpay';
 import { applySeed, testServer } from '../testing/testContext';
 import { checkoutTexts } from './checkout';
 import { gatewayFor } from './chooseGateway';
+import { planCommands } from './commands';
 import { webhookPath } from './razorpayWebhook';
 import { reconcileAfterMs, reconcileOnce } from './reconcile';
 import { planRoutes } from './routes';
-import { plansSeed, termsSeed } from './seed';
+import { plansSeed } from './seed';
 
 // The payments against a stand-in of Razorpay's API on loopback: the server makes the link through
 // the SDK, the stand-in's hosted page "pays" it and sends the webhook, signed as Razorpay signs it.
@@ -329,11 +331,11 @@ describe('payments through Razorpay', () => {
     t.stand.expire(linkId);
     t.clock.at = new Date(t.clock.at.getTime() + reconcileAfterMs + minute);
     const lines: string[] = [];
-    expect(await runAdmin(['payment', 'reconcile'], t.context, (line) => lines.push(line))).toBe(0);
+    expect(await runCommand(['payment', 'reconcile'], t.context, (line) => lines.push(line), planCommands)).toBe(0);
     expect(lines).toEqual(['Asked about 1 payments: 0 paid, 1 closed unpaid; 0 refunds settled; 0 documents mailed.']);
     expect(await t.context.db.get('SELECT state FROM payment_links')).toEqual({ state: 'closed' });
     lines.length = 0;
-    await runAdmin(['payment', 'reconcile'], t.context, (line) => lines.push(line));
+    await runCommand(['payment', 'reconcile'], t.context, (line) => lines.push(line), planCommands);
     expect(lines[0]).toMatch(/^Asked about 0 payments/);
   });
 
@@ -380,7 +382,12 @@ describe('refunds through Razorpay', () => {
   let paymentId: string;
   const refund = async (...args: string[]) => {
     const lines: string[] = [];
-    const code = await runAdmin(['payment', 'refund', '1', ...args], t.context, (line) => lines.push(line));
+    const code = await runCommand(
+      ['payment', 'refund', '1', ...args],
+      t.context,
+      (line) => lines.push(line),
+      planCommands,
+    );
     return { code, lines };
   };
   beforeEach(async () => {
@@ -452,7 +459,7 @@ describe('refunds through Razorpay', () => {
     const till = await t.validTill();
     t.clock.at = new Date(t.clock.at.getTime() + reconcileAfterMs + minute);
     const lines: string[] = [];
-    await runAdmin(['payment', 'reconcile'], t.context, (line) => lines.push(line));
+    await runCommand(['payment', 'reconcile'], t.context, (line) => lines.push(line), planCommands);
     expect(lines.join('\n')).toMatch(/1 refunds settled/);
     expect(await t.context.db.get('SELECT state, gateway_refund_id FROM refunds')).toEqual({
       state: 'sent',

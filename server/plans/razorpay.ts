@@ -16,7 +16,7 @@ import {
 // API answers is read as untrusted JSON.
 
 /** How long the gateway is given to answer one request. */
-export const razorpayTimeoutMs = 15_000;
+const razorpayTimeoutMs = 15_000;
 
 type Json = Record<string, unknown>;
 
@@ -28,7 +28,7 @@ const wholeOf = (object: Json | null, key: string): number | null =>
   object !== null && Number.isSafeInteger(object[key]) ? (object[key] as number) : null;
 
 /** The SDK's client, speaking to the API base of the settings (the live API, or a stand-in). */
-export function razorpayClient(settings: RazorpaySettings): Razorpay {
+function razorpayClient(settings: RazorpaySettings): Razorpay {
   const client = new Razorpay({ key_id: settings.keyId, key_secret: settings.keySecret });
   // The SDK has the live address built into its HTTP client; its own tests point that client elsewhere
   // the same way. It sets no time-out either.
@@ -175,7 +175,7 @@ export function signatureMatches(bytes: Buffer | string, signature: unknown, sec
 }
 
 /** What the payer's return from a payment link carries (the query of the callback address). */
-export interface LinkReturn {
+interface LinkReturn {
   paymentId: string;
   linkId: string;
   referenceId: string;

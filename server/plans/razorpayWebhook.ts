@@ -19,7 +19,7 @@ const textOf = (object: Json | null, key: string): string =>
   object !== null && typeof object[key] === 'string' ? (object[key] as string) : '';
 
 /** The money a payment_link.paid event reports, or why it reports none. */
-export function paidOf(event: Json): ReportedPayment | string {
+function paidOf(event: Json): ReportedPayment | string {
   const payload = asObject(event.payload);
   const link = entityOf(payload, 'payment_link');
   const payment = capturedPayment(entityOf(payload, 'payment'));

@@ -13,7 +13,7 @@ import { closeLink, linksToCheck, paymentById, takeCheck } from './store';
 export const reconcileAfterMs = 15 * 60 * 1000;
 const perRound = 100;
 
-export interface Reconciled {
+interface Reconciled {
   asked: number;
   paid: number;
   closed: number;
@@ -74,7 +74,7 @@ export async function reconcileOnce(
   return done;
 }
 
-export interface Reconciler {
+interface Reconciler {
   stop(): Promise<void>;
 }
 

@@ -6,7 +6,7 @@ import { addDays } from '../lib/time';
 const dayMs = 24 * 60 * 60 * 1000;
 
 /** Whole days from one date (YYYY-MM-DD) to another. */
-export function daysBetween(from: string, to: string): number {
+function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / dayMs);
 }
 

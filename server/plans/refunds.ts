@@ -1,4 +1,4 @@
-import { setValidTill, validTill } from '../account/store';
+import { setValidTill, validTill } from '../account/subscriptions';
 import { transact } from '../db/transact';
 import type { ServerContext } from '../lib/context';
 import { rupeesAmount } from '../lib/money';
@@ -13,7 +13,7 @@ import { paymentById } from './store';
 // have not run unless an amount is given. The refund is written before the gateway is asked; once it
 // is done the subscription is shortened by the refunded days and a credit note is issued.
 
-export interface RefundRequest {
+interface RefundRequest {
   paymentId: number;
   /** null: the pro-rata part of the days not yet run. */
   amountPaise: number | null;
@@ -21,7 +21,7 @@ export interface RefundRequest {
   by: string;
 }
 
-export type RefundOutcome =
+type RefundOutcome =
   | {
       kind: 'sent';
       amountPaise: number;

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { termsSeed } from '../account/seed';
 import { publishMitc } from '../account/termsStore';
 import type { RouteModule } from '../lib/routeModule';
 import { demoAdvisory, loadSettings, type ServerSettings } from '../settings';
@@ -13,7 +14,7 @@ import {
   planRoutesWith,
   upiRecord,
 } from './routes';
-import { demoAccounts, plansSeed, termsSeed } from './seed';
+import { demoAccounts, plansSeed } from './seed';
 
 const paymentSettings = (changes: Partial<ServerSettings['payments']>) => ({
   payments: { ...loadSettings().payments, gateway: '', upiId: '', ...changes },

@@ -1,7 +1,8 @@
-import { deviceUserId } from '../account/store';
+import { boundUserIdWithMail, subscriberGuard } from '../account/subscriberGuard';
 import { currentMitc } from '../account/termsStore';
 import type { Db } from '../db/open';
-import { type Body, endpoint, text } from '../lib/api';
+import { endpoint, text } from '../lib/api';
+import { type ApiBody, apiBody, numberMember, textMember } from '../lib/apiSchema';
 import { fail, ok } from '../lib/envelope';
 import type { RouteModule } from '../lib/routeModule';
 import type { ServerSettings } from '../settings';
@@ -28,7 +29,16 @@ const planRecord = (plan: PlanRow) => ({
 });
 
 // The app's copy of the plan is only compared: what is charged comes from the table.
-async function requestedPlan(db: Db, body: Body): Promise<PlanRow | null> {
+const paymentBody = apiBody({
+  productid: numberMember,
+  productinfo: textMember,
+  days: numberMember,
+  amount: numberMember,
+  deviceid: textMember,
+  email: textMember,
+});
+
+async function requestedPlan(db: Db, body: ApiBody<typeof paymentBody>): Promise<PlanRow | null> {
   const id = wholeNumber(body.productid);
   const plan = id === null ? undefined : (await activePlans(db)).find((p) => p.id === id);
   if (!plan) return null;
@@ -52,31 +62,39 @@ export function upiRecord(settings: Pick<ServerSettings, 'advisory' | 'payments'
 export function planRoutesWith(gateway: PaymentGateway | null): RouteModule {
   return (app, context) => {
     const { db, settings } = context;
-    endpoint(app, context, '/Plan/plan', async () => ok((await activePlans(db)).map(planRecord)));
+    endpoint(app, context, '/Plan/plan', apiBody({}), async () => ok((await activePlans(db)).map(planRecord)));
 
-    endpoint(app, context, '/Support/bankdetails', async () => {
+    endpoint(app, context, '/Support/bankdetails', apiBody({}), async () => {
       const accounts = await bankAccounts(db);
       const listed = settings.payments.upiId === '' ? accounts : [...accounts, upiRecord(settings)];
       return listed.length > 0 ? ok(listed) : fail(noAccountsMessage);
     });
 
-    endpoint(app, context, '/Payment/paymentURL', async (body) => {
-      if (gateway === null || !(await currentMitc(db))) return fail(paymentsUnavailableMessage);
-      const plan = await requestedPlan(db, body);
-      if (!plan) return fail(planChangedMessage);
-      const deviceId = text(body, 'deviceid');
-      const userId = await deviceUserId(db, deviceId, text(body, 'email'));
-      if (userId === null) return fail(accountMismatchMessage);
-      const payment = { userId, days: plan.no_of_days, amountPaise: plan.price_paise };
-      const refusal = await feeRefusal(db, settings, payment, context.now());
-      if (refusal !== null) return fail(refusal);
-      const token = await createPayment(
-        db,
-        { ...payment, deviceId, planId: plan.id, planName: plan.name },
-        context.now(),
-      );
-      return ok(`${settings.publicUrl}/checkout/${token}`);
-    });
+    // Anyone bound to an account may pay, subscribed or not: the guard only finds the device's user.
+    endpoint(
+      app,
+      context,
+      '/Payment/paymentURL',
+      paymentBody,
+      async (body, request) => {
+        if (gateway === null || !(await currentMitc(db))) return fail(paymentsUnavailableMessage);
+        const plan = await requestedPlan(db, body);
+        if (!plan) return fail(planChangedMessage);
+        const deviceId = text(body, 'deviceid');
+        const userId = boundUserIdWithMail(request, text(body, 'email'));
+        if (userId === null) return fail(accountMismatchMessage);
+        const payment = { userId, days: plan.no_of_days, amountPaise: plan.price_paise };
+        const refusal = await feeRefusal(db, settings, payment, context.now());
+        if (refusal !== null) return fail(refusal);
+        const token = await createPayment(
+          db,
+          { ...payment, deviceId, planId: plan.id, planName: plan.name },
+          context.now(),
+        );
+        return ok(`${settings.publicUrl}/checkout/${token}`);
+      },
+      { preHandler: subscriberGuard(context) },
+    );
 
     if (gateway !== null) checkoutPages(app, context, gateway);
     if (gateway?.name === 'razorpay') razorpayWebhook(app, context);

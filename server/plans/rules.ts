@@ -16,7 +16,7 @@ export function amountPaise(value: unknown): number | null {
 }
 
 /** The plan as the app sent it back: name, days and amount, as the app was given them. */
-export interface PlanCopy {
+interface PlanCopy {
   name: string;
   days: unknown;
   amount: unknown;

@@ -1,8 +1,5 @@
-import { standardMitc } from '../account/mitc';
-import { publishMitc } from '../account/termsStore';
 import { htmlPage } from '../lib/html';
 import type { Seed } from '../lib/seedModule';
-import { istDateTime } from '../lib/time';
 import { addBankAccount, addPlan, type BankAccount } from './store';
 
 // A plan description is a small page of its own, shown in the plan card's web view.
@@ -55,17 +52,4 @@ export const plansSeed: Seed = {
   describe: async () => [
     'Payments run in test mode: the checkout page\'s "Pay" button marks a payment paid without taking money.',
   ],
-};
-
-// The standard terms as version 1, with the demo advisory's contact: the checkout needs a version.
-export const termsSeed: Seed = {
-  name: 'terms-demo',
-  async apply({ db, settings, now }) {
-    const contact = {
-      advisoryName: settings.advisory.name,
-      mail: settings.support.mail,
-      mobile: settings.support.mobile,
-    };
-    await publishMitc(db, standardMitc(contact), 'demo data', istDateTime(now()));
-  },
 };

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { extendSubscription } from '../account/store';
+import { extendSubscription } from '../account/subscriptions';
 import type { Queryable } from '../db/engine';
 import { type Store, transact } from '../db/transact';
 import { istDate } from '../lib/time';
@@ -23,7 +23,7 @@ export function activePlans(db: Queryable): Promise<PlanRow[]> {
   );
 }
 
-export interface PlanListing {
+interface PlanListing {
   id: number;
   name: string;
   no_of_days: number;
@@ -36,7 +36,7 @@ export function allPlans(db: Queryable): Promise<PlanListing[]> {
   return db.all<PlanListing>('SELECT id, name, no_of_days, price_paise, active FROM plans ORDER BY position, id');
 }
 
-export interface NewPlan {
+interface NewPlan {
   name: string;
   days: number;
   pricePaise: number;
@@ -85,7 +85,7 @@ export function bankAccounts(db: Queryable): Promise<unknown[]> {
   );
 }
 
-export interface PaymentListing {
+interface PaymentListing {
   id: number;
   email: string;
   plan_name: string;
@@ -110,20 +110,20 @@ export function latestPayments(db: Queryable, limit: number): Promise<PaymentLis
 }
 
 /** How long a checkout link can be opened; a confirmation from the gateway counts later as well. */
-export const paymentLifetimeMs = 30 * 60 * 1000;
+const paymentLifetimeMs = 30 * 60 * 1000;
 /** Pending payments older than this are dropped when a new payment is asked for. */
-export const pendingPaymentKeepMs = 7 * 24 * 60 * 60 * 1000;
+const pendingPaymentKeepMs = 7 * 24 * 60 * 60 * 1000;
 
 const tokenShape = /^[A-Za-z0-9_-]{43}$/;
 
 const hashOf = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
 /** 256 random bits, URL-safe: the only key to the checkout page. */
-export function newPaymentToken(): string {
+function newPaymentToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
-export interface PaymentRequest {
+interface PaymentRequest {
   userId: number;
   deviceId: string;
   planId: number;
@@ -136,7 +136,7 @@ export interface PaymentRequest {
  * Drops pending payments asked for before `now` minus a week that the client never pressed "Pay"
  * for; paid ones stay as the record, and so does any payment a consent was given for.
  */
-export async function prunePendingPayments(db: Queryable, now: Date): Promise<number> {
+async function prunePendingPayments(db: Queryable, now: Date): Promise<number> {
   const { changes } = await db.run(
     `DELETE FROM payments WHERE status = 'pending' AND created_at < ?
         AND id NOT IN (SELECT payment_id FROM consents WHERE payment_id IS NOT NULL)`,
@@ -185,13 +185,13 @@ export interface StoredPayment {
 }
 
 /** The gateway's payment link of a payment, once one was asked for. */
-export interface StoredLink {
+interface StoredLink {
   state: 'creating' | 'open' | 'closed';
   linkId: string | null;
   shortUrl: string | null;
 }
 
-export type PaymentLookup =
+type PaymentLookup =
   | { kind: 'unknown' }
   | { kind: 'paid'; payment: StoredPayment; validTill: string; reference: string }
   | { kind: 'pending'; expired: boolean; payment: StoredPayment; link: StoredLink | null };
@@ -312,7 +312,7 @@ export async function closeLink(db: Queryable, paymentId: number): Promise<void>
   await db.run("UPDATE payment_links SET state = 'closed' WHERE payment_id = ? AND state = 'open'", [paymentId]);
 }
 
-export interface LinkToCheck {
+interface LinkToCheck {
   paymentId: number;
   linkId: string;
 }
@@ -346,7 +346,7 @@ export async function takeCheck(db: Queryable, paymentId: number, now: Date, che
 // ---- paid ------------------------------------------------------------------------------------
 
 /** What the gateway reports as paid for one of our payments. */
-export interface GatewayPaid {
+interface GatewayPaid {
   paymentId: number;
   /** The gateway's id of the money taken (Razorpay's pay_…): stored under a unique key. */
   reference: string;

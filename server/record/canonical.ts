@@ -73,7 +73,7 @@ export interface FollowUpEvent {
 }
 
 /** The written form's version and salt; absent on a form 1 event. */
-export interface EventForm {
+interface EventForm {
   form?: number;
   salt?: string;
   /**
@@ -183,7 +183,7 @@ export const callKeys = [
   'created',
 ] as const satisfies readonly (keyof CallEvent)[];
 
-export const followUpKeys = [
+const followUpKeys = [
   'seq',
   'published',
   'event',
@@ -201,7 +201,7 @@ export const followUpKeys = [
 ] as const satisfies readonly (keyof FollowUpEvent)[];
 
 /** The keys of the event's kind in its form, in order; null for a form this server does not write. */
-export function formKeys(event: RecordEvent): string[] | null {
+function formKeys(event: RecordEvent): string[] | null {
   const kind: string[] = event.event === 'call' ? [...callKeys] : [...followUpKeys];
   if (event.form === undefined) return kind;
   if (event.form === 2) return ['form', ...kind, 'salt'];

@@ -1,5 +1,5 @@
-import { type AdminCommand, usageError } from '../admin/command';
 import { wakePushSender } from '../content/pushOutbox';
+import { type AdminCommand, usageError } from '../lib/command';
 import type { ServerContext } from '../lib/context';
 import { istDate } from '../lib/time';
 import { announceSeal } from './announce';

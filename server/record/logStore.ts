@@ -31,7 +31,7 @@ export async function nodeHashes(db: Queryable, numbers: readonly number[]): Pro
 }
 
 /** A stored tree that lacks a subtree it should hold: nothing can be proved from it. */
-export class MissingNode extends Error {}
+class MissingNode extends Error {}
 
 function hashOf(hashes: Map<number, string>): (span: Span) => string {
   return (span) => {
@@ -175,7 +175,7 @@ export async function headsAfter(db: Queryable, after: number, limit: number): P
   return rows.map(headOfRow);
 }
 
-export interface Witness {
+interface Witness {
   id: number;
   name: string;
   /** Base64 of the SPKI DER. */
@@ -285,19 +285,13 @@ export async function cosignaturesBetween(db: Queryable, first: number, last: nu
   return rows.map(cosignatureOfRow);
 }
 
-/** The newest head any witness cosigned, with its cosignatures; undefined while none has. */
-export async function latestCosignedSize(db: Queryable): Promise<number | undefined> {
-  const row = await db.get<{ size: number | null }>('SELECT MAX(size) AS size FROM record_cosignatures');
-  return row?.size == null ? undefined : Number(row.size);
-}
-
 /** How many cosignatures there are: the public page changes with it. */
 export async function cosignatureCount(db: Queryable): Promise<number> {
   const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM record_cosignatures');
   return Number(row?.n ?? 0);
 }
 
-export interface Stamp {
+interface Stamp {
   day: string;
   /** Base64 of the DER TimeStampToken. */
   token: string;
@@ -329,7 +323,7 @@ export async function unstampedDays(db: Queryable): Promise<string[]> {
   return rows.map((row) => row.day);
 }
 
-export interface Report {
+interface Report {
   id: number;
   seq: number;
   leaf: string;

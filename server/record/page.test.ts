@@ -1,7 +1,7 @@
 import { insertCall, insertFollowUp } from '../testing/recordFixtures';
 import { testServer } from '../testing/testContext';
+import { recordUnchained } from './chain';
 import { recordDescription, recordPageSize } from './page';
-import { recordUnchained } from './store';
 
 // The public record's pages as a visitor opens them: a phone-sized page of the list at a time.
 

@@ -4,7 +4,7 @@ import { escapeHtml, htmlPage } from '../lib/html';
 import { rupeesWithPaise } from '../lib/money';
 import { shortHash } from './canonical';
 import { callTypeChoices, periods, type RecordFilter, type RecordRow, type RecordView, type TotalsRow } from './public';
-import type { ClosedCall } from './store';
+import type { ClosedCall } from './publicReads';
 
 // The public record as plain pages: no script, one same-origin stylesheet, a GET form and links.
 // Made for a phone first: the tables' rows stack into cards on a narrow screen, the list comes 50
@@ -116,7 +116,7 @@ function options(choices: readonly { key: string; label: string }[], chosen: str
 }
 
 /** The address of a page of the list. */
-export const recordPageHref = (filter: RecordFilter, page: number): string =>
+const recordPageHref = (filter: RecordFilter, page: number): string =>
   `/record?period=${filter.period}&type=${filter.type}${page > 1 ? `&page=${page}` : ''}`;
 
 /** Pages the list of the view takes; an empty list is one page. */

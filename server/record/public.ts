@@ -1,9 +1,10 @@
 import { countedPaise, type Overview } from '../calls/overview';
 import type { Queryable } from '../db/engine';
 import { addDays, istDate } from '../lib/time';
+import { recordHead } from './chain';
 import { type Cosignature, cosignaturesBetween, latestHead } from './logStore';
+import { type CallLink, type ClosedCall, closedCallsBetween, linksOfClosedBetween } from './publicReads';
 import type { SignedHead } from './signing';
-import { type CallLink, type ClosedCall, closedCallsBetween, linksOfClosedBetween, recordHead } from './store';
 
 // What the public record shows: the closed calls of a period with their events' links, and the
 // totals of every period as the profit chart counts them.
@@ -14,14 +15,14 @@ export const periods = [
   { key: '3m', label: '3 Months', days: 90 },
   { key: '1m', label: '1 Month', days: 30 },
 ] as const;
-export type PeriodKey = (typeof periods)[number]['key'];
+type PeriodKey = (typeof periods)[number]['key'];
 
 export const callTypeChoices = [
   { key: 'all', label: 'Future and Cash', types: ['FUTURE', 'CASH'] },
   { key: 'future', label: 'Future', types: ['FUTURE'] },
   { key: 'cash', label: 'Cash', types: ['CASH'] },
 ] as const;
-export type TypeKey = (typeof callTypeChoices)[number]['key'];
+type TypeKey = (typeof callTypeChoices)[number]['key'];
 type ChartType = 'FUTURE' | 'CASH';
 
 export interface RecordFilter {
@@ -55,7 +56,7 @@ export function filterOf(query: unknown): RecordQuery | string {
 export type Chart = (callType: ChartType, start: string, end: string) => Promise<Overview | null>;
 
 /** A period ends today (IST) and reaches back its days, as the profit chart's periods do. */
-export function periodRange(days: number, today: string): { start: string; end: string } {
+function periodRange(days: number, today: string): { start: string; end: string } {
   return { start: addDays(today, -days), end: today };
 }
 

@@ -1,12 +1,12 @@
-import { BuildBudget, WindowBudget } from '../calls/history';
 import { overview } from '../calls/overview';
+import { BuildBudget, WindowBudget } from '../lib/budgets';
 import { forge } from '../testing/forge';
 import { insertCall, insertFollowUp, recordDb } from '../testing/recordFixtures';
 import { testServer } from '../testing/testContext';
 import { canonicalText, chainHash, genesisHash, shortHash } from './canonical';
+import { recordCall, recordUnchained } from './chain';
 import { filterOf, recordView } from './public';
 import { type ChainEntry, chainQuery, PublishedRecord } from './published';
-import { recordCall, recordUnchained } from './store';
 
 const now = new Date('2025-06-16T06:30:00Z'); // Monday 12:00 IST
 const today = '2025-06-16';

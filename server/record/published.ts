@@ -1,19 +1,20 @@
-import { type BuildBudget, WindowBudget } from '../calls/history';
 import type { Queryable } from '../db/engine';
+import { type BuildBudget, WindowBudget } from '../lib/budgets';
 import { istDate } from '../lib/time';
 import type { RecordEvent } from './canonical';
+import { type Head, linksAfter, recordHead, type StoredLink } from './chain';
 import { Kept } from './kept';
 import { allStamps, cosignatureCount, latestHead, stampCount } from './logStore';
 import { noSuchPage, pageCount, type RecordPresentation, renderRecordPage } from './page';
 import { type Chart, type RecordQuery, type RecordView, recordView } from './public';
-import { allSeals, type Head, linksAfter, recordHead, type StoredLink, sealCount } from './store';
+import { allSeals, sealCount } from './seals';
 
 // The record as the public gets it: the page, the chain's events and the sealed heads. Everything
 // is built once per change of the chain (or of the day, for the page's periods) and kept, so that
 // however many read it, the database answers one small query per request.
 
 /** The most events one page of the chain holds. */
-export const chainPageLimit = 1000;
+const chainPageLimit = 1000;
 
 /**
  * One event of the chain, with its chain hash and its leaf hash in the tree. An event of a call
@@ -24,20 +25,13 @@ export type ChainEntry =
   | { seq: number; hash: string; leaf: string | null; event: RecordEvent | null }
   | { seq: number; hash: string; leaf: string | null; withheld: true };
 
-export interface ChainPage {
-  head: Head;
-  events: ChainEntry[];
-  /** The `after` of the next page; null on the last. */
-  next: number | null;
-}
-
-export interface RecordPage {
+interface RecordPage {
   /** False past the list's last page. */
   found: boolean;
   html: Buffer;
 }
 
-export interface Digest {
+interface Digest {
   date: string;
   seq: number;
   hash: string;
@@ -84,7 +78,7 @@ export async function digests(db: Queryable): Promise<Digest[]> {
  * 1,001 to 2,000, …): whatever `after` and `limit` a request names, it is answered from the windows
  * kept, so a flood of varied ones builds each window once rather than a page each.
  */
-export const chainWindow = chainPageLimit;
+const chainWindow = chainPageLimit;
 
 interface Window {
   /** The head when it was read: a window still growing, or holding an open call's event, changes with it. */

@@ -17,7 +17,7 @@ import { publicKeyPem, type SignedHead } from './signing';
 // hashes in one query) and kept; the replies are bytes, sent as they are.
 
 /** Heads per page of heads.json. */
-export const headsPageLimit = 100;
+const headsPageLimit = 100;
 
 /** What a refused query is answered with: 400 and the reason. */
 export class LogQueryError extends Error {}

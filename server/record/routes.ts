@@ -1,6 +1,8 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { callsHistory } from '../calls/routes';
 import type { Db } from '../db/engine';
+import { bodyRefusal, checkedBody } from '../lib/apiSchema';
 import type { ServerContext } from '../lib/context';
 import { disclosures } from '../lib/disclosures';
 import { fail, ok } from '../lib/envelope';
@@ -11,12 +13,20 @@ import { filterOf } from './public';
 import { chainQuery, PublishedRecord } from './published';
 import { LogQueryError, PublishedLog } from './publishedLog';
 import { recordSigningKey } from './signing';
-import { acceptCosignature, acceptReport } from './witness';
+import { acceptCosignature, acceptReport, reportRefused } from './witness';
 
 // The public record: a page and two JSON documents, for anyone, without the app's headers.
 
 // A plain page: one same-origin stylesheet and a GET form to itself; nothing may run or frame it.
 const pagePolicy = "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
+// An app's report of an event whose proof failed its check: the event's place and its leaf.
+const reportBody = Type.Object({
+  seq: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  leaf: Type.String({ pattern: '^[0-9a-f]{64}$' }),
+});
+// The app reads the envelope whatever is wrong with the report.
+const reportChecked = checkedBody(reportBody, { status: 200, envelope: fail(reportRefused) });
 
 const busy = 'The server is busy just now; please try again in a moment.';
 
@@ -118,7 +128,9 @@ export function registerRecordRoutes(
       ? json(reply, 200, JSON.stringify({ ok: outcome.message }))
       : json(reply, outcome.status, JSON.stringify({ error: outcome.error }));
   });
-  app.post('/record/report', async (request, reply) => {
+  app.post('/record/report', reportChecked, async (request, reply) => {
+    const refused = bodyRefusal(request.validationError);
+    if (refused !== null) return reply.code(refused.status).send(refused.envelope);
     const outcome = await acceptReport(context.db, request.body, context.now());
     if (outcome.ok) request.log.warn(`Record report: ${outcome.message}`);
     return reply.send(outcome.ok ? ok([]) : fail(outcome.error));

@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Transaction } from '../db/engine';
-import { openDb } from '../db/open';
 import { isTradingDay } from '../lib/time';
 import { loadSettings } from '../settings';
 import { insertCall, recordDb } from '../testing/recordFixtures';
+import { openServerDb } from '../testing/testContext';
 import { genesisHash } from './canonical';
+import { recordCall, recordHead } from './chain';
 import { dayDue, sealDay, sealText, startSealer } from './seal';
-import { allSeals, recordCall, recordHead } from './store';
+import { allSeals } from './seals';
 import { verifyRecord } from './verify';
 
 const ist = (text: string) => new Date(`${text.replace(' ', 'T')}+05:30`);
@@ -120,9 +121,9 @@ describe('sealing the head', () => {
 describe('SQLite file: the sealing loop', () => {
   it('seals a due day once although two server processes run it, and nothing on a day not due', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-seal-'));
-    const db = await openDb({ dbPath: path.join(dir, 'record.db') });
+    const db = await openServerDb({ dbPath: path.join(dir, 'record.db') });
     // A second connection to the same file, as a second process would hold.
-    const other = await openDb({ dbPath: path.join(dir, 'record.db') });
+    const other = await openServerDb({ dbPath: path.join(dir, 'record.db') });
     let now = ist('2025-01-18 16:00:00'); // a Saturday
     const { texts, announce } = notifications();
     const loops = [db, other].map((handle) =>

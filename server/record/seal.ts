@@ -1,14 +1,15 @@
 import type { Db, Transaction } from '../db/engine';
 import { isTradingDay, istDate, istDateTime, sessionClose } from '../lib/time';
 import { shortHash } from './canonical';
-import { addSeal, recordHead, type Seal, sealOf } from './store';
+import { recordHead } from './chain';
+import { addSeal, type Seal, sealOf } from './seals';
 
 // At the close of each trading day the head of the chain is sealed as that day's digest and sent
 // to every subscriber as a notification: once they hold it, rewriting any earlier event would
 // contradict what is on their phones.
 
 /** The IST time of day from which a trading day is sealed, unless the settings name another. */
-export const sealTime = sessionClose;
+const sealTime = sessionClose;
 
 /** The IST day to seal at this moment: today, once it is a trading day past the seal time (hh:mm:ss). */
 export function dayDue(now: Date, time = sealTime): string | null {
@@ -23,7 +24,7 @@ export const sealText = (seal: Seal): string =>
 /** Stores the notification (and its push) of the seal inside the seal's transaction. */
 export type Announce = (tx: Transaction, text: string, seal: Seal) => Promise<void>;
 
-export interface SealOutcome {
+interface SealOutcome {
   /** False when the day had been sealed before (this process or another). */
   sealed: boolean;
   seal: Seal;
@@ -46,12 +47,12 @@ export async function sealDay(db: Db, day: string, now: Date, announce: Announce
   });
 }
 
-export interface Sealer {
+interface Sealer {
   /** Stops the loop and waits for a seal under way. */
   stop: () => Promise<void>;
 }
 
-export interface SealerOptions {
+interface SealerOptions {
   db: Db;
   now: () => Date;
   announce: Announce;

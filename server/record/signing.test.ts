@@ -2,8 +2,9 @@ import { createPrivateKey, generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { runAdmin } from '../admin/runAdmin';
+import { runCommand } from '../lib/command';
 import { testContext } from '../testing/testContext';
+import { recordCommands } from './commands';
 import { demoKeyFile, recordSigningKey, SigningKeyError, signHead, verifyHead } from './signing';
 
 // The record's signing key: the one given, the demo one kept beside the database, none in production.
@@ -59,7 +60,7 @@ describe('the record’s signing key', () => {
     const keys: string[] = [];
     for (let i = 0; i < 2; i++) {
       const lines: string[] = [];
-      expect(await runAdmin(['record', 'keygen'], t.context, (line) => lines.push(line))).toBe(0);
+      expect(await runCommand(['record', 'keygen'], t.context, (line) => lines.push(line), recordCommands)).toBe(0);
       keys.push(lines.join('\n'));
     }
     expect(keys[0]).toMatch(/^-----BEGIN PRIVATE KEY-----\n[\s\S]+\n-----END PRIVATE KEY-----$/);

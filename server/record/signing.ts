@@ -8,7 +8,7 @@ import type { ServerSettings } from '../settings';
 // {"size":n,"root":"<hex>","time":"<time>"}, written compactly in that order, so that any library
 // can check it. Witnesses cosign the same text with the time of their cosignature added.
 
-export interface TreeHead {
+interface TreeHead {
   size: number;
   root: string;
   /** YYYY-MM-DD hh:mm:ss IST */
@@ -27,7 +27,7 @@ export const headText = (head: TreeHead): string =>
 export const cosignedText = (head: TreeHead, cosigned: string): string =>
   JSON.stringify({ size: head.size, root: head.root, time: head.time, cosigned });
 
-export const signText = (key: KeyObject, text: string): string =>
+const signText = (key: KeyObject, text: string): string =>
   sign(null, Buffer.from(text, 'utf8'), key).toString('base64');
 
 /** Whether the signature (base64) is the key's over the text; false for anything malformed. */

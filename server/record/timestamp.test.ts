@@ -1,9 +1,9 @@
 import { type FakeTsa, startFakeTsa } from '../testing/fakeTsa';
 import { insertCall, recordDb } from '../testing/recordFixtures';
+import { recordCall } from './chain';
 import { addStamp, allStamps } from './logStore';
 import { digests } from './published';
 import { sealDay } from './seal';
-import { recordCall } from './store';
 import { certificateDer, checkStamps, checkToken, requestStamp, stampSeals, tokenOfReply } from './timestamp';
 import { verdictLine, verifyRecord } from './verify';
 

@@ -5,7 +5,7 @@ import type { Db, Queryable } from '../db/engine';
 import type { ServerContext } from '../lib/context';
 import { istDateTime } from '../lib/time';
 import { addStamp, allStamps, unstampedDays } from './logStore';
-import { allSeals, type Seal } from './store';
+import { allSeals, type Seal } from './seals';
 
 // Each daily seal is time-stamped by an RFC 3161 authority: the request's imprint is the sealed
 // head's hash (SHA-256), and the authority's token, a CMS SignedData over a TSTInfo naming that
@@ -25,7 +25,7 @@ const bytesOf = (buffer: ArrayBuffer | ArrayBufferView): Buffer =>
     : Buffer.from(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 
 /** The DER of a time-stamp request for the hash (hex), with a nonce, asking for the signer's certificate. */
-export function stampRequest(hash: string): Buffer {
+function stampRequest(hash: string): Buffer {
   const request = new pkijs.TimeStampReq({
     version: 1,
     messageImprint: new pkijs.MessageImprint({
@@ -70,7 +70,7 @@ export async function requestStamp(url: string, hash: string, timeoutMs = 10_000
 }
 
 /** What a token says and whether it holds: its signature, its imprint, its time. */
-export type TokenCheck = { ok: true; time: Date } | { ok: false; problem: string };
+type TokenCheck = { ok: true; time: Date } | { ok: false; problem: string };
 
 /** A certificate's DER from its PEM text; null when there is none. */
 export function certificateDer(pem: string | null): Buffer | null {

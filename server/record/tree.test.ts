@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { splitOf, verifyConsistency, verifyInclusion } from '../../shared/merkle';
+import { rootOf } from '../testing/treeRoot';
 import {
   consistencySpans,
   emptyRoot,
@@ -8,7 +9,6 @@ import {
   leafHash,
   nodeHash,
   nodeNumber,
-  rootOf,
   type Span,
   sha256,
   spanHash,

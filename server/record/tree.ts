@@ -24,7 +24,7 @@ export interface Span {
 export const nodeNumber = (span: Span): number => span.from + span.to - 1;
 
 /** The stored subtrees whose hashes make that of the span, in the tree's order (RFC 9162's split). */
-export function completeParts(span: Span): Span[] {
+function completeParts(span: Span): Span[] {
   const parts: Span[] = [];
   let { from } = span;
   while (from < span.to) {
@@ -142,11 +142,4 @@ export class TreeBuilder {
     for (let i = this.stack.length - 2; i >= 0; i -= 1) hash = nodeHash(this.stack[i].hash, hash);
     return hash;
   }
-}
-
-/** The root of the leaves' hashes, computed afresh (for tests and small trees). */
-export function rootOf(leaves: readonly string[]): string {
-  const builder = new TreeBuilder();
-  for (const leaf of leaves) builder.push(leaf);
-  return builder.root();
 }

@@ -3,15 +3,8 @@ import type { Db, Queryable, SqlParams } from '../db/engine';
 import { forge } from '../testing/forge';
 import { insertCall, insertFollowUp, recordDb } from '../testing/recordFixtures';
 import { canonicalText, genesisHash } from './canonical';
-import {
-  addSeal,
-  linksAfter,
-  recordCall,
-  recordFollowUp,
-  recordHead,
-  recordNewestFollowUp,
-  recordUnchained,
-} from './store';
+import { linksAfter, recordCall, recordFollowUp, recordHead, recordNewestFollowUp, recordUnchained } from './chain';
+import { addSeal } from './seals';
 import { verdictLine, verifyRecord } from './verify';
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');

@@ -1,9 +1,10 @@
 import type { KeyObject } from 'node:crypto';
 import type { Queryable } from '../db/engine';
 import { canonicalText, chainHash, genesisHash } from './canonical';
+import { firstUnchained, linksAfter } from './chain';
 import { cosignaturesAfter, headOf, headsAfter, nodeCount, nodeHashes, reusedSalt } from './logStore';
+import { allSeals } from './seals';
 import { cosignedText, publicKeyOf, type SignedHead, verifyHead, verifyText } from './signing';
-import { allSeals, firstUnchained, linksAfter } from './store';
 import { leafHash, type StoredNode, TreeBuilder } from './tree';
 
 // Recomputes the whole chain from the calls and follow-ups as stored, then every sealed digest,
@@ -11,7 +12,7 @@ import { leafHash, type StoredNode, TreeBuilder } from './tree';
 // head and the head's signature, the witnesses' cosignatures), and names the first thing that does
 // not match.
 
-export type Verdict =
+type Verdict =
   | { ok: true; events: number; digests: number; heads: number; stamps: number }
   | {
       ok: false /** The event (or digest's event) at fault; null when none is. */;
@@ -19,7 +20,7 @@ export type Verdict =
       problem: string;
     };
 
-export interface VerifyOptions {
+interface VerifyOptions {
   /** Links read per query: the whole chain never sits in memory at once. */
   pageSize?: number;
   /** The record's signing key (its public half checks each head); without it only the roots are checked. */

@@ -7,10 +7,11 @@ import { insertCall } from '../testing/recordFixtures';
 import { testSigningKey } from '../testing/recordKeys';
 import { listeningRecordServer, publishSmallRecord, runScript } from '../testing/recordServer';
 import { shortHash } from './canonical';
+import { recordCall, recordHead } from './chain';
 import { ensureSignedHead } from './heads';
 import { latestHead } from './logStore';
 import { sealDay } from './seal';
-import { addSeal, recordCall, recordHead } from './store';
+import { addSeal } from './seals';
 import { inclusionSpans } from './tree';
 
 const verify = (args: string[]) => runScript('verify-record.mjs', args);

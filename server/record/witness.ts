@@ -17,12 +17,12 @@ import { cosignedText, keyId, publicKeyOf, verifyText } from './signing';
 // What the server takes from outside the advisory: a witness's cosignature of a signed head, and an
 // app's report that an event it received does not match the published record.
 
-export type Outcome = { ok: true; message: string } | { ok: false; status: 400 | 403 | 429; error: string };
+type Outcome = { ok: true; message: string } | { ok: false; status: 400 | 403 | 429; error: string };
 
 const timeForm = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} IST$/;
 
 /** How far a witness's clock may be from the server's. */
-export const clockSkewMs = 10 * 60_000;
+const clockSkewMs = 10 * 60_000;
 
 /** A public key as SPKI PEM text or the base64 of its DER (PEM without its lines). */
 function keyOf(value: unknown) {
@@ -76,8 +76,11 @@ export async function acceptCosignature(db: Db, body: unknown, now: Date): Promi
   return { ok: true, message: added ? `cosigned by ${witness.name}` : `${witness.name} had cosigned this head` };
 }
 
+/** The answer to a report that does not name an event. */
+export const reportRefused = 'a report names an event: seq (from 1) and leaf (a SHA-256 hash)';
+
 /** Reports kept a minute at most: a flood costs the desk no more than this many rows. */
-export const reportsPerMinute = 30;
+const reportsPerMinute = 30;
 
 /**
  * Takes an app's report `{"seq","leaf"}` of an event it received whose check failed, and notes
@@ -86,7 +89,7 @@ export const reportsPerMinute = 30;
 export async function acceptReport(db: Db, body: unknown, now: Date): Promise<Outcome> {
   const { seq, leaf } = fields(body);
   if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 1 || !isHash(leaf)) {
-    return { ok: false, status: 400, error: 'a report names an event: seq (from 1) and leaf (a SHA-256 hash)' };
+    return { ok: false, status: 400, error: reportRefused };
   }
   const since = istDateTime(new Date(now.getTime() - 60_000));
   if ((await reportsSince(db, since)) >= reportsPerMinute) {

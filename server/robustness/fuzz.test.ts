@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { runSeeds } from '../seed';
+import { runSeeds } from '../lib/seedModule';
+import { seeds } from '../seed';
 import { testServer } from '../testing/testContext';
 
 // Every API path the app posts to, with the body members the app sends there.
@@ -54,7 +55,7 @@ describe('every endpoint under random input', () => {
   let server: Awaited<ReturnType<typeof testServer>>;
   beforeAll(async () => {
     server = await testServer();
-    await runSeeds(server.context);
+    await runSeeds(server.context, seeds);
   });
   afterAll(() => server.close());
 

@@ -1,5 +1,6 @@
 import net from 'node:net';
-import { runSeeds } from '../seed';
+import { runSeeds } from '../lib/seedModule';
+import { seeds } from '../seed';
 import { loadSettings } from '../settings';
 import { exchange, listen } from '../testing/rawHttp';
 import { testServer } from '../testing/testContext';
@@ -37,7 +38,7 @@ describe('slow and idle connections', () => {
       keepAliveTimeoutMs: 300,
       idleTimeoutMs: 4000,
     });
-    await runSeeds(server.context);
+    await runSeeds(server.context, seeds);
     port = await listen(server.app);
   });
   afterAll(() => server.close());
@@ -114,7 +115,7 @@ describe('the connection limit', () => {
   // The refused exchange waits up to 2 s on purpose, after seeds that take seconds on a busy PostgreSQL.
   it('refuses connections beyond it at once and serves again once they are gone', async () => {
     const server = await testServer({ maxConnections: 20 });
-    await runSeeds(server.context);
+    await runSeeds(server.context, seeds);
     const port = await listen(server.app);
     const held = await Promise.all(
       Array.from(

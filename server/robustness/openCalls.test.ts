@@ -1,10 +1,12 @@
 import type { AddressInfo } from 'node:net';
 import type { InjectOptions } from 'fastify';
-import { bindDevice, createUser, setValidTill } from '../account/store';
-import { publishCall, publishFollowUp } from '../calls/publish';
+import { bindDevice } from '../account/devices';
+import { setValidTill } from '../account/subscriptions';
+import { createUser } from '../account/users';
 import { marketArticles } from '../content/articles/marketArticles';
 import { addNotificationWithPush } from '../content/store';
-import type { RouteModule } from '../lib/routeModule';
+import { appWide, type RouteModule } from '../lib/routeModule';
+import { publishCall, publishFollowUp } from '../publishing/publish';
 import { routeModules } from '../routes';
 import { cashInput, futureInput } from '../testing/callInputs';
 import { openLive } from '../testing/liveClient';
@@ -235,11 +237,12 @@ describe('open calls', () => {
   let base = '';
   const routes = new Set<string>();
   // Collects every route the modules register, in whatever scope.
-  const collector: RouteModule = (app) => {
+  // On the app itself, to hear of the routes every feature's scope adds.
+  const collector: RouteModule = appWide((app) => {
     app.addHook('onRoute', (route) => {
       for (const method of [route.method].flat()) if (method !== 'HEAD') routes.add(`${method} ${route.url}`);
     });
-  };
+  });
 
   beforeAll(async () => {
     server = await testServer({ metricsToken }, () => now, [collector, ...routeModules]);

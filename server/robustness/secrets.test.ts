@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { buildServer } from '../app';
-import { runSeeds } from '../seed';
+import { runSeeds } from '../lib/seedModule';
+import { seeds } from '../seed';
 import { testSetup } from '../testing/testContext';
 
 // The server's log at its usual level, through a device confirmation and a payment: it must name
@@ -14,7 +15,7 @@ describe('the server log', () => {
       mailer,
       logStream: { write: (line) => void log.push(line) },
     });
-    await runSeeds(context);
+    await runSeeds(context, seeds);
     const headers = {
       'content-type': 'application/json',
       'client-service': settings.clientService,

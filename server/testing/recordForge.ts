@@ -2,9 +2,9 @@ import type { KeyObject } from 'node:crypto';
 import { appendOnlyTables, withAppendOnlyLifted } from '../db/appendOnly';
 import type { Db, Transaction } from '../db/engine';
 import { canonicalText, chainHash, genesisHash } from '../record/canonical';
+import { linksAfter } from '../record/chain';
 import { headsAfter } from '../record/logStore';
 import { signHead } from '../record/signing';
-import { linksAfter } from '../record/store';
 import { leafHash, TreeBuilder } from '../record/tree';
 
 // What someone holding the database and the signing key could do to make a changed history look

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { publishCall, publishFollowUp } from '../calls/publish';
 import { addDays, istDate } from '../lib/time';
+import { publishCall, publishFollowUp } from '../publishing/publish';
 import { rootDir } from '../settings';
 import { futureInput } from './callInputs';
 import { testSigningKeyPem } from './recordKeys';

@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
-import { type Db, openDb } from '../db/open';
+import type { Db } from '../db/open';
+import { openServerDb } from '../migrations';
 import { rootDir } from '../settings';
 import { testDatabase } from './testContext';
 import { testEngine } from './testEngine';
@@ -84,7 +85,7 @@ export async function processDatabase(dir: string) {
   return {
     engine: testEngine(),
     env,
-    open: (): Promise<Db> => openDb({ dbPath, databaseUrl, databasePoolSize: 2 }),
+    open: (): Promise<Db> => openServerDb({ dbPath, databaseUrl, databasePoolSize: 2 }),
     remove: database.remove,
   };
 }

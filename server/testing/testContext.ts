@@ -2,7 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../app';
-import { type Db, openDb } from '../db/open';
+import type { Db } from '../db/open';
+import { openServerDb } from '../migrations';
+
+export { openServerDb };
+
 import type { ServerContext } from '../lib/context';
 import type { MailMessage } from '../lib/mailer';
 import type { RouteModule } from '../lib/routeModule';
@@ -68,7 +72,7 @@ export async function sharedTestDatabase(): Promise<{ open: () => Promise<Db>; c
 
 // The one way tests open a database: a fresh one, as the server opens it.
 async function freshDb(settings: ServerSettings): Promise<Db> {
-  return openDb(settings);
+  return openServerDb(settings);
 }
 
 /** A bare fresh database, for tests of the stores alone; close removes it. */
