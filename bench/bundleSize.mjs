@@ -3,7 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { bin, capture } from '../scripts/proc.mjs';
-import { ensureWebBuild, exportBundle, ownBuildFiles, webOutDir } from '../scripts/webBuild.mjs';
+import { ownBuildFiles } from '../scripts/webBuild/earlierBuilds.mjs';
+import { exportBundle } from '../scripts/webBuild/export.mjs';
+import { webOutDir } from '../scripts/webBuild/freshness.mjs';
+import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { coldStart } from './startup.mjs';
 import { launchChromium, startReferenceServer } from './support/lib.mjs';
 
@@ -27,6 +30,16 @@ function filesUnder(dir, suffix) {
 // Gzip at zlib's default level, as a web server would send the files.
 /** @param {string[]} files */
 const gzipBytes = (files) => files.reduce((total, file) => total + gzipSync(fs.readFileSync(file)).length, 0);
+
+// The page's inline scripts (the early-request script) run before the first calls too: they count
+// with the export's files.
+/** @param {string} exportDir */
+function inlineScriptsGzipBytes(exportDir) {
+  const html = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
+    .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes))
+    .reduce((total, [, , text]) => total + gzipSync(text).length, 0);
+}
 
 /** @param {string} exportDir */
 function jsGzipBytes(exportDir) {
@@ -86,12 +99,13 @@ export default async function bundleSize({ root, buildDir }) {
   await ensureWebBuild(root, { quiet: true, log: () => undefined });
   // The chunks kept from earlier builds for tabs still open on them are not this build's.
   const webDir = path.join(root, webOutDir);
-  const webJsGzipBytes = gzipBytes(
-    ownBuildFiles(webDir)
-      .filter((name) => name.endsWith('.js'))
-      .map((name) => path.join(webDir, name)),
-  );
-  const webJsFirstRoadGzipBytes = gzipBytes(await firstRoadScripts(root, path.join(root, webOutDir)));
+  const webJsGzipBytes =
+    gzipBytes(
+      ownBuildFiles(webDir)
+        .filter((name) => name.endsWith('.js'))
+        .map((name) => path.join(webDir, name)),
+    ) + inlineScriptsGzipBytes(webDir);
+  const webJsFirstRoadGzipBytes = gzipBytes(await firstRoadScripts(root, webDir)) + inlineScriptsGzipBytes(webDir);
 
   const blank = path.join(root, 'bench', 'blank');
   const blankOut = path.join(buildDir, 'blank-web');

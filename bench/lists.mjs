@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureWebBuild, webOutDir } from '../scripts/webBuild.mjs';
+import { webOutDir } from '../scripts/webBuild/freshness.mjs';
+import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { frameWorkP95Ms, traceCategories } from './support/frameWork.mjs';
 import {
   cpuRateOf,

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureWebBuild, exportBundle, webOutDir } from '../scripts/webBuild.mjs';
+import { exportBundle } from '../scripts/webBuild/export.mjs';
+import { webOutDir } from '../scripts/webBuild/freshness.mjs';
+import { ensureWebBuild } from '../scripts/webBuild.mjs';
 import { startFront } from './support/front.mjs';
 import {
   baselineScript,

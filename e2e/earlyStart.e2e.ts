@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import type { Page, Request } from 'playwright-core';
 import { demoUsers } from '../server/account/seed';
 import { Strings } from '../src/text/Strings';
-import { type App, openApp, sentHeaders, withStack } from './harness';
+import { type App, collectCspViolations, openApp, sentHeaders, withStack } from './harness';
 
 // The page's early script sends the app's first two requests while the bundle still downloads, and the
 // app takes their replies instead of sending them again. The bundle is held back here, so that what the
@@ -108,4 +109,45 @@ it('sends nothing early over a stored user that fails the validity rule; the app
   await page.waitForLoadState('networkidle');
   expect(paths(sent)).toEqual([]);
   expect(await page.evaluate(() => window.localStorage.getItem('user'))).toBeNull();
+});
+
+it('runs the early script inline by its hash, preloads the bundle first, and keeps the hashed scripts', async () => {
+  const { page } = app;
+  const document = page.waitForResponse((response) => response.url() === `${stack.baseUrl}/`);
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  const violations = await collectCspViolations(app);
+  const policy = (await document).headers()['content-security-policy'] ?? '';
+  await page.getByRole('alert').filter({ hasText: Strings.loginMessage }).first().waitFor({ state: 'visible' });
+
+  // The page as the server sends it: one inline script, its hash the one extra source scripts may have.
+  const html = await (await fetch(`${stack.baseUrl}/`)).text();
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+  expect(inline).toHaveLength(1);
+  const hash = `'sha256-${createHash('sha256').update(inline[0], 'utf8').digest('base64')}'`;
+  expect(/(?:^|;\s*)script-src ([^;]+)/.exec(policy)?.[1].trim()).toBe(`'self' ${hash}`);
+  expect(violations).toEqual([]);
+  expect(requested.filter((path) => /\/early-[0-9a-f]+\.js$/.test(path))).toEqual([]);
+  // The page's first element: the main bundle's preload (the app adds its styles to the head later).
+  const first = /<head>\s*<link rel="preload" href="([^"]+)" as="script">/.exec(html)?.[1];
+  expect(first).toMatch(/^\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
+  expect(html.indexOf(`<script src="${first}" defer>`)).toBeGreaterThan(html.indexOf('</head>'));
+
+  // A later visit takes the start scripts from the browser's cache without asking; the page is asked again.
+  const later = await app.context.newPage();
+  await later.goto(stack.baseUrl, { waitUntil: 'load' });
+  const sizes = await later.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    return {
+      page: navigation.transferSize,
+      scripts: entries
+        .filter((entry) => new URL(entry.name).pathname.startsWith('/_expo/static/js/web/'))
+        .map((entry) => [new URL(entry.name).pathname, entry.transferSize]),
+    };
+  });
+  expect(sizes.page).toBeGreaterThan(0);
+  expect(sizes.scripts.length).toBeGreaterThanOrEqual(3);
+  expect(sizes.scripts.filter(([, size]) => size !== 0)).toEqual([]);
+  await later.close();
 });

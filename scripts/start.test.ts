@@ -33,7 +33,8 @@ beforeEach(() => {
     fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
     fs.writeFileSync(path.join(root, name), text, { mode });
   };
-  for (const script of ['start.mjs', 'deps.mjs', 'proc.mjs', 'webBuild.mjs']) {
+  const steps = fs.readdirSync(path.join(__dirname, 'webBuild')).map((name) => `webBuild/${name}`);
+  for (const script of ['start.mjs', 'deps.mjs', 'proc.mjs', 'webBuild.mjs', ...steps]) {
     write(`scripts/${script}`, fs.readFileSync(path.join(__dirname, script), 'utf8'));
   }
   // Installed and in step with the lockfile, so no npm runs.

@@ -11,7 +11,7 @@ const configs = [
   { config: 'tsconfig.android.json', checks: 'app as Android resolves it, and the default tests' },
   { config: 'tsconfig.ios.json', checks: 'app as iOS resolves it, and the *.ios.test files' },
   { config: 'tsconfig.web.json', checks: 'app as the web build resolves it, and the *.web.test files' },
-  { config: 'tsconfig.scripts.json', checks: 'scripts/*.mjs and the benchmarks, from their JSDoc' },
+  { config: 'tsconfig.scripts.json', checks: 'the scripts, the web build steps and the benchmarks, from their JSDoc' },
 ];
 
 const tsc = bin(projectRoot, 'tsc');

@@ -9,11 +9,22 @@ import { precompress } from '../server/lib/precompress';
 
 // The compile hint the web build puts on the scripts the page loads at start, over a tiny export.
 
-const moduleUrl = `file://${path.join(__dirname, 'webBuild.mjs')}`;
 const hint = '//# allFunctionsCalledOnLoad';
 
-/** Calls one export of webBuild.mjs with JSON arguments in a node process (the scripts are ES modules). */
+// Which of the build's steps (scripts/webBuild/) each function is.
+const steps: Record<string, string> = {
+  addCompileHints: 'compileHints',
+  addEarlyScript: 'earlyScript',
+  addPreloads: 'preload',
+  buildStamp: 'freshness',
+  webBuildState: 'freshness',
+  keepEarlierBuildFiles: 'earlierBuilds',
+  ownBuildFiles: 'earlierBuilds',
+};
+
+/** Calls one export of a build step with JSON arguments in a node process (the scripts are ES modules). */
 function call(name: string, ...args: unknown[]): unknown {
+  const moduleUrl = `file://${path.join(__dirname, 'webBuild', `${steps[name]}.mjs`)}`;
   const code = `const m = await import(${JSON.stringify(moduleUrl)});
 process.stdout.write(JSON.stringify(await m[${JSON.stringify(name)}](...${JSON.stringify(args)}) ?? null));`;
   const run = spawnSync(process.execPath, ['--input-type=module', '-e', code], { encoding: 'utf8' });
@@ -159,21 +170,27 @@ describe('addEarlyScript', () => {
     return { sent, page };
   }
 
-  it('loads a hashed script from the head, ahead of the deferred bundle', async () => {
-    const name = call('addEarlyScript', root, outDir, {}) as string;
-    expect(name).toMatch(/^_expo\/static\/js\/web\/early-[0-9a-f]{32}\.js$/);
+  /** The inline scripts of the page, in page order. */
+  const inlineScripts = () => [...read('index.html').matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+
+  it('writes the script inline at the end of the head, ahead of the deferred bundle, and no file', async () => {
+    const before = fs.readdirSync(path.join(outDir, '_expo/static/js/web')).sort();
+    const code = call('addEarlyScript', root, outDir, {}) as string;
+    expect(inlineScripts()).toEqual([code]);
     const page = read('index.html');
-    const tag = `<script src="/${name}"></script>`;
+    const tag = `<script>${code}</script>`;
     expect(page.indexOf(tag)).toBeGreaterThan(-1);
-    expect(page.indexOf(tag)).toBeLessThan(page.indexOf('</head>'));
+    expect(page.indexOf(tag) + tag.length).toBe(page.indexOf('</head>'));
     expect(page.indexOf(tag)).toBeLessThan(page.indexOf('index-abc.js'));
-    expect(read(name)).not.toMatch(/process\.env|__DEV__/);
+    expect(page.replace(tag, '')).toBe(html);
+    expect(code).not.toMatch(/process\.env|__DEV__|<\/script|<!--/i);
+    expect(fs.readdirSync(path.join(outDir, '_expo/static/js/web')).sort()).toEqual(before);
   });
 
   it('sends registered then calls from the page with the build settings inlined', async () => {
     const env = { EXPO_PUBLIC_AUTH_KEY: 'K-test', EXPO_PUBLIC_CLIENT_SERVICE: 'NSE TEST' };
-    const name = call('addEarlyScript', root, outDir, env) as string;
-    const { sent, page } = await runInPage(read(name), { 'quorvane.deviceId': 'web-7' });
+    call('addEarlyScript', root, outDir, env);
+    const { sent, page } = await runInPage(inlineScripts()[0], { 'quorvane.deviceId': 'web-7' });
     expect(sent.map((r) => r.url)).toEqual([
       'https://app.example.in/User/alreadyRegistered',
       'https://app.example.in/Calls/calls',
@@ -191,9 +208,41 @@ describe('addEarlyScript', () => {
   });
 
   it('sends nothing for a stored user that fails the validity rule', async () => {
-    const name = call('addEarlyScript', root, outDir, {}) as string;
-    const { sent } = await runInPage(read(name), { user: JSON.stringify({ ID: 0 }) });
+    call('addEarlyScript', root, outDir, {});
+    const { sent } = await runInPage(inlineScripts()[0], { user: JSON.stringify({ ID: 0 }) });
     expect(sent).toEqual([]);
+  });
+});
+
+describe('addPreloads', () => {
+  const links = () => [...read('index.html').matchAll(/<link rel="preload" href="([^"]+)" as="script">/g)];
+
+  it("preloads the page's own start scripts from the top of the head, the largest first", () => {
+    fs.writeFileSync(path.join(outDir, '_expo/static/js/web/index-abc.js'), `var main="${'m'.repeat(4000)}";\n`);
+    expect(call('addPreloads', outDir)).toEqual(['/_expo/static/js/web/index-abc.js', '_expo/static/js/web/second.js']);
+    const page = read('index.html');
+    expect(links().map((m) => m[1])).toEqual(['/_expo/static/js/web/index-abc.js', '_expo/static/js/web/second.js']);
+    // Right after <head>, before anything else in it; the rest of the page as it was.
+    expect(page.indexOf('<head><link rel="preload" href="/_expo/static/js/web/index-abc.js"')).toBeGreaterThan(-1);
+    expect(
+      page.replace(
+        links()
+          .map((m) => m[0])
+          .join(''),
+        '',
+      ),
+    ).toBe(html);
+  });
+
+  it('preloads nothing of another origin, outside the export or loaded later, and only once', () => {
+    call('addPreloads', outDir);
+    const preloaded = links().map((m) => m[1]);
+    for (const src of ['cdn.example.com', 'outside.js', 'lazy-chunk.js']) {
+      expect(preloaded.some((href) => href.includes(src))).toBe(false);
+    }
+    const once = read('index.html');
+    expect(call('addPreloads', outDir)).toEqual([]);
+    expect(read('index.html')).toBe(once);
   });
 });
 

@@ -20,6 +20,7 @@ import { loggerOptions, registerReadableRequestLog, requestLoggerOptions } from 
 import { type RouteModule, registerRouteModules } from './lib/routeModule';
 import { registerSecurityHeaders } from './lib/securityHeaders';
 import { closeConnectionsWhenStopping } from './lib/stopping';
+import { webExportHeaders } from './lib/webExport';
 import { routeModules } from './routes';
 import { loadSettings, type ServerSettings } from './settings';
 import { openDatabase } from './startup';
@@ -175,7 +176,13 @@ export async function buildServer(
   const indexFile = path.join(settings.webRoot, 'index.html');
   if (fs.existsSync(indexFile)) {
     const root = prepareWebRoot(settings.webRoot, settings.webCacheDir, (line) => app.log.warn(line));
-    app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], preCompressed: true });
+    app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+      setHeaders: webExportHeaders(root),
+    });
   } else {
     app.get('/', (_request, reply) => {
       void reply

@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { makeReadOnly } from '../testing/readOnly';
 import { testServer } from '../testing/testContext';
-import { prepareWebRoot } from './precompress';
+import { precompress, prepareWebRoot } from './precompress';
 
 describe('the web export served precompressed', () => {
   it('sends brotli or gzip as the browser accepts, and the plain file to one that accepts neither', async () => {
@@ -29,6 +29,25 @@ describe('the web export served precompressed', () => {
     expect(brotli.rawPayload.length).toBeLessThan(script.length / 10);
 
     await server.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+});
+
+describe('the precompressed copies', () => {
+  it('are brotli at quality 11, the smallest it makes, and gzip at level 9', () => {
+    const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvane-web-'));
+    // Source text compresses as a bundle does; at quality 10 brotli makes a larger copy of it.
+    const script = fs.readFileSync(__filename, 'utf8').repeat(4);
+    fs.writeFileSync(path.join(webRoot, 'app.js'), script);
+    precompress(webRoot);
+    const brotli = (quality: number) =>
+      zlib.brotliCompressSync(script, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality } });
+    const copy = fs.readFileSync(path.join(webRoot, 'app.js.br'));
+    expect(copy.equals(brotli(11))).toBe(true);
+    expect(copy.length).toBeLessThan(brotli(10).length);
+    expect(fs.readFileSync(path.join(webRoot, 'app.js.gz')).equals(zlib.gzipSync(script, { level: 9 }))).toBe(true);
+    // Each copy renamed into place whole: nothing written aside is left.
+    expect(fs.readdirSync(webRoot).sort()).toEqual(['app.js', 'app.js.br', 'app.js.gz']);
     fs.rmSync(webRoot, { recursive: true, force: true });
   });
 });

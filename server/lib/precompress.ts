@@ -15,14 +15,22 @@ export function precompress(root: string): void {
     const copies: Array<[string, (data: Buffer) => Buffer]> = [
       [
         `${file}.br`,
-        (data) => zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 10 } }),
+        (data) => zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
       ],
       [`${file}.gz`, (data) => zlib.gzipSync(data, { level: 9 })],
     ];
     for (const [copy, compress] of copies) {
       const existing = fs.statSync(copy, { throwIfNoEntry: false });
       if (existing && existing.mtimeMs >= source.mtimeMs) continue;
-      fs.writeFileSync(copy, compress(fs.readFileSync(file)));
+      // Written aside and renamed into place: another server starting on the same export (tests run
+      // several) sees either no copy or a whole one, never one half written and already newer than its file.
+      const partial = `${copy}.${process.pid}.partial`;
+      try {
+        fs.writeFileSync(partial, compress(fs.readFileSync(file)));
+        fs.renameSync(partial, copy);
+      } finally {
+        fs.rmSync(partial, { force: true });
+      }
     }
   }
 }

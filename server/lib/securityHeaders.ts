@@ -53,6 +53,17 @@ export function withFrameAncestors(policy: string, ancestors: string): string {
   return [...kept, `frame-ancestors ${ancestors}`].join('; ');
 }
 
+/** The policy with the sources added to its script-src directive; unchanged when there are none. */
+export function withScriptSources(policy: string, sources: string[]): string {
+  if (sources.length === 0) return policy;
+  return policy
+    .split(';')
+    .map((directive) => directive.trim())
+    .filter((directive) => directive !== '')
+    .map((directive) => (/^script-src(\s|$)/i.test(directive) ? `${directive} ${sources.join(' ')}` : directive))
+    .join('; ');
+}
+
 // What every reply that is not a page carries, set without helmet on the API's hot path.
 const dataHeaders: Record<string, string> = {
   'x-content-type-options': 'nosniff',
