@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import type { RootRoutes } from '../src/lib/RootRoutes';
 import { goToRoute, rootNavigation } from '../src/lib/rootNavigation';
 import { MainDrawer } from '../src/navigation/MainDrawer';
 import { deviceStore } from '../src/store/deviceStore';
+import { Labels } from '../src/text/Labels';
 import type { FakeServer } from './fakeServer';
 
 // The app's root stack for tests: "Login" and "Online" stand in as texts and "Main" holds what is
@@ -55,6 +56,19 @@ export async function renderMain(user: unknown = storedUser) {
   renderRootStack(MainDrawer, false);
   await act(async () => goToRoute('Main'));
   await settle();
+}
+
+/** Opens the drawer's panel from the header's menu button, unless it is open: only then can its controls be reached. */
+export function showPanel() {
+  if (screen.queryByRole('button', { name: Labels.closeMenu }) === null) {
+    fireEvent.press(screen.getByRole('button', { name: Labels.showMenu }));
+  }
+}
+
+/** Presses a control of the drawer's panel, opening the panel first. */
+export function pressInPanel(label: string) {
+  showPanel();
+  fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
 // Lets store reads, fake replies and their handlers run to the end.

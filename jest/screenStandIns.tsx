@@ -39,3 +39,15 @@ export const PlanScreen = () => <StandIn name="PlanScreen" />;
 export const NotificationsScreen = () => <StandIn name="NotificationsScreen" />;
 export const NewsScreen = () => <StandIn name="NewsScreen" />;
 export const AboutScreen = () => <StandIn name="AboutScreen" />;
+
+// The stand-ins as the navigators ask for them, for a test that stands in for the screens module itself.
+export const standInScreens = {
+  calls: () => CallsScreen,
+  levels: () => LevelsScreen,
+  performance: () => PerformanceScreen,
+  profitChart: () => ProfitChartScreen,
+  about: () => AboutScreen,
+  news: () => NewsScreen,
+  notifications: () => NotificationsScreen,
+  plan: () => PlanScreen,
+};

@@ -13,9 +13,6 @@ jest.mock('expo-application', () => ({
   getIosIdForVendorAsync: jest.fn(() => Promise.resolve('ios-vendor-1')),
 }));
 jest.mock('expo-device', () => ({ modelName: 'Pixel 8', osVersion: '15' }));
-require('react-native-gesture-handler/jestSetup');
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
   __esModule: true,
   default: {

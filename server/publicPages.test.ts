@@ -93,6 +93,16 @@ describe('the public pages and mail', () => {
     fs.existsSync(settings.outboxDir)
       ? fs.readdirSync(settings.outboxDir).map((name) => fs.readFileSync(path.join(settings.outboxDir, name), 'utf8'))
       : [];
+  const invoiceSubject = /^Subject: Tax invoice INV\//m;
+  /** The outbox once the invoice is in it: it is mailed without holding up the payment's reply. */
+  async function outboxWithInvoice(): Promise<string[]> {
+    const deadline = Date.now() + 15_000;
+    for (;;) {
+      const mails = outbox();
+      if (mails.some((mail) => invoiceSubject.test(mail)) || Date.now() > deadline) return mails;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
   const linkIn = (mail: string, route: string) =>
     new RegExp(`https?://[^\\s"<]+/${route}/([A-Za-z0-9_-]{43})`).exec(mail)?.[1] ?? '';
 
@@ -192,16 +202,16 @@ describe('the public pages and mail', () => {
   });
 
   it('ends every mail the walk sent, and the invoice’s mail, with the same footer', async () => {
-    const mails = outbox();
+    const mails = await outboxWithInvoice();
     expect(mails.length).toBeGreaterThanOrEqual(4);
     const { text, html } = disclosures(settings);
     for (const mail of mails) {
       expect(mail).toContain(text);
       if (mail.includes('Content-Type: text/html')) expect(mail).toContain(`${html}</body></html>`);
     }
-    expect(mails.some((mail) => /^Subject: Tax invoice INV\//m.test(mail))).toBe(true);
+    expect(mails.some((mail) => invoiceSubject.test(mail))).toBe(true);
     expect(mails.some((mail) => /^Subject: Your complaint GRV-/m.test(mail))).toBe(true);
-  });
+  }, 20_000);
 
   it('says on the record that past performance is not indicative of future returns, with or without the totals', async () => {
     const shown = (await app.inject({ method: 'GET', url: '/record' })).body;

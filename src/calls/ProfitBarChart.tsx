@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { BarChart } from 'react-native-gifted-charts';
+// The bar chart alone: the package's index would bring its line, pie, radar and other charts too.
+import { BarChart } from 'react-native-gifted-charts/dist/BarChart';
 import { colours } from '../ui/theme';
 import { axisFontSize, chartSlots, labelFontSize, valueFontSize } from './chartSlots';
 import type { ProfitBarChartProps } from './ProfitBarChartProps';

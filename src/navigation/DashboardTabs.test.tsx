@@ -1,7 +1,14 @@
 import '../../jest/screenStandIns';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { type FakeAnswer, type FakeServer, installFakeServer } from '../../jest/fakeServer';
-import { answerSupport, renderMain, rootRouteNames, settle, subscriptionPath } from '../../jest/rootStack';
+import {
+  answerSupport,
+  pressInPanel,
+  renderMain,
+  rootRouteNames,
+  settle,
+  subscriptionPath,
+} from '../../jest/rootStack';
 import { screenLifecycle } from '../../jest/screenStandIns';
 import { shownToasts } from '../../jest/toasts';
 import { deviceStore } from '../store/deviceStore';
@@ -20,16 +27,12 @@ beforeEach(async () => {
   server.on(subscriptionPath, active);
 });
 
-function press(label: string) {
-  fireEvent.press(screen.getByRole('button', { name: label }));
-}
-
 // Leaving "Dashboard" for "News" and coming back: the dashboard checks on both changes, the
 // drawer on neither (the focus of "Main" does not change).
 async function visitNewsAndReturn() {
-  press(Strings.news);
+  pressInPanel(Strings.news);
   await settle();
-  press(Strings.dashboard);
+  pressInPanel(Strings.dashboard);
   await settle();
 }
 

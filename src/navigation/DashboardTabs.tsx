@@ -4,7 +4,7 @@ import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 import { Strings } from '../text/Strings';
 import { colours, sizes } from '../ui/theme';
 import type { DashboardRoutes } from './DrawerRoutes';
-import { CallsScreen, LevelsScreen, PerformanceScreen, PlanScreen, ProfitChartScreen } from './screens';
+import { screens } from './screens';
 import { withStoredAccount } from './storedAccount';
 import { checkSubscription } from './subscriptionCheck';
 import { createBottomTabNavigator, TabBar } from './tabNavigator';
@@ -62,22 +62,22 @@ export function DashboardTabs() {
     >
       <Tab.Screen
         name={Strings.calls}
-        component={expired ? PlanScreen : CallsScreen}
+        getComponent={expired ? screens.plan : screens.calls}
         options={{ tabBarIcon: tabIcon(icons.calls), tabBarAccessibilityLabel: Strings.calls }}
       />
       <Tab.Screen
         name={Strings.levels}
-        component={expired ? PlanScreen : LevelsScreen}
+        getComponent={expired ? screens.plan : screens.levels}
         options={{ tabBarIcon: tabIcon(icons.levels), tabBarAccessibilityLabel: Strings.levels }}
       />
       <Tab.Screen
         name={Strings.performance}
-        component={PerformanceScreen}
+        getComponent={screens.performance}
         options={{ tabBarIcon: tabIcon(icons.performance), tabBarAccessibilityLabel: Strings.performance }}
       />
       <Tab.Screen
         name={Strings.profitChart}
-        component={ProfitChartScreen}
+        getComponent={screens.profitChart}
         options={{ tabBarIcon: tabIcon(icons.overview), tabBarAccessibilityLabel: Strings.profitChart }}
       />
     </Tab.Navigator>

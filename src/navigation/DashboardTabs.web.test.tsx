@@ -14,7 +14,7 @@ import { DashboardTabs } from './DashboardTabs';
 import { createDrawerNavigator } from './drawerNavigator';
 
 // The screens stand in at once: jest's modules have no import() to split at.
-jest.mock('./screens', () => require('../../jest/screenStandIns'));
+jest.mock('./screens', () => ({ screens: require('../../jest/screenStandIns').standInScreens }));
 
 // The dashboard as the browser build draws it (its own tab navigator), into jsdom's document: the
 // bar's landmark and tabs, the hidden screens, and the gating swap of Calls and Levels.

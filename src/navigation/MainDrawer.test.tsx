@@ -8,6 +8,7 @@ import {
   renderMain,
   rootRouteNames,
   settle,
+  showPanel,
   storedUser,
   subscriptionPath,
   supportPath,
@@ -17,6 +18,7 @@ import { goToRoute, rootNavigation } from '../lib/rootNavigation';
 import { exitApp } from '../platform/exitApp';
 import { plainAlert } from '../platform/plainAlert';
 import { deviceStore } from '../store/deviceStore';
+import { Labels } from '../text/Labels';
 import { Strings } from '../text/Strings';
 
 jest.mock('../platform/exitApp', () => ({ exitApp: jest.fn() }));
@@ -46,11 +48,15 @@ function isBold(label: string): boolean {
 
 const menuLabels = [Strings.dashboard, Strings.plan, Strings.news, Strings.about];
 
+/** The panel's bold entries, read with the panel open. */
 function boldEntries(): string[] {
+  showPanel();
   return menuLabels.filter(isBold);
 }
 
+/** Presses a control, opening the panel first when it is one of the panel's. */
 function press(label: string) {
+  if (screen.queryByRole('button', { name: label }) === null) showPanel();
   fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
@@ -67,11 +73,11 @@ describe('entering "Main"', () => {
   it('shows the stored account, no bold entry, and the dashboard with the Calls tab', async () => {
     server.on(subscriptionPath, { body: { code: '200', result: [] } });
     await renderMain();
+    expect(screen.getByText('CallsScreen')).toBeTruthy();
+    expect(boldEntries()).toEqual([]);
     expect(screen.getByText(storedUser.Email)).toBeTruthy();
     expect(screen.getByText(storedUser.Mobile)).toBeTruthy();
-    expect(boldEntries()).toEqual([]);
     expect(screen.getByRole('button', { name: Strings.subscribe })).toBeTruthy();
-    expect(screen.getByText('CallsScreen')).toBeTruthy();
   });
 });
 
@@ -85,6 +91,7 @@ describe("the drawer's subscription check", () => {
       },
     });
     await renderMain();
+    showPanel();
     expect(screen.getByText(`${Strings.validOn}${Strings.colon}`)).toBeTruthy();
     expect(screen.getByText('2027-03-31')).toBeTruthy();
     expect(screen.queryByRole('button', { name: Strings.subscribe })).toBeNull();
@@ -99,9 +106,9 @@ describe("the drawer's subscription check", () => {
   it('"201" marks Plan bold and shows Subscribe, navigating nowhere', async () => {
     server.on(subscriptionPath, { body: { code: '201', message: 'Your subscription has expired.' } });
     await renderMain();
+    expect(screen.getByText('PlanScreen')).toBeTruthy();
     expect(boldEntries()).toEqual([Strings.plan]);
     expect(screen.getByRole('button', { name: Strings.subscribe })).toBeTruthy();
-    expect(screen.getByText('PlanScreen')).toBeTruthy();
     expect(shownToasts).toEqual(['Your subscription has expired.', 'Your subscription has expired.']);
   });
 
@@ -147,6 +154,7 @@ describe("the drawer's subscription check", () => {
     server.on(subscriptionPath, answer);
     await renderMain();
     expect(shownToasts).toEqual(Array(4).fill(Strings.cacheError));
+    showPanel();
     expect(screen.getByRole('button', { name: Strings.subscribe })).toBeTruthy();
   });
 
@@ -154,6 +162,7 @@ describe("the drawer's subscription check", () => {
     server.on(subscriptionPath, { body: { code: '200', result: { AppExipiredDate: '2027-03-31' } } });
     await renderMain();
     expect(shownToasts).toEqual([Strings.cacheError, Strings.cacheError]);
+    showPanel();
     expect(screen.getByRole('button', { name: Strings.subscribe })).toBeTruthy();
   });
 
@@ -246,9 +255,9 @@ describe('the menu', () => {
     await renderMain();
     press(label);
     await settle();
-    expect(boldEntries()).toEqual([label]);
     expect(screen.getByText(screenText)).toBeTruthy();
     expect(screen.queryByText(Strings.review) !== null).toBe(rating);
+    expect(boldEntries()).toEqual([label]);
   });
 
   it('Subscribe chooses Plan and shows the rating prompt; "Cancel" only closes it', async () => {
@@ -284,8 +293,8 @@ describe('the menu', () => {
     press(Strings.news);
     press(Strings.dashboard);
     await settle();
-    expect(boldEntries()).toEqual([Strings.dashboard]);
     expect(screen.getByText('CallsScreen')).toBeTruthy();
+    expect(boldEntries()).toEqual([Strings.dashboard]);
   });
 
   it('"Rate Me" opens the store page, leaves no entry bold and keeps the bell', async () => {
@@ -296,6 +305,7 @@ describe('the menu', () => {
     await settle();
     expect(Linking.openURL).toHaveBeenCalledWith('https://play.google.com/store/apps/details?id=in.quorvane.app');
     expect(boldEntries()).toEqual([]);
+    press(Labels.closeMenu);
     expect(screen.getByRole('button', { name: Strings.notifications })).toBeTruthy();
   });
 

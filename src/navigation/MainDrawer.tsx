@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet } from 'react-native';
 import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
@@ -10,15 +10,7 @@ import { createDrawerNavigator } from './drawerNavigator';
 import { ExitPrompt } from './ExitPrompt';
 import { RatePrompt } from './RatePrompt';
 import { SideMenu } from './SideMenu';
-import {
-  AboutScreen,
-  CallsScreen,
-  NewsScreen,
-  NotificationsScreen,
-  PerformanceScreen,
-  PlanScreen,
-  ProfitChartScreen,
-} from './screens';
+import { screens } from './screens';
 import { useFocusChanges } from './useFocusChanges';
 import { useSideMenuState } from './useSideMenuState';
 
@@ -38,17 +30,6 @@ function NotificationBell({ onPress }: { onPress: () => void }) {
   );
 }
 
-// The drawer keeps an open panel as an entry of its history.
-function isPanelOpen(state: { history: readonly { type: string }[] }): boolean {
-  return state.history.some((entry) => entry.type === 'drawer');
-}
-
-// Tells the drawer whether its panel is open; rendered inside the panel, which follows the state.
-function PanelStatus({ open, onChange }: { open: boolean; onChange: (open: boolean) => void }) {
-  useEffect(() => onChange(open), [open, onChange]);
-  return null;
-}
-
 // The "Main" route: the side drawer with its panel, the header bell and the two prompts.
 export function MainDrawer() {
   const state = useSideMenuState();
@@ -60,18 +41,14 @@ export function MainDrawer() {
   });
 
   // From creation until "Main" leaves the stack the back key asks before leaving, also while
-  // another route covers "Main" and while the panel is open. The key goes to the handler added
-  // last, and the drawer adds its own (which only closes the panel) each time the panel opens:
-  // ours is added again after it.
-  const [panelOpen, setPanelOpen] = useState(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of panelOpen re-adds the handler on purpose
+  // another route covers "Main" and while the panel is open (the drawer leaves the key alone).
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       state.showExitPrompt();
       return true;
     });
     return () => subscription.remove();
-  }, [state.showExitPrompt, panelOpen]);
+  }, [state.showExitPrompt]);
 
   const bellHidden = state.selectedItem === Strings.notifications;
 
@@ -79,12 +56,7 @@ export function MainDrawer() {
     <>
       <Drawer.Navigator
         initialRouteName={Strings.dashboard}
-        drawerContent={(props) => (
-          <>
-            <PanelStatus open={isPanelOpen(props.state)} onChange={setPanelOpen} />
-            <SideMenu state={state} navigation={props.navigation} />
-          </>
-        )}
+        drawerContent={(props) => <SideMenu state={state} navigation={props.navigation} />}
         screenOptions={({ navigation: drawerNavigation }) => ({
           headerShown: true,
           headerStyle: { backgroundColor: colours.barSurface },
@@ -93,14 +65,14 @@ export function MainDrawer() {
             : () => <NotificationBell onPress={() => state.selectMenuItem(Strings.notifications, drawerNavigation)} />,
         })}
       >
-        <Drawer.Screen name={Strings.plan} component={PlanScreen} />
-        <Drawer.Screen name={Strings.notifications} component={NotificationsScreen} />
-        <Drawer.Screen name={Strings.calls} component={CallsScreen} />
-        <Drawer.Screen name={Strings.performance} component={PerformanceScreen} />
-        <Drawer.Screen name={Strings.news} component={NewsScreen} />
+        <Drawer.Screen name={Strings.plan} getComponent={screens.plan} />
+        <Drawer.Screen name={Strings.notifications} getComponent={screens.notifications} />
+        <Drawer.Screen name={Strings.calls} getComponent={screens.calls} />
+        <Drawer.Screen name={Strings.performance} getComponent={screens.performance} />
+        <Drawer.Screen name={Strings.news} getComponent={screens.news} />
         <Drawer.Screen name={Strings.dashboard} component={DashboardTabs} />
-        <Drawer.Screen name={Strings.about} component={AboutScreen} />
-        <Drawer.Screen name={Strings.profitChart} component={ProfitChartScreen} />
+        <Drawer.Screen name={Strings.about} getComponent={screens.about} />
+        <Drawer.Screen name={Strings.profitChart} getComponent={screens.profitChart} />
       </Drawer.Navigator>
       <ExitPrompt visible={state.exitPromptShown} onClose={state.closeExitPrompt} onBackKey={state.showExitPrompt} />
       <RatePrompt visible={state.ratePromptShown} onClose={state.closeRatePrompt} onBackKey={state.showExitPrompt} />

@@ -1,8 +1,8 @@
 import '../../jest/screenStandIns';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { type FakeServer, installFakeServer } from '../../jest/fakeServer';
-import { answerSupport, renderMain, settle, subscriptionPath } from '../../jest/rootStack';
+import { answerSupport, pressInPanel, renderMain, settle, showPanel, subscriptionPath } from '../../jest/rootStack';
 import { shownToasts } from '../../jest/toasts';
 import { deviceStore } from '../store/deviceStore';
 import { Strings } from '../text/Strings';
@@ -24,7 +24,7 @@ describe('the side menu on iOS', () => {
   ])('the mail picture opens "message:0" whether the support address is %s', async (_name, address) => {
     answerSupport(server, { MobileNo: '', Gmail: address, FacebookURL: '' });
     await renderMain();
-    fireEvent.press(screen.getByRole('button', { name: 'Mail support' }));
+    pressInPanel('Mail support');
     await settle();
     expect(Linking.openURL).toHaveBeenCalledWith('message:0');
     expect(shownToasts).toEqual([]);
@@ -33,6 +33,7 @@ describe('the side menu on iOS', () => {
   it('has no "Rate Me" or "Exit" entries', async () => {
     answerSupport(server, { MobileNo: '', Gmail: '', FacebookURL: '' });
     await renderMain();
+    showPanel();
     expect(screen.getByRole('button', { name: Strings.about })).toBeTruthy();
     expect(screen.queryByRole('button', { name: Strings._rateMe })).toBeNull();
     expect(screen.queryByRole('button', { name: Strings.exit })).toBeNull();

@@ -6,7 +6,6 @@ import { identityNeedsPreparing, prepareDeviceIdentity } from '../platform/devic
 import { ToastHost } from '../ui/ToastHost';
 import { ConnectivityNotice } from './ConnectivityNotice';
 import { documentTitle } from './documentTitle';
-import { GestureRoot } from './GestureRoot';
 import { NavigationContainer } from './navigationContainer';
 import { navigationTheme } from './navigationTheme';
 import { usePageTitle } from './pageTitle';
@@ -21,15 +20,13 @@ export function AppRoot() {
   usePageTitle();
   if (!identityReady) return null;
   return (
-    <GestureRoot>
-      <SafeAreaProvider>
-        <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={{ formatter: documentTitle }}>
-          <RootStack />
-        </NavigationContainer>
-        <ConnectivityNotice visible={connectivity === 'false'} />
-        <ToastHost />
-      </SafeAreaProvider>
-    </GestureRoot>
+    <SafeAreaProvider>
+      <NavigationContainer ref={rootNavigation} theme={navigationTheme} documentTitle={{ formatter: documentTitle }}>
+        <RootStack />
+      </NavigationContainer>
+      <ConnectivityNotice visible={connectivity === 'false'} />
+      <ToastHost />
+    </SafeAreaProvider>
   );
 }
 

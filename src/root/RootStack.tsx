@@ -7,7 +7,7 @@ import { Labels } from '../text/Labels';
 import { Strings } from '../text/Strings';
 import { Icon } from '../ui/Icon';
 import { colours } from '../ui/theme';
-import { OnlineScreen, RegisterScreen } from './rootScreens';
+import { rootScreens } from './rootScreens';
 import { createNativeStackNavigator } from './stackNavigator';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
@@ -33,12 +33,12 @@ export function RootStack() {
       <Stack.Screen name="Login" component={LoginScreen} options={{ title: Strings.login, headerShown: false }} />
       <Stack.Screen
         name="Register"
-        component={RegisterScreen}
+        getComponent={rootScreens.register}
         options={{ title: Strings.register, headerShown: false }}
       />
       <Stack.Screen
         name="Online"
-        component={OnlineScreen}
+        getComponent={rootScreens.online}
         options={{ title: Strings.title, headerBackVisible: false, headerLeft: () => <BackToLogin /> }}
       />
       <Stack.Screen name="Main" component={MainDrawer} options={{ title: Strings.title, headerShown: false }} />

@@ -1,6 +1,0 @@
-import type { ReactNode } from 'react';
-
-// What both GestureRoot files take.
-export interface GestureRootProps {
-  children: ReactNode;
-}
