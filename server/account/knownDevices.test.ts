@@ -67,14 +67,28 @@ describe('registered, answered from what is kept', () => {
     it("keeps what it kept while other devices' sightings are written", async () => {
       const other = await createUser(server.context.db, ravi, '');
       await bindDevice(server.context.db, other.id, { deviceId: 'phone-2', model: 'Pixel 8', systemVersion: '15' }, '');
-      await registered();
-      await registered({ ...phone, deviceid: 'phone-2' });
-      const spies = statements(server.context.db);
-      await registered({ ...phone, deviceid: 'phone-2', deviceversion: '16' });
-      expect(spies.runUnmarked).toHaveBeenCalledTimes(1);
-      spies.runUnmarked.mockClear();
-      expect(userOf(await registered())).toMatchObject({ UserEmail: 'asha@quorvane.in' });
-      expect(counted(spies)).toBe(0);
+      const db = server.context.db;
+      // On PostgreSQL the notifications of the writes above arrive a moment later and rightly move
+      // the mark (a read it moved under is not kept); a measurement they fell into is made again.
+      for (let attempt = 1; ; attempt++) {
+        await otherCommitsHeard(db);
+        const mark = db.changeMark();
+        await registered();
+        await registered({ ...phone, deviceid: 'phone-2' });
+        const spies = statements(db);
+        await registered({ ...phone, deviceid: 'phone-2', deviceversion: String(15 + attempt) });
+        const unmarked = spies.runUnmarked.mock.calls.length;
+        spies.runUnmarked.mockClear();
+        const reply = await registered();
+        const quiet = db.changeMark() === mark;
+        const seen = counted(spies);
+        jest.restoreAllMocks();
+        if (!quiet && attempt < 5) continue;
+        expect(unmarked).toBe(1);
+        expect(userOf(reply)).toMatchObject({ UserEmail: 'asha@quorvane.in' });
+        expect(seen).toBe(0);
+        break;
+      }
     });
   });
 
