@@ -1,4 +1,5 @@
 import formbody from '@fastify/formbody';
+import { checkedMembers, describedBody, formBody } from '../lib/apiSchema';
 import type { ServerContext } from '../lib/context';
 import { escapeHtml } from '../lib/html';
 import type { RouteModule } from '../lib/routeModule';
@@ -90,8 +91,12 @@ export const deviceConfirmationRoutes: RouteModule = (app, context) => {
 
   app.register(async (scope) => {
     await scope.register(formbody, { bodyLimit: 1024 });
-    scope.post('/confirm-device', { bodyLimit: 1024 }, async (request, reply) => {
-      return sendConfirmPage(context.settings, reply, await confirm(context, postedToken(request.body)));
-    });
+    scope.post(
+      '/confirm-device',
+      { ...describedBody(formBody(['token'])), bodyLimit: 1024 },
+      async (request, reply) => {
+        return sendConfirmPage(context.settings, reply, await confirm(context, postedToken(checkedMembers(request))));
+      },
+    );
   });
 };

@@ -1,4 +1,5 @@
 import formbody from '@fastify/formbody';
+import { checkedMembers, describedBody, formBody } from '../lib/apiSchema';
 import type { ServerContext } from '../lib/context';
 import { escapeHtml } from '../lib/html';
 import type { RouteModule } from '../lib/routeModule';
@@ -150,8 +151,9 @@ export const mailConfirmationRoutes: RouteModule = (app, context) => {
 
   app.register(async (scope) => {
     await scope.register(formbody, { bodyLimit: 1024 });
-    scope.post('/confirm-mail', { bodyLimit: 1024 }, async (request, reply) =>
-      sendConfirmPage(context.settings, reply, await confirm(context, request.body, request.ip)),
+    const fields = formBody(['token', 'terms', 'accept']);
+    scope.post('/confirm-mail', { ...describedBody(fields), bodyLimit: 1024 }, async (request, reply) =>
+      sendConfirmPage(context.settings, reply, await confirm(context, checkedMembers(request), request.ip)),
     );
   });
 };

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { boundUser } from '../account/devices';
 import { mailKey } from '../account/mailKey';
 import { findUserByMail } from '../account/users';
+import { checkedMembers, describedBody, formBody } from '../lib/apiSchema';
 import type { ServerContext } from '../lib/context';
 import { charterPath, disclosuresCss, disclosuresCssPath, grievancePath, usableDeviceId } from '../lib/disclosures';
 import { withRateLimits } from '../lib/rateLimits';
@@ -114,7 +115,8 @@ export const complianceRoutes: RouteModule = (app, context) => {
       keyGenerator: () => 'all',
     });
 
-    scope.post(grievancePath, { bodyLimit: formBytes }, async (request, reply) => {
+    const fields = formBody(['name', 'email', 'subject', 'details', 'device']);
+    scope.post(grievancePath, { ...describedBody(fields), bodyLimit: formBytes }, async (request, reply) => {
       for (const [limit, text] of [
         [perAddress, grievanceRefusals.tooMany],
         [inAll, grievanceRefusals.busy],
@@ -125,12 +127,9 @@ export const complianceRoutes: RouteModule = (app, context) => {
           return send(reply, 429, refusedPage(settings, 'Please try again later', text));
         }
       }
-      const found = complaintOf(request.body);
+      const body = checkedMembers(request);
+      const found = complaintOf(body);
       if ('problems' in found) {
-        const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
-          string,
-          unknown
-        >;
         const echo = (name: string) => (typeof body[name] === 'string' ? String(body[name]).slice(0, 5000) : '');
         const given = { name: echo('name'), email: echo('email'), subject: echo('subject'), details: echo('details') };
         return send(reply, 400, grievancePage(settings, given, found.problems));

@@ -1,7 +1,7 @@
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { type Static, type TObject, type TOptional, type TSchema, Type } from '@sinclair/typebox';
 import { type TypeCheck, TypeCompiler } from '@sinclair/typebox/compiler';
-import type { FastifySchemaCompiler, RouteShorthandOptions } from 'fastify';
+import type { FastifyRequest, FastifySchemaCompiler, RouteShorthandOptions } from 'fastify';
 import { type Envelope, fail } from './envelope';
 
 // The bodies of the API's endpoints, as schemas, and the one place that turns a body the schema
@@ -84,6 +84,30 @@ export const checkedBody = (body: TSchema, refusal: BodyRefusal = notAnObjectRef
   validatorCompiler: apiValidatorCompiler,
   schemaErrorFormatter: refusedWith(refusal),
 });
+
+/** The body of an HTML form: the url-encoded fields its page reads, each an optional text. */
+export function formBody(names: readonly string[]): TObject<OptionalMembers<Members>> {
+  return apiBody(Object.fromEntries(names.map((name) => [name, Type.String()])));
+}
+
+/**
+ * The options of a route whose own checks answer every body it is sent (a form's pages, the
+ * witness protocol's replies): the body is checked against its schema, the members of the wrong
+ * type dropped, and the verdict attached, for the handler to read through `checkedMembers`.
+ */
+export const describedBody = (body: TSchema) => ({
+  schema: { body },
+  attachValidation: true,
+  validatorCompiler: apiValidatorCompiler,
+});
+
+/**
+ * The members of a request's body that passed its schema; none of a body that is no object, which
+ * the route's checks answer as they answer an empty one.
+ */
+export function checkedMembers(request: FastifyRequest): Record<string, unknown> {
+  return request.validationError === undefined && isObject(request.body) ? request.body : {};
+}
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

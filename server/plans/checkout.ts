@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { acceptLabel, consentAnswer, consentFields, termsChangedMessage } from '../account/consentForm';
 import { addConsent, currentMitc, type MitcVersion } from '../account/termsStore';
+import { checkedMembers, describedBody, formBody } from '../lib/apiSchema';
 import type { ServerContext } from '../lib/context';
 import { disclosures, disclosuresCss } from '../lib/disclosures';
 import { escapeHtml, htmlPage } from '../lib/html';
@@ -194,7 +195,11 @@ ${testMode}`,
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
       done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
-    scope.post<{ Params: { token: string } }>('/checkout/:token/pay', (request, reply) => pay(request, reply));
+    scope.post<{ Params: { token: string } }>(
+      '/checkout/:token/pay',
+      describedBody(formBody(['terms', 'accept'])),
+      (request, reply) => pay(request, reply),
+    );
   });
 
   // Test mode: the payment counts at once, once, however many presses reach it together.
@@ -239,7 +244,7 @@ ${testMode}`,
     const mitc = await currentMitc(db);
     if (!mitc) return sendPage(reply, 503, 'Payments unavailable', message(checkoutTexts.unavailable));
     // The client accepts the version the page showed, and only the one in force.
-    const answer = consentAnswer(request.body, mitc);
+    const answer = consentAnswer(checkedMembers(request), mitc);
     if (answer === 'stale') return consentPage(reply, token, payment, mitc, message(checkoutTexts.termsChanged), 409);
     if (answer === 'unticked') return consentPage(reply, token, payment, mitc, message(checkoutTexts.mustAccept), 400);
     const refusal = await feeRefusal(db, settings, payment, now);

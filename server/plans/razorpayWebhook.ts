@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { apiBody, checkedMembers, describedBody } from '../lib/apiSchema';
 import type { ServerContext } from '../lib/context';
 import type { ReportedPayment } from './gateway';
 import { asObject, capturedPayment, signatureMatches } from './razorpay';
@@ -7,13 +9,18 @@ import { closeLink, paymentById } from './store';
 
 // Razorpay's webhook, the gateway's word that a payment link was paid. The X-Razorpay-Signature header
 // is the HMAC-SHA256 of the raw body under the webhook secret: checked on the bytes as they came,
-// before anything is parsed; a delivery that fails it changes nothing and is answered 400. A signed
+// before anything is parsed; a delivery that fails it changes nothing and is answered 400. Only a
+// signed delivery is parsed and its event checked against the route's schema. A signed
 // delivery is answered 200 once handled, counted or not (a refusal is logged), so the gateway does not
 // send it again; a failure of ours answers 500, and the gateway retries.
 
 export const webhookPath = '/payments/razorpay/webhook';
 
 type Json = Record<string, unknown>;
+
+// The event as parsed once its signature is checked: its name and what it carries (the handler
+// reads further into the payload as each event's documented shape says).
+const eventBody = apiBody({ event: Type.String(), payload: Type.Object({}, { additionalProperties: true }) });
 const entityOf = (payload: Json | null, name: string) => asObject(asObject(payload?.[name])?.entity);
 const textOf = (object: Json | null, key: string): string =>
   object !== null && typeof object[key] === 'string' ? (object[key] as string) : '';
@@ -36,18 +43,23 @@ export function razorpayWebhook(app: FastifyInstance, context: ServerContext): v
     // The bytes as sent, whatever the content type says: the signature is over them.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-    scope.post(webhookPath, async (request, reply) => {
+    const signed = async (request: FastifyRequest, reply: FastifyReply) => {
       const raw = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       if (!signatureMatches(raw, request.headers['x-razorpay-signature'], webhookSecret)) {
         return reply.code(400).send({ status: 'refused', reason: 'The signature does not match.' });
       }
-      let event: Json | null;
+      // Only now parsed, for the event's schema to check: bytes that are no JSON are no event.
       try {
-        event = asObject(JSON.parse(raw.toString('utf8')));
+        request.body = JSON.parse(raw.toString('utf8'));
       } catch {
-        event = null;
+        request.body = null;
       }
-      if (event === null) return reply.code(400).send({ status: 'refused', reason: 'The body is not an event.' });
+    };
+    scope.post(webhookPath, { ...describedBody(eventBody), preValidation: signed }, async (request, reply) => {
+      if (request.validationError !== undefined) {
+        return reply.code(400).send({ status: 'refused', reason: 'The body is not an event.' });
+      }
+      const event = checkedMembers(request);
       const name = textOf(event, 'event');
       if (name === 'payment_link.paid') {
         const paid = paidOf(event);

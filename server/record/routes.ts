@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { callsHistory } from '../calls/routes';
 import type { Db } from '../db/engine';
-import { bodyRefusal, checkedBody } from '../lib/apiSchema';
+import { apiBody, bodyRefusal, checkedBody, checkedMembers, describedBody } from '../lib/apiSchema';
 import type { ServerContext } from '../lib/context';
 import { disclosures } from '../lib/disclosures';
 import { fail, ok } from '../lib/envelope';
@@ -27,6 +27,15 @@ const reportBody = Type.Object({
 });
 // The app reads the envelope whatever is wrong with the report.
 const reportChecked = checkedBody(reportBody, { status: 200, envelope: fail(reportRefused) });
+
+// A witness's cosignature; the witness protocol's own checks answer what is wrong with it, in their
+// order (the key first, which reads the database).
+const cosignBody = apiBody({
+  key: Type.String(),
+  size: Type.Number(),
+  cosigned: Type.String(),
+  signature: Type.String(),
+});
 
 const busy = 'The server is busy just now; please try again in a moment.';
 
@@ -122,8 +131,8 @@ export function registerRecordRoutes(
   app.get('/record/consistency.json', (request, reply) => logJson(reply, () => log().consistency(request.query)));
 
   // From outside: a witness's cosignature (JSON replies), an app's report (the app's envelope).
-  app.post('/record/cosign', async (request, reply) => {
-    const outcome = await acceptCosignature(context.db, request.body, context.now());
+  app.post('/record/cosign', describedBody(cosignBody), async (request, reply) => {
+    const outcome = await acceptCosignature(context.db, checkedMembers(request), context.now());
     return outcome.ok
       ? json(reply, 200, JSON.stringify({ ok: outcome.message }))
       : json(reply, outcome.status, JSON.stringify({ error: outcome.error }));
