@@ -1,7 +1,17 @@
+import formbody from '@fastify/formbody';
 import { Type } from '@sinclair/typebox';
 import { testServer } from '../testing/testContext';
 import { endpoint } from './api';
-import { apiBody, apiValidatorCompiler, notAnObject, numberMember, textMember } from './apiSchema';
+import {
+  apiBody,
+  apiValidatorCompiler,
+  checkedMembers,
+  describedBody,
+  formBody,
+  notAnObject,
+  numberMember,
+  textMember,
+} from './apiSchema';
 import { ok } from './envelope';
 import type { RouteModule } from './routeModule';
 
@@ -73,5 +83,46 @@ describe('an endpoint with a schema', () => {
   it('checks the keys before the body', async () => {
     const response = await server.app.inject({ method: 'POST', url: '/Test/echo', payload: '[]' });
     expect(response.statusCode).toBe(401);
+  });
+});
+
+describe('a route whose own checks answer every body', () => {
+  const form: RouteModule = (app) => {
+    app.register(async (scope) => {
+      await scope.register(formbody);
+      scope.post('/test/form', describedBody(formBody(['token', 'accept'])), (request, reply) =>
+        reply.send(checkedMembers(request)),
+      );
+    });
+  };
+  let server: Awaited<ReturnType<typeof testServer>>;
+  beforeAll(async () => {
+    server = await testServer({}, undefined, [form]);
+  });
+  afterAll(() => server.close());
+
+  it.each<[string, string | undefined, string, unknown]>([
+    [
+      'keeps the fields it reads, and others',
+      'application/x-www-form-urlencoded',
+      'token=t&accept=yes&x=1',
+      { token: 't', accept: 'yes', x: '1' },
+    ],
+    [
+      'drops a field sent twice (no text)',
+      'application/x-www-form-urlencoded',
+      'token=a&token=b&accept=yes',
+      { accept: 'yes' },
+    ],
+    ['gives no members of a JSON array', 'application/json', '[{"token":"t"}]', {}],
+    ['gives no members of no body', undefined, '', {}],
+  ])('%s', async (_case, type, payload, members) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/test/form',
+      ...(type === undefined ? {} : { headers: { 'content-type': type }, payload }),
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual(members);
   });
 });

@@ -208,6 +208,35 @@ describe('payments through Razorpay', () => {
     expect(await t.count('invoices')).toBe(0);
   });
 
+  it.each<[string, string, number, Record<string, string>]>([
+    ['not JSON', '{event:', 400, { status: 'refused', reason: 'The body is not an event.' }],
+    [
+      'a JSON array',
+      '[{"event":"payment_link.paid"}]',
+      400,
+      { status: 'refused', reason: 'The body is not an event.' },
+    ],
+    ['a JSON text', '"payment_link.paid"', 400, { status: 'refused', reason: 'The body is not an event.' }],
+    ['JSON null', 'null', 400, { status: 'refused', reason: 'The body is not an event.' }],
+    ['an event named by a number', '{"event":7,"payload":{}}', 200, { status: 'ignored' }],
+    [
+      'a paid event whose payload is an array',
+      '{"event":"payment_link.paid","payload":[]}',
+      200,
+      { status: 'refused', reason: 'the event names no payment link' },
+    ],
+  ])('answers a signed body that is %s with the reply it has always had', async (_name, body, status, reply) => {
+    const answer = await t.webhook(body, hmacHex(t.stand.webhookSecret, body));
+    expect(answer.status).toBe(status);
+    expect(await answer.json()).toEqual(reply);
+  });
+
+  it('refuses the signature before it looks at what the bytes hold', async () => {
+    const answer = await t.webhook('null', hmacHex('not-the-secret', 'null'));
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ status: 'refused', reason: 'The signature does not match.' });
+  });
+
   it('checks the signature on the bytes as sent: a body changed after signing is refused', async () => {
     const { linkId } = await t.linkFor();
     const { original } = paidEvent(t, linkId, () => {});
