@@ -3,6 +3,7 @@ import { listDevices } from '../account/devices';
 import { extendSubscription } from '../account/subscriptions';
 import { consentsOf } from '../account/termsStore';
 import { listUsers } from '../account/users';
+import { checkedMembers } from '../lib/apiSchema';
 import type { ServerContext } from '../lib/context';
 import { escapeHtml } from '../lib/html';
 import { paiseOf, rupeesAmount } from '../lib/money';
@@ -11,6 +12,7 @@ import { addPlan, allPlans, retirePlan } from '../plans/store';
 import { allWitnesses, recentReports } from '../record/logStore';
 import { addRecordWitness } from '../record/witness';
 import { registerComplaintPages } from './complaintPages';
+import { deskForm } from './forms';
 import { deskPage, field, hidden, message, postForm, table } from './pages';
 import { registerPaymentPages } from './paymentPages';
 import type { DeskTools } from './plugin';
@@ -45,26 +47,30 @@ export function registerAdminPages(scope: FastifyInstance, context: ServerContex
     return sendPage(reply, deskPage('Plans', body, staffOf(request), csrf), status);
   };
   scope.get('/desk/plans', admin, (request, reply) => plansPage(request, reply));
-  scope.post('/desk/plans', adminPost, async (request, reply) => {
-    const name = formText(request.body, 'name', 100).trim();
-    const days = formText(request.body, 'days', 10).trim();
-    const pricePaise = paiseOf(formText(request.body, 'price', 20));
-    if (name === '' || !/^\d{1,4}$/.test(days) || Number(days) === 0 || pricePaise === null) {
-      return await plansPage(
-        request,
-        reply,
-        message(`A plan needs a name, 1 to ${maxPlanDays} days and a price in rupees.`),
-        400,
-      );
-    }
-    if (Number(days) > maxPlanDays) return await plansPage(request, reply, message(planTooLongMessage), 400);
-    const description = formText(request.body, 'description', 20_000);
-    const id = await addPlan(context.db, { name, days: Number(days), pricePaise, description });
-    await audit(staffOf(request), 'plan add', `plan ${id}: ${name}, ${days} days, ${rupeesAmount(pricePaise)}`);
-    return await plansPage(request, reply, message(`Plan ${id} added.`, 'note'));
-  });
-  scope.post('/desk/plans/retire', adminPost, async (request, reply) => {
-    const id = formText(request.body, 'id', 12);
+  scope.post(
+    '/desk/plans',
+    { ...adminPost, ...deskForm(['name', 'days', 'price', 'description']) },
+    async (request, reply) => {
+      const name = formText(checkedMembers(request), 'name', 100).trim();
+      const days = formText(checkedMembers(request), 'days', 10).trim();
+      const pricePaise = paiseOf(formText(checkedMembers(request), 'price', 20));
+      if (name === '' || !/^\d{1,4}$/.test(days) || Number(days) === 0 || pricePaise === null) {
+        return await plansPage(
+          request,
+          reply,
+          message(`A plan needs a name, 1 to ${maxPlanDays} days and a price in rupees.`),
+          400,
+        );
+      }
+      if (Number(days) > maxPlanDays) return await plansPage(request, reply, message(planTooLongMessage), 400);
+      const description = formText(checkedMembers(request), 'description', 20_000);
+      const id = await addPlan(context.db, { name, days: Number(days), pricePaise, description });
+      await audit(staffOf(request), 'plan add', `plan ${id}: ${name}, ${days} days, ${rupeesAmount(pricePaise)}`);
+      return await plansPage(request, reply, message(`Plan ${id} added.`, 'note'));
+    },
+  );
+  scope.post('/desk/plans/retire', { ...adminPost, ...deskForm(['id']) }, async (request, reply) => {
+    const id = formText(checkedMembers(request), 'id', 12);
     if (!/^\d+$/.test(id) || !(await retirePlan(context.db, Number(id)))) {
       return await plansPage(request, reply, message('No such plan.'), 400);
     }
@@ -126,18 +132,28 @@ export function registerAdminPages(scope: FastifyInstance, context: ServerContex
     const q = (request.query as Record<string, unknown>).q;
     return await subscribersPage(request, reply, typeof q === 'string' ? q.slice(0, 200) : '');
   });
-  scope.post('/desk/subscribers/extend', adminPost, async (request, reply) => {
-    const email = formText(request.body, 'email', 200);
-    const days = formText(request.body, 'days', 10).trim();
-    const query = formText(request.body, 'q', 200);
-    const user = (await listUsers(context.db)).find((u) => u.email === email);
-    if (!user || !/^\d{1,4}$/.test(days) || Number(days) === 0) {
-      return await subscribersPage(request, reply, query, message('Give 1 to 9999 days for a listed subscriber.'), 400);
-    }
-    const till = await extendSubscription(context.db, user.id, Number(days), context.now());
-    await audit(staffOf(request), 'subscription extend', `${email}: ${days} days, valid till ${till}`);
-    return await subscribersPage(request, reply, query, message(`${email}: valid till ${till}.`, 'note'));
-  });
+  scope.post(
+    '/desk/subscribers/extend',
+    { ...adminPost, ...deskForm(['email', 'days', 'q']) },
+    async (request, reply) => {
+      const email = formText(checkedMembers(request), 'email', 200);
+      const days = formText(checkedMembers(request), 'days', 10).trim();
+      const query = formText(checkedMembers(request), 'q', 200);
+      const user = (await listUsers(context.db)).find((u) => u.email === email);
+      if (!user || !/^\d{1,4}$/.test(days) || Number(days) === 0) {
+        return await subscribersPage(
+          request,
+          reply,
+          query,
+          message('Give 1 to 9999 days for a listed subscriber.'),
+          400,
+        );
+      }
+      const till = await extendSubscription(context.db, user.id, Number(days), context.now());
+      await audit(staffOf(request), 'subscription extend', `${email}: ${days} days, valid till ${till}`);
+      return await subscribersPage(request, reply, query, message(`${email}: valid till ${till}.`, 'note'));
+    },
+  );
 
   // The witnesses outside the advisory whose cosignatures the record takes, and the apps' reports
   // of an event that did not match the published record: each is an alert for the admins.
@@ -163,9 +179,14 @@ export function registerAdminPages(scope: FastifyInstance, context: ServerContex
     return sendPage(reply, deskPage('Record', body, staffOf(request), csrf), status);
   };
   scope.get('/desk/record', admin, (request, reply) => recordPage(request, reply));
-  scope.post('/desk/record/witnesses', adminPost, async (request, reply) => {
-    const name = formText(request.body, 'name', 100);
-    const outcome = await addRecordWitness(context.db, name, formText(request.body, 'key', 400), context.now());
+  scope.post('/desk/record/witnesses', { ...adminPost, ...deskForm(['name', 'key']) }, async (request, reply) => {
+    const name = formText(checkedMembers(request), 'name', 100);
+    const outcome = await addRecordWitness(
+      context.db,
+      name,
+      formText(checkedMembers(request), 'key', 400),
+      context.now(),
+    );
     if (!outcome.ok) return await recordPage(request, reply, message(outcome.error), 400);
     await audit(staffOf(request), 'witness add', name.trim());
     return await recordPage(request, reply, message(outcome.message, 'note'));

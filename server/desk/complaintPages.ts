@@ -26,9 +26,11 @@ import {
   notesOf,
   publishCharter,
 } from '../compliance/store';
+import { checkedMembers } from '../lib/apiSchema';
 import type { ServerContext } from '../lib/context';
 import { escapeHtml } from '../lib/html';
 import { isCalendarDate, istDate, istDateTime } from '../lib/time';
+import { deskForm } from './forms';
 import { deskPage, field, message, postForm, select } from './pages';
 import type { DeskTools } from './plugin';
 import type { Staff } from './store';
@@ -158,10 +160,10 @@ export function registerComplaintPages(scope: FastifyInstance, context: ServerCo
   };
   scope.get('/desk/complaints/:id', admin, (request, reply) => complaintPage(request, reply, idOf(request)));
 
-  scope.post('/desk/complaints/:id/note', adminPost, async (request, reply) => {
+  scope.post('/desk/complaints/:id/note', { ...adminPost, ...deskForm(['state', 'note']) }, async (request, reply) => {
     const id = idOf(request);
-    const state = formText(request.body, 'state', 20) as ComplaintState;
-    const note = formText(request.body, 'note', maxNoteChars + 1)
+    const state = formText(checkedMembers(request), 'state', 20) as ComplaintState;
+    const note = formText(checkedMembers(request), 'note', maxNoteChars + 1)
       .replace(/\r\n?/g, '\n')
       .trim();
     if (!complaintStates.includes(state) || note === '' || note.length > maxNoteChars) {
@@ -203,13 +205,14 @@ export function registerComplaintPages(scope: FastifyInstance, context: ServerCo
     }
   });
 
-  scope.post('/desk/complaints/record', adminPost, async (request, reply) => {
-    const source = formText(request.body, 'source', 20) as ComplaintSource;
-    const name = formText(request.body, 'name', 101).trim();
-    const email = formText(request.body, 'email', 255).trim();
-    const subject = formText(request.body, 'subject', 201).trim();
-    const details = formText(request.body, 'details', 5001).replace(/\r\n?/g, '\n').trim();
-    const receivedOn = formText(request.body, 'receivedOn', 10).trim();
+  const recordedFields = ['source', 'name', 'email', 'subject', 'details', 'receivedOn'];
+  scope.post('/desk/complaints/record', { ...adminPost, ...deskForm(recordedFields) }, async (request, reply) => {
+    const source = formText(checkedMembers(request), 'source', 20) as ComplaintSource;
+    const name = formText(checkedMembers(request), 'name', 101).trim();
+    const email = formText(checkedMembers(request), 'email', 255).trim();
+    const subject = formText(checkedMembers(request), 'subject', 201).trim();
+    const details = formText(checkedMembers(request), 'details', 5001).replace(/\r\n?/g, '\n').trim();
+    const receivedOn = formText(checkedMembers(request), 'receivedOn', 10).trim();
     const valid =
       (source === 'scores' || source === 'other') &&
       [...name].length >= 1 &&
@@ -272,8 +275,8 @@ export function registerComplaintPages(scope: FastifyInstance, context: ServerCo
     return sendPage(reply, deskPage('Investor charter', body, staffOf(request), csrf), status);
   };
   scope.get('/desk/charter', admin, (request, reply) => charterDeskPage(request, reply));
-  scope.post('/desk/charter', adminPost, async (request, reply) => {
-    const body = formText(request.body, 'body', maxCharterChars + 1)
+  scope.post('/desk/charter', { ...adminPost, ...deskForm(['body']) }, async (request, reply) => {
+    const body = formText(checkedMembers(request), 'body', maxCharterChars + 1)
       .replace(/\r\n?/g, '\n')
       .trim();
     if (body === '' || body.length > maxCharterChars) {

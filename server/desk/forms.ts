@@ -1,4 +1,5 @@
 import { type CallInput, type FollowUp, maxRationaleChars } from '../calls/rules';
+import { describedBody, formBody } from '../lib/apiSchema';
 
 // The desk's forms as posted: every field read as text of bounded length, whatever was sent.
 
@@ -9,7 +10,29 @@ export const formText = (body: unknown, name: string, max = 2000): string => {
   return typeof value === 'string' ? value.slice(0, max) : '';
 };
 
+/**
+ * The options that declare a desk form's body: the fields its route reads and the form's CSRF
+ * token (checked before the body is), each an optional text; what is no text is read as empty.
+ */
+export const deskForm = (fields: readonly string[]) => describedBody(formBody(['_csrf', ...fields]));
+
 const optionalFields = ['priceType', 'holdingPeriod', 'holdingTime', 'strikePrice', 'subscribePlan'] as const;
+
+/** The fields of a new call's form. */
+export const callFields = [
+  'callType',
+  'side',
+  'commodities',
+  'atPrice',
+  'target1',
+  'target2',
+  'target3',
+  'stopLoss',
+  'quantity',
+  'rationale',
+  'expiryDate',
+  ...optionalFields,
+];
 
 export function callInputOf(body: unknown): CallInput {
   const input: CallInput = {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { maxMitcChars, missingTerms, standardMitc } from '../account/mitc';
 import { currentMitc, mitcVersions, publishMitc } from '../account/termsStore';
+import { checkedMembers } from '../lib/apiSchema';
 import type { ServerContext } from '../lib/context';
 import { escapeHtml } from '../lib/html';
 import { paiseOf, rupeesAmount } from '../lib/money';
@@ -11,6 +12,7 @@ import { documentsOfPayments, invoiceById } from '../plans/invoiceStore';
 import { refundPayment } from '../plans/refunds';
 import { mailLater } from '../plans/settle';
 import { latestPayments } from '../plans/store';
+import { deskForm } from './forms';
 import { deskPage, hidden, message, postForm } from './pages';
 import type { DeskTools } from './plugin';
 import type { Staff } from './store';
@@ -79,9 +81,9 @@ export function registerPaymentPages(scope: FastifyInstance, context: ServerCont
   };
   scope.get('/desk/payments', admin, (request, reply) => paymentsPage(request, reply));
 
-  scope.post('/desk/payments/refund', adminPost, async (request, reply) => {
-    const id = formText(request.body, 'id', 16).trim();
-    const amountText = formText(request.body, 'amount', 20).trim();
+  scope.post('/desk/payments/refund', { ...adminPost, ...deskForm(['id', 'amount']) }, async (request, reply) => {
+    const id = formText(checkedMembers(request), 'id', 16).trim();
+    const amountText = formText(checkedMembers(request), 'amount', 20).trim();
     const amountPaise = amountText === '' ? null : paiseOf(amountText);
     if (!/^\d{1,15}$/.test(id) || (amountText !== '' && amountPaise === null)) {
       return await paymentsPage(request, reply, message(paymentPageTexts.badRefund), 400);
@@ -145,8 +147,8 @@ export function registerPaymentPages(scope: FastifyInstance, context: ServerCont
     return sendPage(reply, deskPage('Terms (MITC)', body, staffOf(request), csrf), status);
   };
   scope.get('/desk/terms', admin, (request, reply) => termsPage(request, reply));
-  scope.post('/desk/terms', adminPost, async (request, reply) => {
-    const body = formText(request.body, 'body', maxMitcChars + 1)
+  scope.post('/desk/terms', { ...adminPost, ...deskForm(['body']) }, async (request, reply) => {
+    const body = formText(checkedMembers(request), 'body', maxMitcChars + 1)
       .replace(/\r\n/g, '\n')
       .trim();
     if (body === '' || body.length > maxMitcChars) {

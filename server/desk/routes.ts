@@ -5,6 +5,7 @@ import { pushAtOnce } from '../content/pushNow';
 import { addNotificationWithPush, listNotifications } from '../content/store';
 import { CsvError, parseLevelsCsv } from '../levels/csv';
 import { loadLevelSession } from '../levels/store';
+import { checkedMembers } from '../lib/apiSchema';
 import { escapeHtml } from '../lib/html';
 import { rupees } from '../lib/money';
 import type { RouteModule } from '../lib/routeModule';
@@ -12,7 +13,7 @@ import { istDate } from '../lib/time';
 import { previewFollowUp, publishCall, publishFollowUp } from '../publishing/publish';
 import { registerAdminPages } from './adminPages';
 import { callForm, followUpQuestion, notificationForm, notificationQuestion } from './callPages';
-import { type Body, callInputOf, followUpOf, formText } from './forms';
+import { type Body, callFields, callInputOf, deskForm, followUpOf, formText } from './forms';
 import { deskPage, field, hidden, levelsScript, message, postForm, stylesheet, table } from './pages';
 import { hashPassword, minPasswordLength, standInHash, verifyPassword } from './password';
 import { idleMs, registerDeskSession, sendPage, sessionCookie } from './plugin';
@@ -87,37 +88,41 @@ export const deskRoutes: RouteModule = (app, context) => {
     // Wrong passwords are counted per e-mail and client address, and per client address; past the
     // limit that address is refused before the password is even checked. Many failures for one
     // e-mail address from many addresses slow its tries down instead of locking its owner out.
-    scope.post('/desk/login', { preValidation: scope.csrfProtection }, async (request, reply) => {
-      const allowed = await signInsPerAddress(request);
-      if (!allowed.isAllowed && allowed.isExceeded) {
-        reply.header('retry-after', String(allowed.ttlInSeconds));
-        return loginPage(request, reply, message(deskTexts.tooManyFailures), '', 429);
-      }
-      const email = formText(request.body, 'email', 200).trim();
-      const password = formText(request.body, 'password', 1000);
-      const address = request.ip;
-      const failures = await signInFailuresSince(context.db, email, address, nowMs() - failureWindowMs);
-      if (failures.byPair >= maxFailures || failures.byAddress >= maxFailures * 4) {
-        reply.header('retry-after', String(failureWindowMs / 1000));
-        return loginPage(request, reply, message(deskTexts.tooManyFailures), email, 429);
-      }
-      if (failures.byMail >= slowDownAfter) await new Promise((resolve) => setTimeout(resolve, slowDownMs));
-      const staff = await findStaffByMail(context.db, email);
-      const stored = staff?.password_hash ?? standInHash();
-      if (!(await verifyPassword(password, stored)) || !staff?.password_hash) {
-        await recordSignInFailure(context.db, email, address, nowMs(), failureWindowMs);
-        return loginPage(request, reply, message(deskTexts.badSignIn), email, 401);
-      }
-      await clearSignInFailures(context.db, email, address);
-      const old = request.cookies[sessionCookie];
-      if (old) await endSession(context.db, old);
-      const id = await startSession(context.db, staff.id, nowMs(), idleMs);
-      await audit(staff, 'sign in', '');
-      reply.setCookie(sessionCookie, id, cookieOptions);
-      return reply.redirect('/desk/calls', 303);
-    });
+    scope.post(
+      '/desk/login',
+      { preValidation: scope.csrfProtection, ...deskForm(['email', 'password']) },
+      async (request, reply) => {
+        const allowed = await signInsPerAddress(request);
+        if (!allowed.isAllowed && allowed.isExceeded) {
+          reply.header('retry-after', String(allowed.ttlInSeconds));
+          return loginPage(request, reply, message(deskTexts.tooManyFailures), '', 429);
+        }
+        const email = formText(checkedMembers(request), 'email', 200).trim();
+        const password = formText(checkedMembers(request), 'password', 1000);
+        const address = request.ip;
+        const failures = await signInFailuresSince(context.db, email, address, nowMs() - failureWindowMs);
+        if (failures.byPair >= maxFailures || failures.byAddress >= maxFailures * 4) {
+          reply.header('retry-after', String(failureWindowMs / 1000));
+          return loginPage(request, reply, message(deskTexts.tooManyFailures), email, 429);
+        }
+        if (failures.byMail >= slowDownAfter) await new Promise((resolve) => setTimeout(resolve, slowDownMs));
+        const staff = await findStaffByMail(context.db, email);
+        const stored = staff?.password_hash ?? standInHash();
+        if (!(await verifyPassword(password, stored)) || !staff?.password_hash) {
+          await recordSignInFailure(context.db, email, address, nowMs(), failureWindowMs);
+          return loginPage(request, reply, message(deskTexts.badSignIn), email, 401);
+        }
+        await clearSignInFailures(context.db, email, address);
+        const old = request.cookies[sessionCookie];
+        if (old) await endSession(context.db, old);
+        const id = await startSession(context.db, staff.id, nowMs(), idleMs);
+        await audit(staff, 'sign in', '');
+        reply.setCookie(sessionCookie, id, cookieOptions);
+        return reply.redirect('/desk/calls', 303);
+      },
+    );
 
-    scope.post('/desk/logout', csrfCheck, async (request, reply) => {
+    scope.post('/desk/logout', { ...csrfCheck, ...deskForm([]) }, async (request, reply) => {
       const id = request.cookies[sessionCookie];
       if (id) await endSession(context.db, id);
       if (request.staff) await audit(request.staff, 'sign out', '');
@@ -154,30 +159,34 @@ export const deskRoutes: RouteModule = (app, context) => {
       return setPasswordForm(request, reply, linkToken);
     });
 
-    scope.post('/desk/set-password', { preValidation: scope.csrfProtection }, async (request, reply) => {
-      const linkToken = formText(request.body, 'token', 200);
-      const password = formText(request.body, 'password', 1000);
-      if (!(await tokenOwner(context.db, linkToken, nowMs()))) {
-        return sendPage(reply, deskPage('Set your password', message(deskTexts.badLink), null), 410);
-      }
-      if ([...password].length < minPasswordLength) {
-        return setPasswordForm(request, reply, linkToken, message(deskTexts.shortPassword), 400);
-      }
-      if (password !== formText(request.body, 'again', 1000)) {
-        return setPasswordForm(request, reply, linkToken, message(deskTexts.mismatch), 400);
-      }
-      const owner = await setPasswordWithToken(context.db, linkToken, hashPassword(password), nowMs());
-      if (!owner) return sendPage(reply, deskPage('Set your password', message(deskTexts.badLink), null), 410);
-      await audit(owner, 'set password', '');
-      return sendPage(
-        reply,
-        deskPage(
-          'Password set',
-          `${message('Your password is set.', 'note')}<p><a href="/desk/login">Sign in</a></p>`,
-          null,
-        ),
-      );
-    });
+    scope.post(
+      '/desk/set-password',
+      { preValidation: scope.csrfProtection, ...deskForm(['token', 'password', 'again']) },
+      async (request, reply) => {
+        const linkToken = formText(checkedMembers(request), 'token', 200);
+        const password = formText(checkedMembers(request), 'password', 1000);
+        if (!(await tokenOwner(context.db, linkToken, nowMs()))) {
+          return sendPage(reply, deskPage('Set your password', message(deskTexts.badLink), null), 410);
+        }
+        if ([...password].length < minPasswordLength) {
+          return setPasswordForm(request, reply, linkToken, message(deskTexts.shortPassword), 400);
+        }
+        if (password !== formText(checkedMembers(request), 'again', 1000)) {
+          return setPasswordForm(request, reply, linkToken, message(deskTexts.mismatch), 400);
+        }
+        const owner = await setPasswordWithToken(context.db, linkToken, hashPassword(password), nowMs());
+        if (!owner) return sendPage(reply, deskPage('Set your password', message(deskTexts.badLink), null), 410);
+        await audit(owner, 'set password', '');
+        return sendPage(
+          reply,
+          deskPage(
+            'Password set',
+            `${message('Your password is set.', 'note')}<p><a href="/desk/login">Sign in</a></p>`,
+            null,
+          ),
+        );
+      },
+    );
 
     scope.get('/desk/calls', async (request, reply) =>
       sendPage(reply, await callsPage(context, request.staff as Staff, token(request, reply))),
@@ -203,15 +212,15 @@ export const deskRoutes: RouteModule = (app, context) => {
 
     // "Preview" shows the line subscribers will see; "Publish" posts the call. Both check the call
     // exactly as `call add` does; "Publish" asks for its rationale as well.
-    scope.post('/desk/calls/new', csrfCheck, async (request, reply) => {
+    scope.post('/desk/calls/new', { ...csrfCheck, ...deskForm([...callFields, 'action']) }, async (request, reply) => {
       const staff = request.staff as Staff;
       const csrf = token(request, reply);
-      const input = callInputOf(request.body);
+      const input = callInputOf(checkedMembers(request));
       const show = (notice: string, status = 200) =>
-        sendPage(reply, newCallPage(staff, csrf, request.body, notice), status);
+        sendPage(reply, newCallPage(staff, csrf, checkedMembers(request), notice), status);
       try {
         const line = previewLine(input, istDate(context.now()));
-        if (formText(request.body, 'action', 20) !== 'publish') {
+        if (formText(checkedMembers(request), 'action', 20) !== 'publish') {
           return show(`<p>Subscribers will see:</p><p class="preview">${escapeHtml(line)}</p>`);
         }
         const { id } = await publishCall(context, input, { rationaleRequired: true });
@@ -228,40 +237,44 @@ export const deskRoutes: RouteModule = (app, context) => {
 
     // A follow-up is published only by the form of the page that asks once more ("Publish"); the
     // one-tap forms post without it and are shown that page, which publishes nothing.
-    scope.post('/desk/calls/:id/follow-up', csrfCheck, async (request, reply) => {
-      const staff = request.staff as Staff;
-      const csrf = token(request, reply);
-      const id = Number((request.params as Body).id);
-      const followUp = followUpOf(request.body);
-      if (!Number.isInteger(id) || id <= 0 || !followUp) {
-        return sendPage(reply, await callsPage(context, staff, csrf, message('The request is not valid.')), 400);
-      }
-      try {
-        if (formText(request.body, 'action', 20) !== 'publish') {
-          const preview = await previewFollowUp(context.db, id, followUp);
-          const question = followUpQuestion({
-            ...preview,
-            followUp,
-            audience: await audience(),
-            pushConfigured,
-            csrf,
-          });
-          return sendPage(reply, deskPage('Publish this follow-up?', question, staff, csrf));
+    scope.post(
+      '/desk/calls/:id/follow-up',
+      { ...csrfCheck, ...deskForm(['kind', 'price', 'action']) },
+      async (request, reply) => {
+        const staff = request.staff as Staff;
+        const csrf = token(request, reply);
+        const id = Number((request.params as Body).id);
+        const followUp = followUpOf(checkedMembers(request));
+        if (!Number.isInteger(id) || id <= 0 || !followUp) {
+          return sendPage(reply, await callsPage(context, staff, csrf, message('The request is not valid.')), 400);
         }
-        const posted = await publishFollowUp(context, id, followUp);
-        const what =
-          followUp.kind === 'target'
-            ? `target ${followUp.level}`
-            : followUp.kind === 'exit'
-              ? `exit at ${followUp.price}`
-              : 'stop loss';
-        await audit(staff, 'follow-up', `call ${id}: ${what}, profit/loss ${rupees(posted.profitLossPaise)}`);
-        return sendPage(reply, await callsPage(context, staff, csrf, message(`Call ${id}: ${what} posted.`, 'note')));
-      } catch (error) {
-        if (!(error instanceof CallInputError)) throw error;
-        return sendPage(reply, await callsPage(context, staff, csrf, message(`Not posted: ${error.message}.`)), 400);
-      }
-    });
+        try {
+          if (formText(checkedMembers(request), 'action', 20) !== 'publish') {
+            const preview = await previewFollowUp(context.db, id, followUp);
+            const question = followUpQuestion({
+              ...preview,
+              followUp,
+              audience: await audience(),
+              pushConfigured,
+              csrf,
+            });
+            return sendPage(reply, deskPage('Publish this follow-up?', question, staff, csrf));
+          }
+          const posted = await publishFollowUp(context, id, followUp);
+          const what =
+            followUp.kind === 'target'
+              ? `target ${followUp.level}`
+              : followUp.kind === 'exit'
+                ? `exit at ${followUp.price}`
+                : 'stop loss';
+          await audit(staff, 'follow-up', `call ${id}: ${what}, profit/loss ${rupees(posted.profitLossPaise)}`);
+          return sendPage(reply, await callsPage(context, staff, csrf, message(`Call ${id}: ${what} posted.`, 'note')));
+        } catch (error) {
+          if (!(error instanceof CallInputError)) throw error;
+          return sendPage(reply, await callsPage(context, staff, csrf, message(`Not posted: ${error.message}.`)), 400);
+        }
+      },
+    );
 
     const notificationsPage = async (
       request: FastifyRequest,
@@ -286,12 +299,12 @@ export const deskRoutes: RouteModule = (app, context) => {
     scope.get('/desk/notifications', (request, reply) => notificationsPage(request, reply));
     // "Send" asks once more; only that page's "Publish" stores and pushes, and its "Back" brings
     // the text back to the form.
-    scope.post('/desk/notifications', csrfCheck, async (request, reply) => {
-      const text = formText(request.body, 'text', 5000).trim();
+    scope.post('/desk/notifications', { ...csrfCheck, ...deskForm(['text', 'action']) }, async (request, reply) => {
+      const text = formText(checkedMembers(request), 'text', 5000).trim();
       if (text === '' || text.length > 1000) {
         return await notificationsPage(request, reply, message('The text must have 1 to 1000 characters.'), 400);
       }
-      const action = formText(request.body, 'action', 20);
+      const action = formText(checkedMembers(request), 'action', 20);
       if (action === 'back') return await notificationsPage(request, reply, '', 200, text);
       const staff = request.staff as Staff;
       if (action !== 'publish') {
@@ -329,22 +342,26 @@ export const deskRoutes: RouteModule = (app, context) => {
     };
     scope.get('/desk/levels', (request, reply) => levelsPage(request, reply));
     // A day's file is larger than an API body may be.
-    scope.post('/desk/levels', { ...csrfCheck, bodyLimit: levelsBodyBytes }, async (request, reply) => {
-      const today = istDate(context.now());
-      try {
-        const rows = parseLevelsCsv(formText(request.body, 'csv', levelsBodyBytes));
-        await loadLevelSession(context.db, today, rows, context.now());
-        await audit(request.staff as Staff, 'levels load', `${rows.length} scripts for ${today}`);
-        return levelsPage(
-          request,
-          reply,
-          message(`Loaded ${rows.length} scripts for the session of ${today}.`, 'note'),
-        );
-      } catch (error) {
-        if (!(error instanceof CsvError)) throw error;
-        return levelsPage(request, reply, message(`Rejected, nothing loaded: ${error.message}`), 400);
-      }
-    });
+    scope.post(
+      '/desk/levels',
+      { ...csrfCheck, ...deskForm(['csv']), bodyLimit: levelsBodyBytes },
+      async (request, reply) => {
+        const today = istDate(context.now());
+        try {
+          const rows = parseLevelsCsv(formText(checkedMembers(request), 'csv', levelsBodyBytes));
+          await loadLevelSession(context.db, today, rows, context.now());
+          await audit(request.staff as Staff, 'levels load', `${rows.length} scripts for ${today}`);
+          return levelsPage(
+            request,
+            reply,
+            message(`Loaded ${rows.length} scripts for the session of ${today}.`, 'note'),
+          );
+        } catch (error) {
+          if (!(error instanceof CsvError)) throw error;
+          return levelsPage(request, reply, message(`Rejected, nothing loaded: ${error.message}`), 400);
+        }
+      },
+    );
 
     registerAdminPages(scope, context, { sendPage, token, audit, formText, adminOnly, csrf: scope.csrfProtection });
 
